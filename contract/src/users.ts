@@ -1,0 +1,58 @@
+import { Type } from 'typebox'
+import { IdParam, IsoInstant, Nullable } from './common'
+
+export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')])
+export type Gender = Type.Static<typeof Gender>
+
+export const Role = Type.Union([Type.Literal('ADMIN'), Type.Literal('USER')])
+export type Role = Type.Static<typeof Role>
+
+export const Email = Type.String({ format: 'email', minLength: 3, maxLength: 254 })
+export const Height = Type.Number({ minimum: 50, maximum: 300 })
+export const TargetWeight = Type.Number({ minimum: 20, maximum: 500 })
+/** Two-digit hours and minutes, 24-hour local time ("20:00"). */
+export const ReminderTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
+
+/** The signed-in user's record. */
+export const UserProfile = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  name: Nullable(Type.String()),
+  height: Nullable(Type.Number()),
+  targetWeight: Nullable(Type.Number()),
+  gender: Nullable(Gender),
+  birthDate: Nullable(Type.String()),
+  reminderEnabled: Type.Boolean(),
+  reminderTime: Nullable(Type.String()),
+  role: Role,
+})
+export type UserProfile = Type.Static<typeof UserProfile>
+
+export const UserParams = Type.Object({ userId: IdParam })
+export type UserParams = Type.Static<typeof UserParams>
+
+/** Body of PUT /api/users/{userId}: every field present. */
+export const ProfileUpdate = Type.Object(
+  {
+    email: Email,
+    name: Nullable(Type.String({ maxLength: 100 })),
+    height: Nullable(Height),
+    targetWeight: Nullable(TargetWeight),
+    gender: Nullable(Gender),
+    birthDate: Nullable(IsoInstant),
+    reminderEnabled: Type.Boolean(),
+    reminderTime: Nullable(ReminderTime),
+  },
+  { additionalProperties: false },
+)
+export type ProfileUpdate = Type.Static<typeof ProfileUpdate>
+
+export const PASSWORD_MIN_LENGTH = 8
+export const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200 })
+
+/** Body of PUT /api/users/{userId}/password. */
+export const PasswordChange = Type.Object(
+  { currentPassword: Type.String({ minLength: 1, maxLength: 200 }), newPassword: Password },
+  { additionalProperties: false },
+)
+export type PasswordChange = Type.Static<typeof PasswordChange>
