@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
+import { DEFAULT_CONFIG, loadRuntimeConfig, mergeConfig, runtimeConfig } from './runtime'
+
+const shipped: unknown = JSON.parse(readFileSync(new URL('../../public/config.json', import.meta.url), 'utf8'))
+
+const answer = (body: unknown, status = 200) =>
+  (async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch
+
+describe('runtime configuration', () => {
+  it('embeds exactly the shipped file', () => {
+    expect(DEFAULT_CONFIG).toEqual(shipped)
+  })
+
+  it('takes served entries and keeps defaults for absent, empty or ill-typed ones', () => {
+    const merged = mergeConfig({
+      apiBase: 'https://track.example/',
+      appVersion: '',
+      i18n: { defaultLocale: 'fr', rememberLocale: false, storageKey: 7, locales: [] },
+    })
+    expect(merged).toEqual({
+      ...DEFAULT_CONFIG,
+      apiBase: 'https://track.example/',
+      i18n: { ...DEFAULT_CONFIG.i18n, rememberLocale: false },
+    })
+  })
+
+  it.each([
+    ['a network failure', (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch],
+    ['an error status', answer({ apiBase: 'https://ignored.example' }, 404)],
+    ['a body that is not JSON', (async () => new Response('<html>')) as unknown as typeof fetch],
+  ])('falls back to the shipped configuration on %s', async (_case, fetchConfig) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(loadRuntimeConfig(fetchConfig)).resolves.toEqual(DEFAULT_CONFIG)
+    expect(runtimeConfig()).toEqual(DEFAULT_CONFIG)
+  })
+
+  it('puts the served configuration in force', async () => {
+    await loadRuntimeConfig(answer({ apiBase: 'https://track.example', appVersion: '2.0.0' }))
+    expect(runtimeConfig()).toMatchObject({ apiBase: 'https://track.example', appVersion: '2.0.0' })
+  })
+})

@@ -1,0 +1,75 @@
+import type { LocaleOption, RuntimeConfig } from '@trelvano/contract'
+
+/** The configuration shipped as public/config.json; it fills whatever the served file leaves out. */
+export const DEFAULT_CONFIG: RuntimeConfig = {
+  apiBase: '',
+  appVersion: '1.0.10',
+  i18n: {
+    defaultLocale: 'es',
+    locales: [
+      { code: 'es', name: 'Español', iso: 'es-ES' },
+      { code: 'ca', name: 'Català', iso: 'ca-ES' },
+      { code: 'en', name: 'English', iso: 'en-US' },
+    ],
+    rememberLocale: true,
+    storageKey: 'i18n_redirected',
+    detectOnlyAtRoot: true,
+  },
+}
+
+let current: RuntimeConfig = DEFAULT_CONFIG
+
+type Loose = Record<string, unknown>
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
+const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback)
+
+function isLocale(value: unknown): value is LocaleOption {
+  return isRecord(value) && ['es', 'ca', 'en'].includes(value.code as string) && typeof value.name === 'string' && typeof value.iso === 'string'
+}
+
+/** Lays a served configuration over the defaults: an absent, empty or ill-typed entry keeps the default. */
+export function mergeConfig(served: unknown, defaults: RuntimeConfig = DEFAULT_CONFIG): RuntimeConfig {
+  const root = isRecord(served) ? served : {}
+  const i18n = isRecord(root.i18n) ? root.i18n : {}
+  const locales = Array.isArray(i18n.locales) ? i18n.locales.filter(isLocale) : []
+  const codes = (locales.length > 0 ? locales : defaults.i18n.locales).map((locale) => locale.code)
+  const defaultLocale = codes.find((code) => code === i18n.defaultLocale) ?? defaults.i18n.defaultLocale
+  const latestVersion = text(root.latestVersion, '')
+  return {
+    apiBase: text(root.apiBase, defaults.apiBase),
+    appVersion: text(root.appVersion, defaults.appVersion),
+    ...(latestVersion ? { latestVersion } : {}),
+    i18n: {
+      defaultLocale,
+      locales: locales.length > 0 ? locales : defaults.i18n.locales,
+      rememberLocale: flag(i18n.rememberLocale, defaults.i18n.rememberLocale),
+      storageKey: text(i18n.storageKey, defaults.i18n.storageKey),
+      detectOnlyAtRoot: flag(i18n.detectOnlyAtRoot, defaults.i18n.detectOnlyAtRoot),
+    },
+  }
+}
+
+/** Reads /config.json once before the first screen; any failure leaves the shipped defaults in force. */
+export async function loadRuntimeConfig(fetchConfig: typeof fetch = fetch): Promise<RuntimeConfig> {
+  try {
+    const answer = await fetchConfig(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' })
+    if (!answer.ok) throw new Error(`status ${answer.status}`)
+    setRuntimeConfig(mergeConfig(await answer.json()))
+  } catch (error) {
+    console.warn('Failed to load /config.json, using the shipped configuration:', error)
+    setRuntimeConfig(DEFAULT_CONFIG)
+  }
+  return current
+}
+
+/** The configuration in force. */
+export function runtimeConfig(): RuntimeConfig {
+  return current
+}
+
+/** Puts a configuration in force (the loader, and tests that point the client at their own server). */
+export function setRuntimeConfig(config: RuntimeConfig): void {
+  current = config
+}

@@ -1,0 +1,135 @@
+import { type Platform, installPlatform } from './index'
+import type { KeyValueStore } from './keyValueStore'
+import type { Locks } from './locks'
+import type { Navigation } from './navigation'
+import type { Notifications } from './notifications'
+import type { SecureStore } from './secureStore'
+
+/** In-memory secure store; `persisted` plays the shared storage that other windows write to. */
+export interface FakeSecureStore extends SecureStore {
+  memory: Map<string, string>
+  persisted: Map<string, string>
+}
+
+/** A secure store whose memory and storage both start with `initial`. */
+export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
+  const memory = new Map(Object.entries(initial))
+  const persisted = new Map(memory)
+  const copyPersisted = async () => {
+    memory.clear()
+    for (const [key, value] of persisted) memory.set(key, value)
+  }
+  return {
+    memory,
+    persisted,
+    load: copyPersisted,
+    reload: copyPersisted,
+    get: (key) => memory.get(key) ?? null,
+    async set(key, value) {
+      memory.set(key, value)
+      persisted.set(key, value)
+    },
+    async remove(key) {
+      memory.delete(key)
+      persisted.delete(key)
+    },
+  }
+}
+
+export interface FakeKeyValueStore extends KeyValueStore {
+  entries: Map<string, string>
+}
+
+/** A key-value store on a Map. */
+export function createFakeKeyValueStore(initial: Record<string, string> = {}): FakeKeyValueStore {
+  const entries = new Map(Object.entries(initial))
+  return {
+    entries,
+    get: (key) => entries.get(key) ?? null,
+    set: (key, value) => void entries.set(key, value),
+    remove: (key) => void entries.delete(key),
+  }
+}
+
+export type NotificationCall = { kind: 'requestPermission' } | { kind: 'scheduleDaily'; time: string } | { kind: 'cancel' }
+
+export interface FakeNotifications extends Notifications {
+  calls: NotificationCall[]
+}
+
+/** Notifications that record every call. */
+export function createFakeNotifications(): FakeNotifications {
+  const calls: NotificationCall[] = []
+  return {
+    available: true,
+    calls,
+    async requestPermission() {
+      calls.push({ kind: 'requestPermission' })
+      return true
+    },
+    async scheduleDaily(time) {
+      calls.push({ kind: 'scheduleDaily', time })
+    },
+    async cancel() {
+      calls.push({ kind: 'cancel' })
+    },
+  }
+}
+
+export interface FakeLocks extends Locks {
+  /** Names in the order the locks were asked for. */
+  requested: string[]
+}
+
+/** Real mutual exclusion within one process, recording each request. */
+export function createFakeLocks(): FakeLocks {
+  const tails = new Map<string, Promise<unknown>>()
+  const requested: string[] = []
+  return {
+    requested,
+    withLock(name, task) {
+      requested.push(name)
+      const run = (tails.get(name) ?? Promise.resolve()).then(task)
+      tails.set(name, run.catch(() => undefined))
+      return run
+    },
+  }
+}
+
+export interface FakeNavigation extends Navigation {
+  path: string
+  restarts: string[]
+}
+
+/** Navigation that records restarts instead of reloading. */
+export function createFakeNavigation(path = '/'): FakeNavigation {
+  const navigation: FakeNavigation = {
+    path,
+    restarts: [],
+    currentPath: () => navigation.path,
+    restartAt: (target) => void navigation.restarts.push(target),
+  }
+  return navigation
+}
+
+export interface FakePlatform extends Platform {
+  secureStore: FakeSecureStore
+  keyValueStore: FakeKeyValueStore
+  notifications: FakeNotifications
+  locks: FakeLocks
+  navigation: FakeNavigation
+}
+
+/** Installs fresh fakes of every facility and returns them for inspection. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes: FakePlatform = {
+    secureStore: createFakeSecureStore(),
+    keyValueStore: createFakeKeyValueStore(),
+    notifications: createFakeNotifications(),
+    locks: createFakeLocks(),
+    navigation: createFakeNavigation(),
+    ...overrides,
+  }
+  installPlatform(fakes)
+  return fakes
+}

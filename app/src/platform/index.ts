@@ -1,0 +1,47 @@
+import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
+import { type Locks, createBrowserLocks } from './locks'
+import { type Navigation, browserNavigation } from './navigation'
+import { type Notifications, browserNotifications } from './notifications'
+import { type SecureStore, createBrowserSecureStore } from './secureStore'
+
+export type { KeyValueStore, Locks, Navigation, Notifications, SecureStore }
+
+/** The native facilities the application reaches, one implementation of each. */
+export interface Platform {
+  secureStore: SecureStore
+  keyValueStore: KeyValueStore
+  notifications: Notifications
+  locks: Locks
+  navigation: Navigation
+}
+
+let installed: Platform | undefined
+
+/** The facilities in use; only valid after `startPlatform` (or `installPlatform` in tests). */
+export function platform(): Platform {
+  if (!installed) throw new Error('Platform facilities are not started')
+  return installed
+}
+
+/** Puts a set of facilities in use; tests install fakes through this. */
+export function installPlatform(facilities: Platform): void {
+  installed = facilities
+}
+
+/** Picks the implementations for where the application runs and loads the stored credentials. */
+export async function startPlatform(): Promise<void> {
+  const facilities: Platform = {
+    secureStore: createBrowserSecureStore(),
+    keyValueStore: createBrowserKeyValueStore(),
+    notifications: browserNotifications,
+    locks: createBrowserLocks(),
+    navigation: browserNavigation,
+  }
+  try {
+    await facilities.secureStore.load()
+  } catch (error) {
+    // Without readable credentials the user simply starts signed out.
+    console.error('Failed to read secure storage:', error)
+  }
+  installPlatform(facilities)
+}

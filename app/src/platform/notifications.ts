@@ -1,0 +1,17 @@
+/** Local notifications for the daily reminder. */
+export interface Notifications {
+  /** False where the platform cannot schedule local notifications. */
+  readonly available: boolean
+  requestPermission(): Promise<boolean>
+  /** Schedules the reminder every day at a local "HH:MM", replacing any earlier one. */
+  scheduleDaily(time: string): Promise<void>
+  cancel(): Promise<void>
+}
+
+/** Browsers get no daily reminder: the facility reports itself absent and ignores scheduling. */
+export const browserNotifications: Notifications = {
+  available: false,
+  requestPermission: async () => false,
+  scheduleDaily: async () => {},
+  cancel: async () => {},
+}

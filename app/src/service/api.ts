@@ -1,0 +1,177 @@
+import type {
+  AdminUserSummary,
+  DayOfWeek,
+  ExerciseDetail,
+  ExerciseSummary,
+  ImportAnswer,
+  MeasurementBody,
+  MeasurementEntry,
+  Motivation,
+  PasswordChange,
+  ProfileUpdate,
+  Role,
+  RoutineDay,
+  RoutineExerciseBody,
+  TodayWorkout,
+  TodayWorkoutRow,
+  UserProfile,
+  UserStats,
+  WeightEntry,
+} from '@trelvano/contract'
+import { apiUrl } from '../config/addresses'
+import { request } from './http'
+import { authorizedRequest, storeUser } from './session'
+
+// Rows 1-4 and 14 of the operation table are session operations.
+export { downloadExport as exportBackup, login, refreshSession, register, revokeSession } from './session'
+
+/** Identifier as it appears in a path; opaque ones are escaped so they stay one segment. */
+type Id = number | string
+
+const segment = (id: Id) => encodeURIComponent(String(id))
+const user = (userId: Id) => `/api/users/${segment(userId)}`
+const admin = (userId: Id) => `/api/admin/users/${segment(userId)}`
+
+/** GET the user's profile. */
+export function getUser(userId: Id): Promise<UserProfile> {
+  return authorizedRequest(user(userId))
+}
+
+/** PUT the profile; a present answer becomes the session's user record. */
+export async function updateUser(userId: Id, profile: ProfileUpdate): Promise<UserProfile | undefined> {
+  const updated = await authorizedRequest<UserProfile | undefined>(user(userId), { method: 'PUT', body: profile })
+  if (updated) storeUser(updated)
+  return updated
+}
+
+/** PUT a new password for the signed-in user. */
+export function changePassword(userId: Id, change: PasswordChange): Promise<void> {
+  return authorizedRequest(`${user(userId)}/password`, { method: 'PUT', body: change })
+}
+
+/** GET the user's weight entries. */
+export function listWeights(userId: Id): Promise<WeightEntry[]> {
+  return authorizedRequest(`${user(userId)}/weights`)
+}
+
+/** POST a new weight entry as the multipart form built by its editor. */
+export function createWeight(userId: Id, form: FormData): Promise<void> {
+  return authorizedRequest(`${user(userId)}/weights`, { method: 'POST', body: form })
+}
+
+/** PUT a changed weight entry as the multipart form built by its editor. */
+export function updateWeight(userId: Id, entryId: Id, form: FormData): Promise<void> {
+  return authorizedRequest(`${user(userId)}/weights/${segment(entryId)}`, { method: 'PUT', body: form })
+}
+
+/** DELETE a weight entry. */
+export function deleteWeight(userId: Id, entryId: Id): Promise<void> {
+  return authorizedRequest(`${user(userId)}/weights/${segment(entryId)}`, { method: 'DELETE' })
+}
+
+/** GET the user's progress summary. */
+export function getStats(userId: Id): Promise<UserStats> {
+  return authorizedRequest(`${user(userId)}/stats`)
+}
+
+/** POST a backup archive: a form whose one part `file` is the ZIP. */
+export function importBackup(userId: Id, form: FormData): Promise<ImportAnswer | undefined> {
+  return authorizedRequest(`${user(userId)}/import`, { method: 'POST', body: form })
+}
+
+/** GET the user's body measurements. */
+export function listMeasurements(userId: Id): Promise<MeasurementEntry[]> {
+  return authorizedRequest(`${user(userId)}/measurements`)
+}
+
+/** POST a new measurement entry. */
+export function createMeasurement(userId: Id, measurement: MeasurementBody): Promise<void> {
+  return authorizedRequest(`${user(userId)}/measurements`, { method: 'POST', body: measurement })
+}
+
+/** PUT a changed measurement entry. */
+export function updateMeasurement(userId: Id, entryId: Id, measurement: MeasurementBody): Promise<void> {
+  return authorizedRequest(`${user(userId)}/measurements/${segment(entryId)}`, { method: 'PUT', body: measurement })
+}
+
+/** DELETE a measurement entry. */
+export function deleteMeasurement(userId: Id, entryId: Id): Promise<void> {
+  return authorizedRequest(`${user(userId)}/measurements/${segment(entryId)}`, { method: 'DELETE' })
+}
+
+/** GET the user's motivations. */
+export function listMotivations(userId: Id): Promise<Motivation[]> {
+  return authorizedRequest(`${user(userId)}/motivations`)
+}
+
+/** POST a motivation as the multipart form built by its screen. */
+export function createMotivation(userId: Id, form: FormData): Promise<void> {
+  return authorizedRequest(`${user(userId)}/motivations`, { method: 'POST', body: form })
+}
+
+/** DELETE a motivation. */
+export function deleteMotivation(userId: Id, motivationId: Id): Promise<void> {
+  return authorizedRequest(`${user(userId)}/motivations/${segment(motivationId)}`, { method: 'DELETE' })
+}
+
+/** GET the weekly routine. */
+export function getRoutine(userId: Id): Promise<RoutineDay[]> {
+  return authorizedRequest(`${user(userId)}/routine`)
+}
+
+/** PUT a routine day whole; the answer is the saved day. */
+export function saveRoutineDay(userId: Id, dayOfWeek: DayOfWeek, exercises: RoutineExerciseBody[]): Promise<RoutineDay> {
+  return authorizedRequest(`${user(userId)}/routine/${dayOfWeek}`, { method: 'PUT', body: { exercises } })
+}
+
+/** GET today's workout. */
+export function getTodayWorkout(userId: Id): Promise<TodayWorkout> {
+  return authorizedRequest(`${user(userId)}/routine/today`)
+}
+
+/** PUT today's workout rows; the answer is the saved workout. */
+export function saveTodayWorkout(userId: Id, exercises: TodayWorkoutRow[]): Promise<TodayWorkout> {
+  return authorizedRequest(`${user(userId)}/routine/today`, { method: 'PUT', body: { exercises } })
+}
+
+/** DELETE today's workout (undo). */
+export function deleteTodayWorkout(userId: Id): Promise<void> {
+  return authorizedRequest(`${user(userId)}/routine/today`, { method: 'DELETE' })
+}
+
+/** GET every account (administrators only). */
+export function listAdminUsers(): Promise<AdminUserSummary[]> {
+  return authorizedRequest('/api/admin/users')
+}
+
+/** PUT a new password on another account. */
+export function resetUserPassword(userId: Id, newPassword: string): Promise<void> {
+  return authorizedRequest(`${admin(userId)}/password`, { method: 'PUT', body: { newPassword } })
+}
+
+/** PUT another account's role. */
+export function setUserRole(userId: Id, role: Role): Promise<void> {
+  return authorizedRequest(`${admin(userId)}/role`, { method: 'PUT', body: { role } })
+}
+
+/** DELETE another account. */
+export function deleteUser(userId: Id): Promise<void> {
+  return authorizedRequest(admin(userId), { method: 'DELETE' })
+}
+
+// The catalogue is public: no bearer, no refresh, no overlay.
+
+/** GET the exercise category keys. */
+export function listExerciseCategories(): Promise<string[]> {
+  return request(apiUrl('/api/exercises/categories'))
+}
+
+/** GET the whole exercise library. */
+export function listExercises(): Promise<ExerciseSummary[]> {
+  return request(apiUrl('/api/exercises'))
+}
+
+/** GET one exercise in the interface language. */
+export function getExerciseDetail(exerciseId: Id, lang: string): Promise<ExerciseDetail> {
+  return request(apiUrl(`/api/exercises/${segment(exerciseId)}?lang=${encodeURIComponent(lang)}`))
+}

@@ -1,0 +1,62 @@
+import type { UserProfile } from '@trelvano/contract'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { useAuthStore } from './auth'
+import { SESSION_KEYS } from './session'
+
+const USER: UserProfile = {
+  id: 3,
+  email: 'joan@example.com',
+  name: null,
+  height: null,
+  targetWeight: null,
+  gender: null,
+  birthDate: null,
+  reminderEnabled: true,
+  reminderTime: '20:00',
+  role: 'ADMIN',
+}
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('auth store', () => {
+  it.each([
+    ['token and user stored', { [SESSION_KEYS.token]: 'access' }, { [SESSION_KEYS.user]: JSON.stringify(USER) }, USER],
+    ['user stored without token', {}, { [SESSION_KEYS.user]: JSON.stringify(USER) }, null],
+    ['token with an unreadable user', { [SESSION_KEYS.token]: 'access' }, { [SESSION_KEYS.user]: '{broken' }, null],
+  ])('checkAuth with %s', (_case, tokens, entries, expected) => {
+    installFakePlatform({ secureStore: createFakeSecureStore(tokens), keyValueStore: createFakeKeyValueStore(entries) })
+    const auth = useAuthStore()
+
+    auth.checkAuth()
+
+    expect(auth.loggedUser).toEqual(expected)
+  })
+
+  it('logout wipes the stored session and empties loggedUser', async () => {
+    const fakes = installFakePlatform({
+      secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access' }),
+      keyValueStore: createFakeKeyValueStore({ [SESSION_KEYS.user]: JSON.stringify(USER), [SESSION_KEYS.selectedUserId]: '3' }),
+    })
+    const auth = useAuthStore()
+    auth.checkAuth()
+
+    await auth.logout()
+
+    expect(auth.loggedUser).toBeNull()
+    expect([...fakes.secureStore.persisted.keys(), ...fakes.keyValueStore.entries.keys()]).toEqual([])
+  })
+
+  it.each([
+    ['enabled with a time schedules it', { reminderEnabled: true, reminderTime: '07:30' }, { kind: 'scheduleDaily', time: '07:30' }],
+    ['disabled cancels it', { reminderEnabled: false, reminderTime: '07:30' }, { kind: 'cancel' }],
+    ['enabled without a time cancels it', { reminderEnabled: true, reminderTime: null }, { kind: 'cancel' }],
+  ])('syncReminder %s', async (_case, settings, call) => {
+    const fakes = installFakePlatform()
+
+    await useAuthStore().syncReminder(settings)
+
+    expect(fakes.notifications.calls).toEqual([call])
+  })
+})

@@ -1,0 +1,28 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+const service = 'http://localhost:3001'
+
+export default defineConfig({
+  plugins: [vue()],
+  // Dropping the Options API and production devtools keeps the entry bundle small.
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
+  server: {
+    proxy: {
+      '/api': service,
+      '/config.json': service,
+      '/socket.io': { target: service, ws: true },
+      '/apk': service,
+      '/exercises-media': service,
+    },
+  },
+  test: {
+    // Tests that need Node's own fetch and a real listener opt into `node` per file.
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+})

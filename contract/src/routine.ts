@@ -1,0 +1,77 @@
+import { Type } from 'typebox'
+import { Nullable } from './common'
+
+export const DayOfWeek = Type.Union([
+  Type.Literal('monday'),
+  Type.Literal('tuesday'),
+  Type.Literal('wednesday'),
+  Type.Literal('thursday'),
+  Type.Literal('friday'),
+  Type.Literal('saturday'),
+  Type.Literal('sunday'),
+])
+export type DayOfWeek = Type.Static<typeof DayOfWeek>
+
+const Sets = Type.Integer({ minimum: 1 })
+const Reps = Type.Integer({ minimum: 1 })
+const Load = Nullable(Type.Number({ minimum: 0 }))
+
+/** One slot of a routine day; name and image are copies taken when the slot was added. */
+export const RoutineExercise = Type.Object({
+  id: Type.Integer(),
+  exerciseId: Type.String(),
+  exerciseName: Type.String(),
+  exerciseImage: Type.String(),
+  sets: Sets,
+  reps: Reps,
+  weight: Load,
+})
+export type RoutineExercise = Type.Static<typeof RoutineExercise>
+
+/** A slot as the client sends it: a routine exercise without its `id`. */
+export const RoutineExerciseBody = Type.Object(
+  {
+    exerciseId: Type.String({ minLength: 1 }),
+    exerciseName: Type.String(),
+    exerciseImage: Type.String(),
+    sets: Sets,
+    reps: Reps,
+    weight: Load,
+  },
+  { additionalProperties: false },
+)
+export type RoutineExerciseBody = Type.Static<typeof RoutineExerciseBody>
+
+/** Body of PUT /api/users/{userId}/routine/{dayOfWeek}: the day's complete list. */
+export const RoutineDayUpdate = Type.Object({ exercises: Type.Array(RoutineExerciseBody) }, { additionalProperties: false })
+export type RoutineDayUpdate = Type.Static<typeof RoutineDayUpdate>
+
+/** One day of the weekly routine. */
+export const RoutineDay = Type.Object({
+  dayOfWeek: DayOfWeek,
+  exercises: Type.Array(RoutineExercise),
+  completedToday: Type.Boolean(),
+})
+export type RoutineDay = Type.Static<typeof RoutineDay>
+
+/** A row of today's workout; fields beyond these travel back unchanged. */
+export const TodayWorkoutRow = Type.Object({
+  exerciseName: Type.String(),
+  exerciseImage: Type.String(),
+  sets: Sets,
+  reps: Reps,
+  weight: Load,
+})
+export type TodayWorkoutRow = Type.Static<typeof TodayWorkoutRow>
+
+/** Answer of GET /api/users/{userId}/routine/today. */
+export const TodayWorkout = Type.Object({
+  dayOfWeek: DayOfWeek,
+  isSaved: Type.Boolean(),
+  exercises: Type.Array(TodayWorkoutRow),
+})
+export type TodayWorkout = Type.Static<typeof TodayWorkout>
+
+/** Body of PUT /api/users/{userId}/routine/today. */
+export const TodayWorkoutUpdate = Type.Object({ exercises: Type.Array(TodayWorkoutRow) })
+export type TodayWorkoutUpdate = Type.Static<typeof TodayWorkoutUpdate>
