@@ -1,0 +1,87 @@
+import type { Writable } from 'node:stream'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { accessTokens } from './auth/accessTokens'
+import { guards, type Caller } from './auth/guards'
+import { loadJwtSecret } from './auth/secret'
+import { sessions } from './auth/sessions'
+import { systemClock, type Clock } from './clock'
+import type { ServiceConfig } from './config'
+import { openDatabase } from './db/database'
+import { refreshTokensRepository } from './db/refreshTokens'
+import { usersRepository } from './db/users'
+import { HttpError, handleError, texts } from './errors'
+import { realtime } from './realtime'
+import { authRoutes } from './routes/auth/index'
+import { notFound, siteRoutes } from './routes/site/index'
+import { userRoutes } from './routes/users/index'
+import { compileValidator } from './validation'
+
+export interface BuildOptions {
+  /** Source of the current time; tests move it instead of sleeping. */
+  clock?: Clock
+  /** Where log lines go instead of standard output. */
+  logStream?: Writable
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** Builds the whole service, migrated and ready to listen or to be injected into. */
+export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(config, logStream), bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(compileValidator)
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(notFound)
+  // The API speaks JSON only: any other body type is refused with 415.
+  app.removeContentTypeParser('text/plain')
+  app.decorateRequest<Caller | null>('user', null)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin')
+    return payload
+  })
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] })
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
+  })
+
+  const database = await openDatabase(config)
+  app.addHook('onClose', () => database.db.destroy())
+  const users = usersRepository(database)
+  const tokens = accessTokens(await loadJwtSecret(config), clock)
+  const refreshTokens = refreshTokensRepository(database)
+  const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock })
+  const protect = guards({ accessTokens: tokens, users, refreshTokens })
+  await app.register(realtime, { accessTokens: tokens, users, corsOrigins: config.corsOrigins })
+
+  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit })
+  await app.register(
+    async (scope) => {
+      protect.ownerOnly(scope)
+      await scope.register(userRoutes, { users, sessions: sessionStore })
+    },
+    { prefix: '/api/users/:userId' },
+  )
+  await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
+
+  await app.ready()
+  return app
+}
+
+/** Request lines carry method, path and status only: bodies, query strings and headers may hold secrets. */
+function loggerOptions(config: ServiceConfig, stream?: Writable): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bearer, build, register, type TestService } from '../../test/build'
+import { openDatabase } from '../db/database'
+import { refreshTokensRepository } from '../db/refreshTokens'
+import { usersRepository } from '../db/users'
+import { handleError } from '../errors'
+import { accessTokens } from './accessTokens'
+import { guards } from './guards'
+import { loadJwtSecret } from './secret'
+
+// Administration routes do not exist yet: a probe route behind `adminOnly` on the same database stands in for them.
+describe('adminOnly', () => {
+  let service: TestService
+  let probe: FastifyInstance
+  let admin: Awaited<ReturnType<typeof register>>
+  let user: Awaited<ReturnType<typeof register>>
+
+  beforeAll(async () => {
+    service = await build()
+    admin = await register(service.app)
+    user = await register(service.app)
+    const database = await openDatabase(service.config)
+    const protect = guards({
+      accessTokens: accessTokens(await loadJwtSecret(service.config), () => new Date()),
+      users: usersRepository(database),
+      refreshTokens: refreshTokensRepository(database),
+    })
+    probe = Fastify()
+    probe.setErrorHandler(handleError)
+    probe.addHook('onClose', () => database.db.destroy())
+    await probe.register(
+      async (scope) => {
+        protect.adminOnly(scope)
+        scope.get('/users', async (request) => ({ caller: request.user.id }))
+      },
+      { prefix: '/api/admin' },
+    )
+  })
+  afterAll(async () => {
+    await probe.close()
+    await service.close()
+  })
+
+  it.each([
+    ['the administrator', () => bearer(admin.accessToken), 200],
+    ['a plain user', () => bearer(user.accessToken), 403],
+    ['nobody', () => ({}), 401],
+  ])('answers %s with %i', async (_case, headers, status) => {
+    const answer = await probe.inject({ url: '/api/admin/users', headers: headers() })
+    expect(answer.statusCode).toBe(status)
+    if (status === 200) expect(answer.json()).toEqual({ caller: admin.user.id })
+  })
+})

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Role } from '@trelvano/contract'
+import type { RefreshTokensRepository } from '../db/refreshTokens'
+import type { UsersRepository } from '../db/users'
+import { HttpError, texts } from '../errors'
+import type { AccessTokens } from './accessTokens'
+
+/** The signed-in caller of a protected route. */
+export interface Caller {
+  id: number
+  role: Role
+  /** The caller's session (refresh-token family). */
+  familyId: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `authenticate`; only read it on routes behind that hook. */
+    user: Caller
+  }
+}
+
+/** The hooks that protect routes; `ownerOnly` and `adminOnly` install them on a whole context. */
+export function guards({
+  accessTokens,
+  users,
+  refreshTokens,
+}: {
+  accessTokens: AccessTokens
+  users: UsersRepository
+  refreshTokens: RefreshTokensRepository
+}) {
+  /** The caller an access token stands for, or null when it is invalid, expired, or its session was ended. */
+  async function callerOf(token: string | undefined): Promise<Caller | null> {
+    const claims = token ? await accessTokens.verify(token) : null
+    if (!claims) return null
+    // A signed-out or revoked session stops working at once, not when its access token expires.
+    const [user, live] = await Promise.all([users.findById(claims.userId), refreshTokens.isFamilyLive(claims.familyId)])
+    return user && live ? { id: user.id, role: user.role, familyId: claims.familyId } : null
+  }
+
+  /** 401 unless a valid Bearer access token of an open session comes with the request. */
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    const caller = await callerOf(/^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1])
+    if (!caller) throw new HttpError(401, texts.sessionInvalid)
+    request.user = caller
+  }
+
+  /** 403 unless the path's `userId` is the caller; runs after the params are validated and coerced. */
+  async function requireSelf(request: FastifyRequest): Promise<void> {
+    const { userId } = request.params as { userId?: number }
+    if (userId !== request.user.id) throw new HttpError(403, texts.forbidden)
+  }
+
+  /** 403 unless the caller is an administrator. */
+  async function requireAdmin(request: FastifyRequest): Promise<void> {
+    if (request.user.role !== 'ADMIN') throw new HttpError(403, texts.adminOnly)
+  }
+
+  return {
+    callerOf,
+    authenticate,
+    requireSelf,
+    requireAdmin,
+
+    /** Makes every route of this encapsulated context (under /api/users/:userId) the caller's own. */
+    ownerOnly(scope: FastifyInstance): void {
+      scope.addHook('onRequest', authenticate)
+      scope.addHook('preHandler', requireSelf)
+    },
+
+    /** Restricts every route of this encapsulated context (under /api/admin) to administrators. */
+    adminOnly(scope: FastifyInstance): void {
+      scope.addHook('onRequest', authenticate)
+      scope.addHook('onRequest', requireAdmin)
+    },
+  }
+}
+
+export type Guards = ReturnType<typeof guards>

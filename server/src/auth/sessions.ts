@@ -1,0 +1,69 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import type { TokenPair } from '@trelvano/contract'
+import type { Clock } from '../clock'
+import type { RefreshTokensRepository } from '../db/refreshTokens'
+import type { AccessTokens } from './accessTokens'
+
+export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+/**
+ * How long a rotated refresh token may still be presented. Two windows that refresh
+ * with the same token at once must both stay signed in; later reuse means a stolen copy.
+ */
+export const REFRESH_REUSE_INTERVAL_MS = 5_000
+
+/** SHA-256 hex of a refresh token: the only form in which it is stored. */
+export const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Sessions as refresh-token families: one family per sign-in, rotated on every refresh. */
+export function sessions({ refreshTokens, accessTokens, clock }: { refreshTokens: RefreshTokensRepository; accessTokens: AccessTokens; clock: Clock }) {
+  async function issue(userId: number, familyId: string): Promise<TokenPair> {
+    const now = clock()
+    const refreshToken = randomBytes(32).toString('base64url')
+    await refreshTokens.deleteExpired(userId, now.toISOString())
+    await refreshTokens.insert({
+      userId,
+      familyId,
+      tokenHash: hashRefreshToken(refreshToken),
+      expiresAt: new Date(now.getTime() + REFRESH_TOKEN_LIFETIME_MS).toISOString(),
+      createdAt: now.toISOString(),
+    })
+    return { accessToken: await accessTokens.sign({ userId, familyId }), refreshToken }
+  }
+
+  return {
+    /** Opens a new session (a new family) for a user who just signed in. */
+    start(userId: number): Promise<TokenPair> {
+      return issue(userId, randomUUID())
+    },
+
+    /** Trades a refresh token for a new pair; null when the token is unknown, expired, revoked or replayed. */
+    async refresh(presented: string): Promise<TokenPair | null> {
+      const token = await refreshTokens.findByHash(hashRefreshToken(presented))
+      const now = clock()
+      if (!token || token.revokedAt !== null || Date.parse(token.expiresAt) <= now.getTime()) return null
+      if (token.rotatedAt === null) {
+        await refreshTokens.markRotated(token.id, now.toISOString())
+        return issue(token.userId, token.familyId)
+      }
+      if (now.getTime() - Date.parse(token.rotatedAt) <= REFRESH_REUSE_INTERVAL_MS) {
+        return issue(token.userId, token.familyId)
+      }
+      await refreshTokens.revokeFamily(token.familyId, now.toISOString())
+      return null
+    },
+
+    /** Ends the session the token belongs to; an unknown token changes nothing. */
+    async end(presented: string): Promise<void> {
+      const token = await refreshTokens.findByHash(hashRefreshToken(presented))
+      if (token) await refreshTokens.revokeFamily(token.familyId, clock().toISOString())
+    },
+
+    /** Signs the user out everywhere except in the given session. */
+    async endOthers(userId: number, keepFamilyId: string): Promise<void> {
+      await refreshTokens.revokeOtherFamilies(userId, keepFamilyId, clock().toISOString())
+    },
+  }
+}
+
+export type Sessions = ReturnType<typeof sessions>

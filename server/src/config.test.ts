@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('applies the defaults, resolving the data dir against the current directory', () => {
+    const config = loadConfig({}, '/srv/trelvano')
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, logLevel: 'info' })
+    expect(config.databaseUrl).toBeUndefined()
+    expect(config.publicUrl).toBeUndefined()
+    expect(config.clientDir).toMatch(/app\/dist$/)
+  })
+
+  it('reads every setting', () => {
+    const config = loadConfig(
+      {
+        PORT: '8080',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'var',
+        DATABASE_URL: 'postgres://db/trelvano',
+        PUBLIC_URL: 'https://pesos.example.com/',
+        CORS_ORIGINS: 'https://a.example.com, https://b.example.com/',
+        CLIENT_DIR: '/opt/client',
+        AUTH_RATE_LIMIT: '50',
+        LOG_LEVEL: 'warn',
+      },
+      '/srv',
+    )
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/var',
+      databaseUrl: 'postgres://db/trelvano',
+      publicUrl: 'https://pesos.example.com',
+      corsOrigins: ['https://a.example.com', 'https://b.example.com'],
+      clientDir: '/opt/client',
+      authRateLimit: 50,
+      logLevel: 'warn',
+    })
+  })
+
+  it.each([
+    ['PORT', 'abc', /PORT must be a whole number/],
+    ['PORT', '70000', /PORT must be a whole number/],
+    ['AUTH_RATE_LIMIT', '0', /AUTH_RATE_LIMIT must be a whole number/],
+    ['AUTH_RATE_LIMIT', '2.5', /AUTH_RATE_LIMIT must be a whole number/],
+    ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
+    ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],
+    ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['JWT_SECRET', 'short', /JWT_SECRET must be at least 32 characters/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message)
+  })
+
+  it('never repeats the secret in its message', () => {
+    expect(() => loadConfig({ JWT_SECRET: 'hunter2' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }))
+  })
+})

@@ -1,0 +1,106 @@
+import { resolve } from 'node:path'
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** Everything the service reads from its environment, checked and typed. */
+export interface ServiceConfig {
+  port: number
+  host: string
+  /** Absolute directory for the SQLite file, the JWT secret and uploads. */
+  dataDir: string
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  databaseUrl?: string
+  /** Public origin of the service, without trailing slash. */
+  publicUrl?: string
+  jwtSecret?: string
+  /** Origins allowed to call the API from another site; empty means same origin only. */
+  corsOrigins: string[]
+  /** Directory of the built client. */
+  clientDir: string
+  /** Attempts per minute and address on login, registration and refresh. */
+  authRateLimit: number
+  logLevel: LogLevel
+}
+
+/** A setting that prevents start; its message names the variable. */
+export class ConfigError extends Error {}
+
+const defaultClientDir = resolve(import.meta.dirname, '../../app/dist')
+
+/** Reads and validates the settings; throws `ConfigError` on a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServiceConfig {
+  return {
+    port: integerSetting(env, 'PORT', 3001, 0, 65535),
+    host: text(env.HOST) ?? 'localhost',
+    dataDir: resolve(cwd, text(env.DATA_DIR) ?? './data'),
+    databaseUrl: databaseUrl(text(env.DATABASE_URL)),
+    publicUrl: publicUrl(text(env.PUBLIC_URL)),
+    jwtSecret: jwtSecret(env.JWT_SECRET),
+    corsOrigins: corsOrigins(text(env.CORS_ORIGINS)),
+    clientDir: resolve(cwd, text(env.CLIENT_DIR) ?? defaultClientDir),
+    authRateLimit: integerSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    logLevel: logLevel(text(env.LOG_LEVEL)),
+  }
+}
+
+/** An unset or blank variable counts as absent. */
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address')
+  return raw
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  if (!isHttpUrl(raw)) throw new ConfigError(`PUBLIC_URL must be an absolute http(s) address, got "${raw}"`)
+  return raw.replace(/\/+$/, '')
+}
+
+// A short key makes HS256 tokens guessable offline.
+const MIN_SECRET_LENGTH = 32
+
+function jwtSecret(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined
+  if (raw.length < MIN_SECRET_LENGTH) throw new ConfigError(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`)
+  return raw
+}
+
+function corsOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return []
+  const origins = raw.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+  const invalid = origins.find((origin) => !isHttpUrl(origin))
+  if (invalid !== undefined) throw new ConfigError(`CORS_ORIGINS holds an invalid origin: "${invalid}"`)
+  return origins
+}
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined) return 'info'
+  const level = LOG_LEVELS.find((candidate) => candidate === raw)
+  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return level
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

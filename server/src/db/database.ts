@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index'
+import type { Engine, Tables } from './schema'
+
+export type Db = Kysely<Tables>
+
+export interface Database {
+  db: Db
+  engine: Engine
+}
+
+/** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
+export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
+  const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
+  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl) : sqliteDialect(settings.dataDir)
+  const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
+  try {
+    await migrate(db, engine)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return { db, engine }
+}
+
+function sqliteDialect(dataDir: string): Dialect {
+  mkdirSync(dataDir, { recursive: true })
+  const database = new SqliteDatabase(join(dataDir, 'trelvano.db'))
+  // WAL lets readers run beside a writer; the busy timeout waits out a lock instead of failing.
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new SqliteDialect({ database })
+}
+
+function postgresDialect(connectionString: string): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString }) })
+}
+
+async function migrate(db: Db, engine: Engine): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema; name ours so that another schema's do not count.
+  const migrationTableSchema = engine === 'postgres' ? await currentSchema(db) : undefined
+  const { error } = await new Migrator({ db, provider: migrations(engine), migrationTableSchema }).migrateToLatest()
+  if (error) throw error
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  const schema = rows[0]?.schema
+  if (!schema) throw new Error('PostgreSQL has no current schema: check search_path')
+  return schema
+}

@@ -1,0 +1,11 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import type { Engine } from '../schema'
+import { accounts } from './0001_accounts'
+
+/** All migrations in order; names are their keys and never change once released. */
+export function migrations(engine: Engine): MigrationProvider {
+  const all: Record<string, Migration> = {
+    '0001_accounts': accounts(engine),
+  }
+  return { getMigrations: async () => all }
+}

@@ -1,0 +1,59 @@
+import type { Selectable } from 'kysely'
+import type { Database } from './database'
+import type { RefreshTokensTable } from './schema'
+
+export type RefreshTokenRecord = Selectable<RefreshTokensTable>
+
+export type NewRefreshToken = Omit<RefreshTokenRecord, 'id' | 'rotatedAt' | 'revokedAt'>
+
+/** Reads and writes the `refresh_tokens` table; tokens are only ever known by their hash. */
+export function refreshTokensRepository({ db }: Database) {
+  return {
+    async insert(token: NewRefreshToken): Promise<void> {
+      await db.insertInto('refreshTokens').values(token).execute()
+    },
+
+    async findByHash(tokenHash: string): Promise<RefreshTokenRecord | null> {
+      return (await db.selectFrom('refreshTokens').selectAll().where('tokenHash', '=', tokenHash).executeTakeFirst()) ?? null
+    },
+
+    /** Stamps the rotation once; a concurrent rotation keeps the earlier stamp. */
+    async markRotated(id: number, at: string): Promise<void> {
+      await db.updateTable('refreshTokens').set({ rotatedAt: at }).where('id', '=', id).where('rotatedAt', 'is', null).execute()
+    },
+
+    /** True while some token of the family is unrevoked: the session it stands for is still open. */
+    async isFamilyLive(familyId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('refreshTokens')
+        .select('id')
+        .where('familyId', '=', familyId)
+        .where('revokedAt', 'is', null)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    async revokeFamily(familyId: string, at: string): Promise<void> {
+      await db.updateTable('refreshTokens').set({ revokedAt: at }).where('familyId', '=', familyId).where('revokedAt', 'is', null).execute()
+    },
+
+    /** Revokes every session of the user except the family given. */
+    async revokeOtherFamilies(userId: number, keepFamilyId: string, at: string): Promise<void> {
+      await db
+        .updateTable('refreshTokens')
+        .set({ revokedAt: at })
+        .where('userId', '=', userId)
+        .where('familyId', '<>', keepFamilyId)
+        .where('revokedAt', 'is', null)
+        .execute()
+    },
+
+    /** Expired tokens can no longer be presented, so their rows only take space. */
+    async deleteExpired(userId: number, now: string): Promise<void> {
+      await db.deleteFrom('refreshTokens').where('userId', '=', userId).where('expiresAt', '<', now).execute()
+    },
+  }
+}
+
+export type RefreshTokensRepository = ReturnType<typeof refreshTokensRepository>

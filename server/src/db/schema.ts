@@ -1,0 +1,40 @@
+import type { ColumnType, Generated } from 'kysely'
+
+/** Which engine stores the data; the few places where SQL differs branch on it. */
+export type Engine = 'sqlite' | 'postgres'
+
+/** Stored as 0/1 on SQLite and as boolean on PostgreSQL; repositories hand out booleans. */
+type StoredBoolean = ColumnType<number | boolean, number, number>
+
+// Column names are snake_case in the database; Kysely's CamelCasePlugin maps them.
+export interface UsersTable {
+  id: Generated<number>
+  email: string
+  emailKey: string
+  passwordHash: string
+  name: string | null
+  height: number | null
+  targetWeight: number | null
+  gender: string | null
+  birthDate: string | null
+  reminderEnabled: StoredBoolean
+  reminderTime: string | null
+  role: string
+  createdAt: string
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>
+  userId: number
+  familyId: string
+  tokenHash: string
+  expiresAt: string
+  rotatedAt: string | null
+  revokedAt: string | null
+  createdAt: string
+}
+
+export interface Tables {
+  users: UsersTable
+  refreshTokens: RefreshTokensTable
+}

@@ -1,0 +1,210 @@
+import type { AddressInfo } from 'node:net'
+import type { ChangeEvent } from '@trelvano/contract'
+import { io, type Socket } from 'socket.io-client'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { TEST_JWT_SECRET, build, movableClock, register, type TestService } from '../test/build'
+import { accessTokens } from './auth/accessTokens'
+import { isOwnId } from './realtime'
+
+const time = movableClock()
+let service: TestService
+let origin: string
+
+beforeAll(async () => {
+  service = await build({}, { clock: time.clock })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`
+})
+afterAll(() => service.close())
+
+/** A client socket that records every change event it receives; closed after the test. */
+function connect(auth?: object): Socket & { received: ChangeEvent[] } {
+  const socket = Object.assign(io(origin, { auth, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
+  socket.onAny((event: ChangeEvent) => socket.received.push(event))
+  onTestFinished(() => void socket.disconnect())
+  return socket
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', resolve)
+    socket.once('connect_error', reject)
+  })
+}
+
+function refusal(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('the connection was accepted')))
+    socket.once('connect_error', (error) => resolve(error.message))
+  })
+}
+
+/**
+ * Resolves once the service has handled everything the socket sent before: `join` has no answer,
+ * so probe events go to `userId` until one arrives. Probes are left out of `received`.
+ */
+async function settled(socket: Socket & { received: ChangeEvent[] }, userId: number): Promise<void> {
+  const arrived = new Promise((resolve) => socket.once('routine_updated', resolve))
+  const probe = setInterval(() => service.app.realtime.emitToUser(userId, 'routine_updated'), 10)
+  await arrived
+  clearInterval(probe)
+  socket.received = socket.received.filter((event) => event !== 'routine_updated')
+}
+
+/** Waits until the socket has received `count` events of that kind. */
+async function receives(socket: Socket & { received: ChangeEvent[] }, event: ChangeEvent, count = 1): Promise<void> {
+  await expect.poll(() => socket.received.filter((each) => each === event).length).toBe(count)
+}
+
+describe('handshake', () => {
+  const signer = (secret: string, clock = time.clock) => accessTokens(new TextEncoder().encode(secret), clock)
+  const twentyMinutesAgo = () => new Date(time.clock().getTime() - 20 * 60_000)
+
+  it.each<[string, () => Promise<object | undefined>]>([
+    ['no auth at all', async () => undefined],
+    ['no token', async () => ({})],
+    ['a token that is not text', async () => ({ token: 42 })],
+    ['a malformed token', async () => ({ token: 'not.a.jwt' })],
+    ['a token signed with another key', async () => ({ token: await signer('another-secret-that-is-long-enough-to-sign').sign({ userId: 1, familyId: 'f' }) })],
+    ['an expired token', async () => ({ token: await signer(TEST_JWT_SECRET, twentyMinutesAgo).sign({ userId: 1, familyId: 'f' }) })],
+    ['a valid token of an account that does not exist', async () => ({ token: await signer(TEST_JWT_SECRET).sign({ userId: 999_999, familyId: 'f' }) })],
+  ])('refuses %s with "unauthorized"', async (_case, auth) => {
+    await register(service.app)
+    expect(await refusal(connect(await auth()))).toBe('unauthorized')
+  })
+
+  it('accepts the access token of a signed-in user', async () => {
+    const { accessToken } = await register(service.app)
+    const socket = connect({ token: accessToken })
+    await connected(socket)
+    expect(socket.connected).toBe(true)
+  })
+})
+
+describe('rooms', () => {
+  it.each([
+    ['as a number', (id: number) => id],
+    ['as its decimal text', (id: number) => String(id)],
+  ])('delivers a user\'s events after a join with the own id %s', async (_case, form) => {
+    const { user, accessToken } = await register(service.app)
+    const socket = connect({ token: accessToken })
+    await connected(socket)
+    socket.emit('join', form(user.id))
+    await settled(socket, user.id)
+
+    service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
+    service.app.realtime.emitToUser(user.id, 'measurements_updated')
+    await receives(socket, 'measurements_updated')
+    expect(socket.received).toEqual(['weight_entries_updated', 'measurements_updated'])
+  })
+
+  it('delivers nothing before the join', async () => {
+    const { user, accessToken } = await register(service.app)
+    const socket = connect({ token: accessToken })
+    await connected(socket)
+    service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
+    socket.emit('join', user.id)
+    await settled(socket, user.id)
+    service.app.realtime.emitToUser(user.id, 'motivations_updated')
+    await receives(socket, 'motivations_updated')
+    expect(socket.received).toEqual(['motivations_updated'])
+  })
+
+  it('ignores a join with another user\'s id, so that user\'s events never arrive', async () => {
+    const ana = await register(service.app)
+    const bea = await register(service.app)
+    const intruder = connect({ token: ana.accessToken })
+    await connected(intruder)
+    for (const claimed of [bea.user.id, String(bea.user.id), [bea.user.id], { id: bea.user.id }]) intruder.emit('join', claimed)
+    intruder.emit('join', ana.user.id)
+    await settled(intruder, ana.user.id)
+
+    service.app.realtime.emitToUser(bea.user.id, 'weight_entries_updated')
+    service.app.realtime.emitToUser(ana.user.id, 'measurements_updated')
+    await receives(intruder, 'measurements_updated')
+    expect(intruder.received).toEqual(['measurements_updated'])
+  })
+
+  it('delivers to every connection of the user once, even after a repeated join', async () => {
+    const { user, accessToken } = await register(service.app)
+    const phone = connect({ token: accessToken })
+    const laptop = connect({ token: accessToken })
+    await Promise.all([connected(phone), connected(laptop)])
+    phone.emit('join', user.id)
+    phone.emit('join', user.id)
+    laptop.emit('join', user.id)
+    await Promise.all([settled(phone, user.id), settled(laptop, user.id)])
+
+    service.app.realtime.emitToUser(user.id, 'motivations_updated')
+    service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
+    await Promise.all([receives(phone, 'weight_entries_updated'), receives(laptop, 'weight_entries_updated')])
+    expect(phone.received).toEqual(['motivations_updated', 'weight_entries_updated'])
+    expect(laptop.received).toEqual(['motivations_updated', 'weight_entries_updated'])
+  })
+
+  it('keeps an open connection when its token expires, and refuses a reconnect with that token', async () => {
+    const { user, accessToken } = await register(service.app)
+    const socket = connect({ token: accessToken })
+    await connected(socket)
+    socket.emit('join', user.id)
+    await settled(socket, user.id)
+    time.advance(16 * 60_000)
+
+    service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
+    await receives(socket, 'weight_entries_updated')
+    expect(await refusal(connect({ token: accessToken }))).toBe('unauthorized')
+  })
+})
+
+describe('cross-site polling', () => {
+  let own: TestService
+  let ownOrigin: string
+  beforeAll(async () => {
+    own = await build({ corsOrigins: ['https://app.example.com'] })
+    await own.app.listen({ port: 0, host: '127.0.0.1' })
+    ownOrigin = `http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => own.close())
+
+  it.each([
+    ['https://app.example.com', 'https://app.example.com'],
+    ['https://elsewhere.example.com', null],
+  ])('answers a handshake from %s with allow-origin %s, as CORS_ORIGINS says', async (from, allowed) => {
+    const answer = await fetch(`${ownOrigin}/socket.io/?EIO=4&transport=polling`, { headers: { origin: from } })
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
+})
+
+describe('isOwnId', () => {
+  it.each<[unknown, boolean]>([
+    [7, true],
+    ['7', true],
+    [8, false],
+    ['07', false],
+    [' 7', false],
+    [7.5, false],
+    [[7], false],
+    [{ toString: () => '7' }, false],
+    [null, false],
+    [undefined, false],
+  ])('%o for user 7 is %s', (claimed, own) => {
+    expect(isOwnId(claimed, 7)).toBe(own)
+  })
+})
+
+it('closes open connections when the service closes', async () => {
+  const own = await build()
+  await own.app.listen({ port: 0, host: '127.0.0.1' })
+  const { accessToken } = await register(own.app)
+  const socket = io(`http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}`, {
+    auth: { token: accessToken },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  })
+  await connected(socket)
+  const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve))
+  await own.close()
+  expect(await dropped).toBe('transport close')
+})

@@ -1,0 +1,90 @@
+import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
+import fp from 'fastify-plugin'
+import { Server } from 'socket.io'
+import type { AccessTokens } from './auth/accessTokens'
+import type { UsersRepository } from './db/users'
+
+/** The one way routes announce a change to the connections of the user whose data changed. */
+export interface Realtime {
+  emitToUser(userId: number, event: ChangeEvent): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: Realtime
+  }
+}
+
+export interface RealtimeOptions {
+  accessTokens: AccessTokens
+  users: UsersRepository
+  /** Origins allowed from another site, as for the REST routes; empty means same origin only. */
+  corsOrigins: string[]
+}
+
+interface SocketData {
+  userId: number
+}
+
+/** The message of the handshake refusal, which the client reads to renew its token. */
+export const UNAUTHORIZED = 'unauthorized'
+
+const userRoom = (userId: number) => `user:${userId}`
+
+/** Whether a `join` names the connection's own user; a number or its decimal text, nothing that merely coerces to it. */
+export function isOwnId(claimed: unknown, userId: number): boolean {
+  return (typeof claimed === 'number' || typeof claimed === 'string') && String(claimed) === String(userId)
+}
+
+/**
+ * Socket.IO on the service's own HTTP server. A connection proves its user with the access token of the
+ * handshake, and `join` admits it to that user's room only.
+ */
+export const realtime = fp<RealtimeOptions>(
+  async (app, { accessTokens, users, corsOrigins }) => {
+    const io = new Server<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>({
+      path: '/socket.io',
+      serveClient: false,
+      // Applies to the polling transport; browsers do not apply CORS to WebSockets, where the token is the guard.
+      cors: corsOrigins.length > 0 ? { origin: corsOrigins, methods: ['GET', 'POST'] } : undefined,
+      // Several instances need a shared adapter here (`adapter: createAdapter(...)` of the PostgreSQL or
+      // Redis adapter) and sticky sessions for polling; everything below already goes through the adapter.
+    })
+    const log = app.log.child({ module: 'realtime' })
+
+    io.use(async (socket, next) => {
+      try {
+        const token: unknown = socket.handshake.auth.token
+        const claims = typeof token === 'string' ? await accessTokens.verify(token) : null
+        const user = claims ? await users.findById(claims.userId) : null
+        if (!user) return next(new Error(UNAUTHORIZED))
+        socket.data.userId = user.id
+        next()
+      } catch (error) {
+        log.error({ err: error }, 'handshake check failed')
+        next(new Error('unavailable'))
+      }
+    })
+
+    io.on('connection', (socket) => {
+      const { userId } = socket.data
+      // Renewed tokens are not seen until the client reconnects: an open connection outlives its token.
+      socket.on('join', (claimed: unknown) => {
+        if (isOwnId(claimed, userId)) void socket.join(userRoom(userId))
+        else log.debug({ socketId: socket.id, userId }, 'join of another user ignored')
+      })
+    })
+
+    app.decorate<Realtime>('realtime', {
+      emitToUser: (userId, event) => void io.to(userRoom(userId)).emit(event),
+    })
+    app.addHook('onReady', async () => {
+      io.attach(app.server)
+    })
+    // Before the HTTP server closes: it waits for every connection, and open sockets would hold it forever.
+    app.addHook('preClose', async () => {
+      await io.close()
+    })
+  },
+  { name: 'realtime' },
+)

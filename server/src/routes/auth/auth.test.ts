@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import type { TokenPair } from '@trelvano/contract'
+import { REFRESH_REUSE_INTERVAL_MS } from '../../auth/sessions'
+import { bearer, build, movableClock, register, registration, type TestService } from '../../../test/build'
+
+const post = (service: TestService, url: string, payload: object) => service.app.inject({ method: 'POST', url, payload })
+
+async function fresh(...args: Parameters<typeof build>): Promise<TestService> {
+  const service = await build(...args)
+  onTestFinished(() => service.close())
+  return service
+}
+
+describe('registration', () => {
+  it('stores the fields as sent, the first account as ADMIN and every later one as USER', async () => {
+    const service = await fresh()
+    const body = registration({ email: 'Ana.Garcia@Example.com', height: 175.5, birthDate: '1990-05-17T00:00:00Z' })
+    const first = await post(service, '/api/auth/register', body)
+    expect(first.statusCode).toBe(201)
+    const session = first.json()
+    expect(session.user).toEqual({
+      id: expect.any(Number),
+      email: 'Ana.Garcia@Example.com',
+      name: 'Ana',
+      height: 175.5,
+      targetWeight: 65,
+      gender: 'female',
+      birthDate: '1990-05-17T00:00:00.000Z',
+      reminderEnabled: false,
+      reminderTime: null,
+      role: 'ADMIN',
+    })
+    const stored = await service.app.inject({ url: `/api/users/${session.user.id}`, headers: bearer(session.accessToken) })
+    expect(stored.json()).toEqual(session.user)
+
+    const second = await register(service.app, { name: null, height: null, targetWeight: null, birthDate: null, gender: 'other' })
+    expect(second.user).toMatchObject({ role: 'USER', name: null, height: null, targetWeight: null, birthDate: null, gender: 'other' })
+  })
+
+  it('makes exactly one ADMIN when the first registrations arrive together', async () => {
+    const service = await fresh()
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post(service, '/api/auth/register', registration())))
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(201))
+    expect(answers.filter((answer) => answer.json().user.role === 'ADMIN')).toHaveLength(1)
+  })
+
+  it('refuses an address already taken in another letter case with 409', async () => {
+    const service = await fresh()
+    await register(service.app, { email: 'maria@example.com' })
+    const again = await post(service, '/api/auth/register', registration({ email: 'MARIA@Example.COM' }))
+    expect(again.statusCode).toBe(409)
+    expect(again.json()).toEqual({ error: 'Ya existe una cuenta con ese correo electrónico.' })
+  })
+})
+
+describe('sign-in and sessions', () => {
+  const time = movableClock()
+  let service: TestService
+  let account: Awaited<ReturnType<typeof register>>
+
+  beforeAll(async () => {
+    service = await build({}, { clock: time.clock })
+    account = await register(service.app, { email: 'Luis@Example.com' })
+  })
+  afterAll(() => service.close())
+
+  const login = (email: string, password: string) => post(service, '/api/auth/login', { email, password })
+  const refresh = (refreshToken: string) => post(service, '/api/auth/refresh', { refreshToken })
+  const signIn = async () => (await login('luis@example.com', account.password)).json<TokenPair>()
+
+  it('signs in with the address in any letter case', async () => {
+    const answer = await login('LUIS@example.com', account.password)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String), user: account.user })
+  })
+
+  it('answers a wrong password and an unknown address with the same 401', async () => {
+    const wrongPassword = await login('luis@example.com', 'not the password')
+    const unknownEmail = await login('nobody@example.com', account.password)
+    expect(wrongPassword.statusCode).toBe(401)
+    expect(unknownEmail.statusCode).toBe(401)
+    expect(wrongPassword.body).toBe(unknownEmail.body)
+    expect(wrongPassword.json()).toEqual({ error: 'Correo electrónico o contraseña incorrectos.' })
+  })
+
+  it('rotates the refresh token: the new pair works, the old token stops working once the grace interval is over', async () => {
+    const session = await signIn()
+    const renewed = await refresh(session.refreshToken)
+    expect(renewed.statusCode).toBe(200)
+    const pair = renewed.json<TokenPair>()
+    expect(pair.refreshToken).not.toBe(session.refreshToken)
+    const profile = await service.app.inject({ url: `/api/users/${account.user.id}`, headers: bearer(pair.accessToken) })
+    expect(profile.statusCode).toBe(200)
+
+    time.advance(REFRESH_REUSE_INTERVAL_MS + 1)
+    expect((await refresh(session.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('gives a second fresh pair to a rotated token presented again within the interval', async () => {
+    const session = await signIn()
+    const firstWindow = (await refresh(session.refreshToken)).json<TokenPair>()
+    time.advance(REFRESH_REUSE_INTERVAL_MS - 1)
+    const secondWindow = await refresh(session.refreshToken)
+    expect(secondWindow.statusCode).toBe(200)
+    const second = secondWindow.json<TokenPair>()
+    expect(second.refreshToken).not.toBe(firstWindow.refreshToken)
+    // Both windows stay signed in.
+    expect((await refresh(firstWindow.refreshToken)).statusCode).toBe(200)
+    expect((await refresh(second.refreshToken)).statusCode).toBe(200)
+  })
+
+  it('revokes the whole family when a rotated token comes back after the interval', async () => {
+    const other = await signIn()
+    const session = await signIn()
+    const newest = (await refresh(session.refreshToken)).json<TokenPair>()
+    time.advance(REFRESH_REUSE_INTERVAL_MS + 1)
+    const replay = await refresh(session.refreshToken)
+    expect(replay.statusCode).toBe(401)
+    expect(replay.json()).toEqual({ error: expect.any(String) })
+    expect((await refresh(newest.refreshToken)).statusCode).toBe(401)
+    // Another sign-in of the same user is a different family and survives.
+    expect((await refresh(other.refreshToken)).statusCode).toBe(200)
+  })
+
+  it('refuses an expired refresh token', async () => {
+    const session = await signIn()
+    time.advance(31 * 24 * 60 * 60 * 1000)
+    expect((await refresh(session.refreshToken)).statusCode).toBe(401)
+  })
+
+  it.each([['an unknown token', 'no-such-token'], ['an empty token', '']])('refuses %s', async (_case, token) => {
+    const answer = await refresh(token)
+    expect([400, 401]).toContain(answer.statusCode)
+    expect(answer.json().error).toEqual(expect.any(String))
+  })
+
+  it('logout revokes the session; an unknown token still answers 204', async () => {
+    const session = await signIn()
+    const logout = await post(service, '/api/auth/logout', { refreshToken: session.refreshToken })
+    expect(logout.statusCode).toBe(204)
+    expect(logout.body).toBe('')
+    expect((await refresh(session.refreshToken)).statusCode).toBe(401)
+    expect((await post(service, '/api/auth/logout', { refreshToken: 'never-issued' })).statusCode).toBe(204)
+  })
+})
+
+describe('attempt limit', () => {
+  it('answers 429 with a Spanish text once the logins of one address exceed the limit per minute', async () => {
+    const service = await fresh({ authRateLimit: 3 })
+    const attempts = []
+    for (let i = 0; i < 5; i++) attempts.push(await post(service, '/api/auth/login', { email: 'x@example.com', password: 'whatever1' }))
+    expect(attempts.map((answer) => answer.statusCode)).toEqual([401, 401, 401, 429, 429])
+    expect(attempts[4]?.json()).toEqual({ error: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.' })
+  })
+})

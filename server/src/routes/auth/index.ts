@@ -1,0 +1,59 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
+import type { Sessions } from '../../auth/sessions'
+import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
+import type { Clock } from '../../clock'
+import type { UsersRepository } from '../../db/users'
+import { HttpError, texts } from '../../errors'
+import { normalizeInstant, toUserProfile } from '../users/profile'
+
+export interface AuthRoutesOptions {
+  users: UsersRepository
+  sessions: Sessions
+  clock: Clock
+  /** Attempts per minute and address on the routes that take credentials. */
+  attemptsPerMinute: number
+}
+
+/** Registration, sign-in, token refresh and sign-out under /api/auth. */
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, clock, attemptsPerMinute }) => {
+  const rateLimit = { max: attemptsPerMinute, timeWindow: 60_000 }
+  // Computed now, so that the first login with an unknown address takes no longer than the others.
+  await unknownAccountHash()
+  const refusals = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody }
+
+  app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
+    const { password, birthDate, ...fields } = request.body
+    const user = await users.create({
+      ...fields,
+      birthDate: normalizeInstant(birthDate, 'birthDate'),
+      reminderEnabled: false,
+      reminderTime: null,
+      passwordHash: await hashPassword(password),
+      createdAt: clock().toISOString(),
+    })
+    if (!user) throw new HttpError(409, texts.emailTaken)
+    return reply.code(201).send({ ...(await sessions.start(user.id)), user: toUserProfile(user) })
+  })
+
+  app.post('/login', { schema: { body: LoginRequest, response: { 200: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request) => {
+    const { email, password } = request.body
+    const user = await users.findByEmail(email)
+    // Unknown addresses are checked against a dummy hash so that timing does not reveal which accounts exist.
+    const matches = await verifyPassword(user?.passwordHash ?? (await unknownAccountHash()), password)
+    if (!user || !matches) throw new HttpError(401, texts.badCredentials)
+    return { ...(await sessions.start(user.id)), user: toUserProfile(user) }
+  })
+
+  app.post('/refresh', { schema: { body: RefreshRequest, response: { 200: TokenPair, ...refusals } }, config: { rateLimit } }, async (request) => {
+    const pair = await sessions.refresh(request.body.refreshToken)
+    if (!pair) throw new HttpError(401, texts.sessionInvalid)
+    return pair
+  })
+
+  app.post('/logout', { schema: { body: LogoutRequest, response: { 204: Type.Null(), 400: ErrorBody } } }, async (request, reply) => {
+    await sessions.end(request.body.refreshToken)
+    return reply.code(204).send(null)
+  })
+}

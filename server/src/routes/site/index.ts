@@ -1,0 +1,58 @@
+import { access } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { texts } from '../../errors'
+import { CLIENT_MISSING_PAGE, NOT_FOUND_PAGE, SCREEN_PATHS } from './pages'
+import { readRuntimeConfig } from './runtimeConfig'
+
+export interface SiteRoutesOptions {
+  clientDir: string
+  publicUrl?: string
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Health, runtime configuration, crawler policy and the built client with its screen paths. */
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, publicUrl }) => {
+  app.get('/api/health', async () => ({ status: 'ok' }))
+
+  app.get('/config.json', async (request, reply) => {
+    const config = await readRuntimeConfig(clientDir)
+    reply.header('cache-control', 'no-cache')
+    return { ...config, apiBase: publicUrl ?? `${request.protocol}://${request.host}` }
+  })
+
+  app.get('/robots.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('User-Agent: *\nDisallow:\n'))
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    index: false,
+    redirect: false,
+    // Hashed bundles never change under their name; everything else must be revalidated.
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(clientDir, 'assets')) ? IMMUTABLE : 'no-cache'),
+  })
+
+  const indexFile = join(clientDir, 'index.html')
+  async function sendClient(_request: FastifyRequest, reply: FastifyReply) {
+    try {
+      await access(indexFile)
+    } catch {
+      return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(CLIENT_MISSING_PAGE)
+    }
+    return reply.sendFile('index.html')
+  }
+  for (const path of SCREEN_PATHS) {
+    app.get(path, sendClient)
+    if (path !== '/') app.get(`${path}/`, sendClient)
+  }
+}
+
+/** Unknown API paths answer JSON; anything else the small not-found page. */
+export function notFound(request: FastifyRequest, reply: FastifyReply) {
+  return /^\/api(\/|\?|$)/.test(request.url)
+    ? reply.code(404).send({ error: texts.notFound })
+    : reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
+}

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ErrorBody, PasswordChange, ProfileUpdate, UserParams, UserProfile } from '@trelvano/contract'
+import { hashPassword, verifyPassword } from '../../auth/passwords'
+import type { Sessions } from '../../auth/sessions'
+import { emailKey, type UsersRepository } from '../../db/users'
+import { HttpError, texts } from '../../errors'
+import { normalizeInstant, toUserProfile } from './profile'
+
+export interface UserRoutesOptions {
+  users: UsersRepository
+  sessions: Sessions
+}
+
+/** The caller's own account under /api/users/:userId; registered inside the user scope. */
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions }) => {
+  const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody }
+
+  /** The caller's record; the account vanishing mid-request reads as an ended session. */
+  async function currentUser(id: number) {
+    const user = await users.findById(id)
+    if (!user) throw new HttpError(401, texts.sessionInvalid)
+    return user
+  }
+
+  app.get('', { schema: { params: UserParams, response: { 200: UserProfile, ...refusals } } }, async (request) =>
+    toUserProfile(await currentUser(request.user.id)),
+  )
+
+  app.put('', { schema: { params: UserParams, body: ProfileUpdate, response: { 200: UserProfile, ...refusals } } }, async (request) => {
+    const { email, birthDate, ...fields } = request.body
+    const user = await currentUser(request.user.id)
+    if (emailKey(email) !== emailKey(user.email)) throw new HttpError(400, texts.emailChange)
+    const updated = await users.updateProfile(user.id, { ...fields, birthDate: normalizeInstant(birthDate, 'birthDate') })
+    if (!updated) throw new HttpError(401, texts.sessionInvalid)
+    return toUserProfile(updated)
+  })
+
+  app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
+    const { currentPassword, newPassword } = request.body
+    const user = await currentUser(request.user.id)
+    // 400, not 401: the client takes any 401 for an expired session.
+    if (!(await verifyPassword(user.passwordHash, currentPassword))) throw new HttpError(400, texts.wrongCurrentPassword)
+    await users.updatePasswordHash(user.id, await hashPassword(newPassword))
+    await sessions.endOthers(user.id, request.user.familyId)
+    return reply.code(204).send(null)
+  })
+}

@@ -1,0 +1,28 @@
+import type { UserProfile } from '@trelvano/contract'
+import type { UserRecord } from '../../db/users'
+import { HttpError } from '../../errors'
+
+/** The account as the client sees it: no hash, no bookkeeping. */
+export function toUserProfile(user: UserRecord): UserProfile {
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    height: user.height,
+    targetWeight: user.targetWeight,
+    gender: user.gender,
+    birthDate: user.birthDate,
+    reminderEnabled: user.reminderEnabled,
+    reminderTime: user.reminderTime,
+    role: user.role,
+  }
+}
+
+/** Instants are stored in one spelling, with milliseconds and "Z". */
+export function normalizeInstant(value: string | null, field: string): string | null {
+  if (value === null) return null
+  const time = Date.parse(value)
+  // The format check lets through forms that no Date can hold, such as a leap second.
+  if (!Number.isFinite(time)) throw new HttpError(400, `El campo «${field}» debe ser una fecha y hora ISO 8601 válida.`)
+  return new Date(time).toISOString()
+}

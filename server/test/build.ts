@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import type { RegisterRequest, SessionAnswer } from '@trelvano/contract'
+import { buildApp, type BuildOptions } from '../src/app'
+import type { Clock } from '../src/clock'
+import type { ServiceConfig } from '../src/config'
+
+export interface TestService {
+  app: FastifyInstance
+  config: ServiceConfig
+  close(): Promise<void>
+}
+
+/** The secret of every test service, so that tests can forge tokens. */
+export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing'
+
+/**
+ * A service on its own empty database: a temp SQLite data dir, or, in the "postgres"
+ * project, a fresh schema of TEST_DATABASE_URL. A tiny built client is laid out too.
+ */
+export async function build(overrides: Partial<ServiceConfig> = {}, options: BuildOptions = {}): Promise<TestService> {
+  const root = await mkdtemp(join(tmpdir(), 'trelvano-test-'))
+  const clientDir = join(root, 'client')
+  await layOutClient(clientDir)
+  const database = process.env.TEST_ENGINE === 'postgres' ? await createSchema() : undefined
+  const config: ServiceConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(root, 'data'),
+    databaseUrl: database?.url,
+    jwtSecret: TEST_JWT_SECRET,
+    corsOrigins: [],
+    clientDir,
+    authRateLimit: 1000,
+    logLevel: 'silent',
+    ...overrides,
+  }
+  const cleanUp = async () => {
+    await database?.drop()
+    await rm(root, { recursive: true, force: true })
+  }
+  const app = await buildApp(config, options).catch(async (error: unknown) => {
+    await cleanUp()
+    throw error
+  })
+  return {
+    app,
+    config,
+    async close() {
+      await app.close()
+      await cleanUp()
+    },
+  }
+}
+
+async function layOutClient(clientDir: string): Promise<void> {
+  await mkdir(join(clientDir, 'assets'), { recursive: true })
+  await writeFile(join(clientDir, 'index.html'), '<!doctype html><html lang="es"><title>Trelvano</title><div id="app"></div></html>\n')
+  await writeFile(join(clientDir, 'assets', 'index-abc123.js'), 'console.log("client")\n')
+}
+
+async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL
+  if (!base) throw new Error('the postgres project needs TEST_DATABASE_URL')
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  await adminQuery(base, `create schema ${schema}`)
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return { url: url.toString(), drop: () => adminQuery(base, `drop schema ${schema} cascade`) }
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A clock that stands still until the test moves it. */
+export function movableClock(start = new Date('2030-01-15T10:00:00.000Z')): { clock: Clock; advance(ms: number): void } {
+  let now = start.getTime()
+  return { clock: () => new Date(now), advance: (ms) => (now += ms) }
+}
+
+/** A complete registration body; override what the test is about. */
+export function registration(overrides: Partial<RegisterRequest> = {}): RegisterRequest {
+  return {
+    email: `user-${randomBytes(4).toString('hex')}@example.com`,
+    password: 'correct horse battery',
+    name: 'Ana',
+    height: 170,
+    targetWeight: 65,
+    gender: 'female',
+    birthDate: '1990-05-17T00:00:00.000Z',
+    ...overrides,
+  }
+}
+
+/** Registers through the API and answers the session. */
+export async function register(app: FastifyInstance, overrides: Partial<RegisterRequest> = {}): Promise<SessionAnswer & { password: string }> {
+  const body = registration(overrides)
+  const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: body })
+  if (answer.statusCode !== 201) throw new Error(`registration failed: ${answer.statusCode} ${answer.body}`)
+  return { ...answer.json<SessionAnswer>(), password: body.password }
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
