@@ -36,6 +36,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     corsOrigins: [],
     clientDir,
     authRateLimit: 1000,
+    photoMaxBytes: 15 * 1024 * 1024,
     logLevel: 'silent',
     ...overrides,
   }
@@ -64,13 +65,36 @@ async function layOutClient(clientDir: string): Promise<void> {
 }
 
 async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL
-  if (!base) throw new Error('the postgres project needs TEST_DATABASE_URL')
+  const base = await workerDatabase()
   const schema = `t_${randomBytes(6).toString('hex')}`
   await adminQuery(base, `create schema ${schema}`)
   const url = new URL(base)
   url.searchParams.set('options', `-c search_path=${schema}`)
   return { url: url.toString(), drop: () => adminQuery(base, `drop schema ${schema} cascade`) }
+}
+
+/**
+ * One database per test worker: migrations read the catalogue of the whole database, which
+ * fails while another file drops its schema, so files running side by side must not share one.
+ */
+async function workerDatabase(): Promise<string> {
+  const base = process.env.TEST_DATABASE_URL
+  if (!base) throw new Error('the postgres project needs TEST_DATABASE_URL')
+  const name = `trelvano_test_${process.env.VITEST_POOL_ID ?? '0'}`
+  const client = new pg.Client({ connectionString: base })
+  await client.connect()
+  try {
+    const { rowCount } = await client.query('select 1 from pg_database where datname = $1', [name])
+    // template0 takes no connections, so workers creating their databases at once do not collide.
+    if (!rowCount) await client.query(`create database ${name} template template0`)
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P04') throw error // created meanwhile
+  } finally {
+    await client.end()
+  }
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  return url.toString()
 }
 
 async function adminQuery(url: string, statement: string): Promise<void> {
