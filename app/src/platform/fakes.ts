@@ -1,9 +1,11 @@
 import { type Platform, installPlatform } from './index'
 import type { KeyValueStore } from './keyValueStore'
 import type { Locks } from './locks'
+import type { NativeBridge } from './nativeBridge'
 import type { Navigation } from './navigation'
 import type { Notifications } from './notifications'
 import type { SecureStore } from './secureStore'
+import type { StatusBar, StatusBarStyle } from './statusBar'
 
 /** In-memory secure store; `persisted` plays the shared storage that other windows write to. */
 export interface FakeSecureStore extends SecureStore {
@@ -112,12 +114,72 @@ export function createFakeNavigation(path = '/'): FakeNavigation {
   return navigation
 }
 
+export interface FakeNativeBridge extends NativeBridge {
+  native: boolean
+  /** Rejects `hideSplash` with this error when set. */
+  splashFailure?: Error
+  calls: ('exitApp' | 'hideSplash' | `openExternal ${string}`)[]
+  /** Plays a hardware back press to the bound handlers. */
+  pressBack(): void
+  backHandlers: Set<() => void>
+}
+
+/** A native bridge that records calls; `native` chooses what the probe answers. */
+export function createFakeNativeBridge(native = false): FakeNativeBridge {
+  const bridge: FakeNativeBridge = {
+    native,
+    calls: [],
+    backHandlers: new Set(),
+    isNative: () => bridge.native,
+    async exitApp() {
+      bridge.calls.push('exitApp')
+    },
+    onBackButton(handler) {
+      bridge.backHandlers.add(handler)
+      return () => bridge.backHandlers.delete(handler)
+    },
+    async hideSplash() {
+      bridge.calls.push('hideSplash')
+      if (bridge.splashFailure) throw bridge.splashFailure
+    },
+    openExternal: (url) => void bridge.calls.push(`openExternal ${url}`),
+    pressBack: () => bridge.backHandlers.forEach((handler) => handler()),
+  }
+  return bridge
+}
+
+export type StatusBarCall = { kind: 'setStyle'; style: StatusBarStyle } | { kind: 'setBackgroundColor'; color: string }
+
+export interface FakeStatusBar extends StatusBar {
+  calls: StatusBarCall[]
+  /** Rejects every call with this error when set. */
+  failure?: Error
+}
+
+/** A status bar that records every call. */
+export function createFakeStatusBar(): FakeStatusBar {
+  const bar: FakeStatusBar = {
+    calls: [],
+    async setStyle(style) {
+      bar.calls.push({ kind: 'setStyle', style })
+      if (bar.failure) throw bar.failure
+    },
+    async setBackgroundColor(color) {
+      bar.calls.push({ kind: 'setBackgroundColor', color })
+      if (bar.failure) throw bar.failure
+    },
+  }
+  return bar
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore
   keyValueStore: FakeKeyValueStore
   notifications: FakeNotifications
   locks: FakeLocks
   navigation: FakeNavigation
+  nativeBridge: FakeNativeBridge
+  statusBar: FakeStatusBar
 }
 
 /** Installs fresh fakes of every facility and returns them for inspection. */
@@ -128,6 +190,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     notifications: createFakeNotifications(),
     locks: createFakeLocks(),
     navigation: createFakeNavigation(),
+    nativeBridge: createFakeNativeBridge(),
+    statusBar: createFakeStatusBar(),
     ...overrides,
   }
   installPlatform(fakes)

@@ -1,10 +1,12 @@
 import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
 import { type Locks, createBrowserLocks } from './locks'
+import { type NativeBridge, browserNativeBridge } from './nativeBridge'
 import { type Navigation, browserNavigation } from './navigation'
 import { type Notifications, browserNotifications } from './notifications'
 import { type SecureStore, createBrowserSecureStore } from './secureStore'
+import { type StatusBar, browserStatusBar } from './statusBar'
 
-export type { KeyValueStore, Locks, Navigation, Notifications, SecureStore }
+export type { KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
 
 /** The native facilities the application reaches, one implementation of each. */
 export interface Platform {
@@ -13,6 +15,8 @@ export interface Platform {
   notifications: Notifications
   locks: Locks
   navigation: Navigation
+  nativeBridge: NativeBridge
+  statusBar: StatusBar
 }
 
 let installed: Platform | undefined
@@ -36,6 +40,8 @@ export async function startPlatform(): Promise<void> {
     notifications: browserNotifications,
     locks: createBrowserLocks(),
     navigation: browserNavigation,
+    nativeBridge: browserNativeBridge,
+    statusBar: browserStatusBar,
   }
   try {
     await facilities.secureStore.load()

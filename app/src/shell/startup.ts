@@ -1,0 +1,52 @@
+import type { Router } from 'vue-router'
+import { type NativeBridge, platform } from '../platform'
+import { useAuthStore } from '../service/auth'
+import { offerBackPress } from './backPress'
+import { startRealtime } from './realtime'
+import { useThemeStore } from './theme'
+
+/** What the start-up reaches beyond the stores; tests pass fakes. */
+export interface StartShellOptions {
+  router: Router
+  bridge?: NativeBridge
+  offerBack?: () => boolean
+  /** Resolves once the first screen has been drawn. */
+  firstPaint?: () => Promise<void>
+  realtime?: () => void
+}
+
+// Two frames: the first runs before the browser paints, the second after the first paint.
+const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+
+/** A hardware back press: the newest open view closes first; else `/` leaves the app and any other screen goes to `/`. */
+export function handleBackPress(router: Router, bridge: NativeBridge, offerBack: () => boolean = offerBackPress): void {
+  if (offerBack()) return
+  if (router.currentRoute.value.path === '/') void bridge.exitApp()
+  else void router.push('/')
+}
+
+/** Runs once the window is built: theme, session, reminder, the native splash and back button, the realtime channel. */
+export async function startShell({
+  router,
+  bridge = platform().nativeBridge,
+  offerBack = offerBackPress,
+  firstPaint = nextPaint,
+  realtime = startRealtime,
+}: StartShellOptions): Promise<void> {
+  useThemeStore().initTheme()
+  const auth = useAuthStore()
+  auth.checkAuth()
+  if (auth.loggedUser) {
+    auth.syncReminder(auth.loggedUser).catch((error) => console.error('Failed to re-arm the daily reminder:', error))
+  }
+  if (bridge.isNative()) {
+    await firstPaint()
+    try {
+      await bridge.hideSplash()
+    } catch (error) {
+      console.error('[Splash] hide failed:', error)
+    }
+    bridge.onBackButton(() => handleBackPress(router, bridge, offerBack))
+  }
+  realtime()
+}

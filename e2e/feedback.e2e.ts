@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Starts a sign-in whose answer waits until the returned function lets it through. */
+async function holdSignIn(page: Page): Promise<() => Promise<void>> {
+  let held: Route | undefined
+  const arrived = new Promise<void>((done) => {
+    void page.route('**/api/auth/login', (route) => {
+      held = route
+      done()
+    })
+  })
+  await page.goto('/login')
+  await page.getByLabel('Correo Electrónico *').fill('nobody@example.com')
+  await page.getByLabel('Contraseña *', { exact: true }).fill('not-the-password')
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await arrived
+  return () => held!.continue()
+}
+
+/** How many animations run on the overlay card and on each of its dots. */
+function overlayAnimations(page: Page) {
+  return page.evaluate(() => ({
+    card: document.querySelector('.loading-card')!.getAnimations().length,
+    dots: Array.from(document.querySelectorAll('.loading-dot'), (dot) =>
+      dot.getAnimations().map((animation) => animation.effect?.getTiming().iterations),
+    ),
+  }))
+}
+
+test('the loading overlay springs in, bounces its dots and takes every press while a request runs', async ({ page }) => {
+  const release = await holdSignIn(page)
+  const status = page.getByRole('status').getByText('Iniciando sesión...')
+  await expect(status).toBeVisible()
+
+  const { card, dots } = await overlayAnimations(page)
+  expect(card).toBeGreaterThan(0)
+  expect(dots).toHaveLength(5)
+  for (const iterations of dots) expect(iterations).toContain(Infinity)
+
+  // Whatever lies under the pointer belongs to the overlay, not to the form behind it.
+  const box = (await page.getByRole('button', { name: 'Procesando...' }).boundingBox())!
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="loading-layer"]') !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  expect(onTop).toBe(true)
+
+  await page.addScriptTag({ content: axeSource })
+  const violations = await page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: { run(context: string): Promise<{ violations: { id: string }[] }> } }
+    const result = await axe.run('[data-testid="loading-layer"]')
+    return result.violations.map((violation) => violation.id)
+  })
+  expect(violations).toEqual([])
+
+  await release()
+  await expect(status).toBeHidden()
+})
+
+test('with reduced motion the overlay card stands still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const release = await holdSignIn(page)
+  await expect(page.getByRole('status').getByText('Iniciando sesión...')).toBeVisible()
+  expect(await overlayAnimations(page)).toEqual({ card: 0, dots: [[], [], [], [], []] })
+  await release()
+})
+
+test('a first start at the root follows an English system and remembers it', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, locale: 'en-US' })
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+  expect(await page.evaluate(() => localStorage.getItem('i18n_redirected'))).toBe('en')
+  await context.close()
+})
