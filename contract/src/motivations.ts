@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Nullable } from './common'
+import { IdParam, Nullable } from './common'
 
 /** A quote, a goal photo, or both; `imagePath` is relative to the service address. */
 export const Motivation = Type.Object({
@@ -9,3 +9,13 @@ export const Motivation = Type.Object({
   createdAt: Type.String(),
 })
 export type Motivation = Type.Static<typeof Motivation>
+
+/** Text part of the multipart form of POST of a motivation; the photo travels as the file part `image`. */
+export const MotivationForm = Type.Object(
+  { phrase: Type.Optional(Type.String({ maxLength: 500 })) },
+  { additionalProperties: false },
+)
+export type MotivationForm = Type.Static<typeof MotivationForm>
+
+export const MotivationParams = Type.Object({ userId: IdParam, motivationId: IdParam })
+export type MotivationParams = Type.Static<typeof MotivationParams>

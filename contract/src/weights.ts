@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Nullable } from './common'
+import { IdParam, IsoInstant, Nullable } from './common'
 
 /** A number that may also travel as decimal text ("72.50"); readers convert before use. */
 export const Decimal = Type.Union([Type.Number(), Type.String()])
@@ -30,3 +30,31 @@ export const WeightEntry = Type.Object({
   bmr: Type.Optional(Nullable(Decimal)),
 })
 export type WeightEntry = Type.Static<typeof WeightEntry>
+
+/** Photos one entry may hold, kept and new together. */
+export const WEIGHT_ENTRY_MAX_PHOTOS = 5
+
+/**
+ * Text parts of the multipart form of POST and PUT of a weight entry, once numbers are read as numbers and
+ * `keepImageIds` as its JSON list. An omitted optional part stores null; photos travel as file parts `images`.
+ */
+export const WeightEntryForm = Type.Object(
+  {
+    weight: Type.Number({ exclusiveMinimum: 0, maximum: 500 }),
+    bodyFat: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 70 })),
+    date: IsoInstant,
+    note: Type.Optional(Type.String({ maxLength: 100 })),
+    muscleMass: Type.Optional(Type.Number({ minimum: 0, maximum: 500 })),
+    waterPercent: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+    visceralFat: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+    boneMass: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+    bmr: Type.Optional(Type.Number({ minimum: 0, maximum: 10000 })),
+    /** Photos of the entry to keep on update; 0 stands for the single photo of an older entry. */
+    keepImageIds: Type.Optional(Type.Array(Type.Integer({ minimum: 0 }), { uniqueItems: true, maxItems: 50 })),
+  },
+  { additionalProperties: false },
+)
+export type WeightEntryForm = Type.Static<typeof WeightEntryForm>
+
+export const WeightEntryParams = Type.Object({ userId: IdParam, entryId: IdParam })
+export type WeightEntryParams = Type.Static<typeof WeightEntryParams>

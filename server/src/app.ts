@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream'
 import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -10,13 +11,20 @@ import { sessions } from './auth/sessions'
 import { systemClock, type Clock } from './clock'
 import type { ServiceConfig } from './config'
 import { openDatabase } from './db/database'
+import { motivationsRepository } from './db/motivations'
 import { refreshTokensRepository } from './db/refreshTokens'
 import { usersRepository } from './db/users'
+import { weightEntriesRepository } from './db/weightEntries'
 import { HttpError, handleError, texts } from './errors'
 import { realtime } from './realtime'
 import { authRoutes } from './routes/auth/index'
+import { motivationRoutes } from './routes/motivations/index'
 import { notFound, siteRoutes } from './routes/site/index'
+import { statsRoutes } from './routes/stats/index'
+import { uploadRoutes } from './routes/uploads/index'
 import { userRoutes } from './routes/users/index'
+import { weightRoutes } from './routes/weights/index'
+import { photoStore } from './storage/photos'
 import { compileValidator } from './validation'
 
 export interface BuildOptions {
@@ -27,6 +35,8 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
+// Multipart forms carry a few short texts beside their photos; routes lower `files` to what they accept.
+const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100, parts: 30, headerPairs: 50 }
 
 /** Builds the whole service, migrated and ready to listen or to be injected into. */
 export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
@@ -49,6 +59,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     global: false,
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
   })
+  await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } })
 
   const database = await openDatabase(config)
   app.addHook('onClose', () => database.db.destroy())
@@ -57,16 +68,24 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const refreshTokens = refreshTokensRepository(database)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock })
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
-  await app.register(realtime, { accessTokens: tokens, users, corsOrigins: config.corsOrigins })
+  const entries = weightEntriesRepository(database)
+  const motivations = motivationsRepository(database)
+  const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
+  await photos.prepare()
+  await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit })
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
       await scope.register(userRoutes, { users, sessions: sessionStore })
+      await scope.register(weightRoutes, { prefix: '/weights', entries, photos })
+      await scope.register(statsRoutes, { prefix: '/stats', users, entries })
+      await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
     },
     { prefix: '/api/users/:userId' },
   )
+  await app.register(uploadRoutes, { photos })
   await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
 
   await app.ready()

@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, photoMaxBytes: 15 * 1024 * 1024, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -21,6 +21,7 @@ describe('loadConfig', () => {
         CORS_ORIGINS: 'https://a.example.com, https://b.example.com/',
         CLIENT_DIR: '/opt/client',
         AUTH_RATE_LIMIT: '50',
+        PHOTO_MAX_BYTES: '5242880',
         LOG_LEVEL: 'warn',
       },
       '/srv',
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example.com', 'https://b.example.com'],
       clientDir: '/opt/client',
       authRateLimit: 50,
+      photoMaxBytes: 5242880,
       logLevel: 'warn',
     })
   })
@@ -43,6 +45,7 @@ describe('loadConfig', () => {
     ['PORT', '70000', /PORT must be a whole number/],
     ['AUTH_RATE_LIMIT', '0', /AUTH_RATE_LIMIT must be a whole number/],
     ['AUTH_RATE_LIMIT', '2.5', /AUTH_RATE_LIMIT must be a whole number/],
+    ['PHOTO_MAX_BYTES', '15MB', /PHOTO_MAX_BYTES must be a whole number/],
     ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
     ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],

@@ -20,6 +20,8 @@ export interface ServiceConfig {
   clientDir: string
   /** Attempts per minute and address on login, registration and refresh. */
   authRateLimit: number
+  /** Largest photo upload accepted, in bytes. */
+  photoMaxBytes: number
   logLevel: LogLevel
 }
 
@@ -40,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     corsOrigins: corsOrigins(text(env.CORS_ORIGINS)),
     clientDir: resolve(cwd, text(env.CLIENT_DIR) ?? defaultClientDir),
     authRateLimit: integerSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: logLevel(text(env.LOG_LEVEL)),
   }
 }

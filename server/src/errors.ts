@@ -18,6 +18,16 @@ export const texts = {
   adminOnly: 'Esta operación está reservada a los administradores.',
   emailChange: 'El correo electrónico no se puede cambiar.',
   wrongCurrentPassword: 'La contraseña actual no es correcta.',
+  multipartRequired: 'Tipo de contenido no admitido: envía los datos como formulario multipart (multipart/form-data).',
+  badForm: 'El formulario enviado está incompleto o dañado.',
+  formTooLarge: 'El formulario tiene demasiados campos.',
+  photoType: 'El archivo no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.',
+  photoTooLarge: 'La foto supera el tamaño máximo permitido',
+  tooManyPhotos: 'Una entrada de peso admite como máximo 5 fotos.',
+  oneMotivationPhoto: 'Una motivación admite una sola foto.',
+  emptyMotivation: 'Una motivación necesita una frase, una foto o ambas.',
+  weightEntryNotFound: 'No se ha encontrado esa entrada de peso.',
+  motivationNotFound: 'No se ha encontrado esa motivación.',
 } as const
 
 /** A refusal with its status; its message is shown to the user. */

@@ -68,6 +68,11 @@ describe('handshake', () => {
     ['a token signed with another key', async () => ({ token: await signer('another-secret-that-is-long-enough-to-sign').sign({ userId: 1, familyId: 'f' }) })],
     ['an expired token', async () => ({ token: await signer(TEST_JWT_SECRET, twentyMinutesAgo).sign({ userId: 1, familyId: 'f' }) })],
     ['a valid token of an account that does not exist', async () => ({ token: await signer(TEST_JWT_SECRET).sign({ userId: 999_999, familyId: 'f' }) })],
+    ['the token of a session that signed out', async () => {
+      const { accessToken, refreshToken } = await register(service.app)
+      await service.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { refreshToken } })
+      return { token: accessToken }
+    }],
   ])('refuses %s with "unauthorized"', async (_case, auth) => {
     await register(service.app)
     expect(await refusal(connect(await auth()))).toBe('unauthorized')

@@ -1,8 +1,7 @@
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
 import fp from 'fastify-plugin'
 import { Server } from 'socket.io'
-import type { AccessTokens } from './auth/accessTokens'
-import type { UsersRepository } from './db/users'
+import type { Guards } from './auth/guards'
 
 /** The one way routes announce a change to the connections of the user whose data changed. */
 export interface Realtime {
@@ -16,8 +15,8 @@ declare module 'fastify' {
 }
 
 export interface RealtimeOptions {
-  accessTokens: AccessTokens
-  users: UsersRepository
+  /** The same check as the REST routes': a valid token of an open session of an existing account. */
+  callerOf: Guards['callerOf']
   /** Origins allowed from another site, as for the REST routes; empty means same origin only. */
   corsOrigins: string[]
 }
@@ -27,7 +26,7 @@ interface SocketData {
 }
 
 /** The message of the handshake refusal, which the client reads to renew its token. */
-export const UNAUTHORIZED = 'unauthorized'
+const UNAUTHORIZED = 'unauthorized'
 
 const userRoom = (userId: number) => `user:${userId}`
 
@@ -41,7 +40,7 @@ export function isOwnId(claimed: unknown, userId: number): boolean {
  * handshake, and `join` admits it to that user's room only.
  */
 export const realtime = fp<RealtimeOptions>(
-  async (app, { accessTokens, users, corsOrigins }) => {
+  async (app, { callerOf, corsOrigins }) => {
     const io = new Server<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>({
       path: '/socket.io',
       serveClient: false,
@@ -55,10 +54,9 @@ export const realtime = fp<RealtimeOptions>(
     io.use(async (socket, next) => {
       try {
         const token: unknown = socket.handshake.auth.token
-        const claims = typeof token === 'string' ? await accessTokens.verify(token) : null
-        const user = claims ? await users.findById(claims.userId) : null
-        if (!user) return next(new Error(UNAUTHORIZED))
-        socket.data.userId = user.id
+        const caller = typeof token === 'string' ? await callerOf(token) : null
+        if (!caller) return next(new Error(UNAUTHORIZED))
+        socket.data.userId = caller.id
         next()
       } catch (error) {
         log.error({ err: error }, 'handshake check failed')

@@ -14,6 +14,9 @@ const textAjv = addFormats(new Ajv({ ...common, coerceTypes: 'array', removeAddi
 export const compileValidator: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodyAjv : textAjv).compile(schema as object)
 
+/** Compiles a check that is as strict as the one of JSON bodies, for values that reach a handler by another road. */
+export const compileBodyCheck = (schema: object) => bodyAjv.compile(schema)
+
 /** Where the invalid value came from, as Fastify names it. */
 export type ValidationPart = 'body' | 'params' | 'querystring' | 'headers'
 

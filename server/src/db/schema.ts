@@ -34,7 +34,42 @@ export interface RefreshTokensTable {
   createdAt: string
 }
 
+export interface WeightEntriesTable {
+  id: Generated<number>
+  userId: number
+  date: string
+  weight: number
+  bodyFat: number | null
+  note: string | null
+  /** The single photo of entries from before photo lists: a service path or a full address. */
+  imagePath: string | null
+  muscleMass: number | null
+  waterPercent: number | null
+  visceralFat: number | null
+  boneMass: number | null
+  bmr: number | null
+}
+
+export interface WeightEntryPhotosTable {
+  id: Generated<number>
+  entryId: number
+  /** Name of the file in the photo store. */
+  fileName: string
+}
+
+export interface MotivationsTable {
+  id: Generated<number>
+  userId: number
+  phrase: string | null
+  /** Name of the file in the photo store. */
+  imageFile: string | null
+  createdAt: string
+}
+
 export interface Tables {
   users: UsersTable
   refreshTokens: RefreshTokensTable
+  weightEntries: WeightEntriesTable
+  weightEntryPhotos: WeightEntryPhotosTable
+  motivations: MotivationsTable
 }

@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import type { Engine } from '../schema'
 import { accounts } from './0001_accounts'
+import { weightLog } from './0002_weight_log'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
     '0001_accounts': accounts(engine),
+    '0002_weight_log': weightLog(engine),
   }
   return { getMigrations: async () => all }
 }

@@ -1,0 +1,162 @@
+import type { Selectable } from 'kysely'
+import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import type { Database } from './database'
+import type { WeightEntriesTable } from './schema'
+
+/** What a user writes of an entry; an absent value is null. */
+export interface WeightEntryFields {
+  date: string
+  weight: number
+  bodyFat: number | null
+  note: string | null
+  muscleMass: number | null
+  waterPercent: number | null
+  visceralFat: number | null
+  boneMass: number | null
+  bmr: number | null
+}
+
+export interface StoredPhoto {
+  id: number
+  fileName: string
+}
+
+export interface WeightEntryRecord extends WeightEntryFields {
+  id: number
+  /** The single photo of an older entry; it answers to photo id 0. */
+  imagePath: string | null
+  /** By photo id, so in the order they were added. */
+  photos: StoredPhoto[]
+}
+
+/** Photos that left the store's records and whose files are to be deleted. */
+export interface DroppedPhotos {
+  fileNames: string[]
+  imagePaths: string[]
+}
+
+export type PhotoUpdate = { keepIds: number[]; newFileNames: string[] }
+
+export type UpdateOutcome =
+  | { status: 'updated'; entry: WeightEntryRecord; dropped: DroppedPhotos }
+  | { status: 'not-found' }
+  | { status: 'too-many-photos' }
+
+/** The id under which the single photo of an older entry is kept or dropped. */
+export const LEGACY_PHOTO_ID = 0
+
+type EntryRow = Selectable<WeightEntriesTable>
+
+/** Reads and writes `weight_entries` and their `weight_entry_photos`; every call is scoped to one user. */
+export function weightEntriesRepository({ db, engine }: Database) {
+  type Executor = Pick<Database['db'], 'selectFrom'>
+
+  async function photosOf(executor: Executor, entryId: number): Promise<StoredPhoto[]> {
+    return executor.selectFrom('weightEntryPhotos').select(['id', 'fileName']).where('entryId', '=', entryId).orderBy('id').execute()
+  }
+
+  return {
+    /** Oldest first by date, then by id. */
+    async listForUser(userId: number): Promise<WeightEntryRecord[]> {
+      const rows = await db.selectFrom('weightEntries').selectAll().where('userId', '=', userId).orderBy('date').orderBy('id').execute()
+      const photoRows = await db
+        .selectFrom('weightEntryPhotos')
+        .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
+        .select(['weightEntryPhotos.id', 'weightEntryPhotos.entryId', 'weightEntryPhotos.fileName'])
+        .where('weightEntries.userId', '=', userId)
+        .orderBy('weightEntryPhotos.id')
+        .execute()
+      const photos = new Map<number, StoredPhoto[]>()
+      for (const { entryId, ...photo } of photoRows) photos.set(entryId, [...(photos.get(entryId) ?? []), photo])
+      return rows.map((row) => toRecord(row, photos.get(row.id) ?? []))
+    },
+
+    /** Inserts the entry with its photos; `imagePath` only for entries brought from an older form. */
+    async create(userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null = null): Promise<WeightEntryRecord> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returningAll().executeTakeFirstOrThrow()
+        if (fileNames.length > 0) {
+          await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).execute()
+        }
+        return toRecord(row, await photosOf(trx, row.id))
+      })
+    },
+
+    /**
+     * Replaces the fields, keeps exactly the listed photos, adds the new ones. Nothing is written when the
+     * entry is not the user's or when kept and new photos together would pass the limit.
+     */
+    async update(userId: number, entryId: number, fields: WeightEntryFields, { keepIds, newFileNames }: PhotoUpdate): Promise<UpdateOutcome> {
+      return db.transaction().execute(async (trx) => {
+        let query = trx.selectFrom('weightEntries').select('imagePath').where('id', '=', entryId).where('userId', '=', userId)
+        // Two updates of one entry must not both count the photos before either adds its own.
+        if (engine === 'postgres') query = query.forUpdate()
+        const current = await query.executeTakeFirst()
+        if (!current) return { status: 'not-found' }
+
+        const photos = await photosOf(trx, entryId)
+        const keep = new Set(keepIds)
+        const dropped = photos.filter((photo) => !keep.has(photo.id))
+        const imagePath = current.imagePath !== null && keep.has(LEGACY_PHOTO_ID) ? current.imagePath : null
+        const count = photos.length - dropped.length + (imagePath === null ? 0 : 1) + newFileNames.length
+        if (count > WEIGHT_ENTRY_MAX_PHOTOS) return { status: 'too-many-photos' }
+
+        const row = await trx.updateTable('weightEntries').set({ ...fields, imagePath }).where('id', '=', entryId).returningAll().executeTakeFirstOrThrow()
+        if (dropped.length > 0) {
+          await trx.deleteFrom('weightEntryPhotos').where('id', 'in', dropped.map((photo) => photo.id)).execute()
+        }
+        if (newFileNames.length > 0) {
+          await trx.insertInto('weightEntryPhotos').values(newFileNames.map((fileName) => ({ entryId, fileName }))).execute()
+        }
+        const entry = toRecord(row, await photosOf(trx, entryId))
+        const droppedPaths = current.imagePath !== null && imagePath === null ? [current.imagePath] : []
+        return { status: 'updated', entry, dropped: { fileNames: dropped.map((photo) => photo.fileName), imagePaths: droppedPaths } }
+      })
+    },
+
+    /** Deletes the entry and its photo rows; answers the photos to delete, or null when it is not the user's. */
+    async remove(userId: number, entryId: number): Promise<DroppedPhotos | null> {
+      return db.transaction().execute(async (trx) => {
+        // The cascade takes the photo rows with the entry, so their names are read before.
+        const photos = await trx
+          .selectFrom('weightEntryPhotos')
+          .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
+          .select('weightEntryPhotos.fileName')
+          .where('weightEntries.id', '=', entryId)
+          .where('weightEntries.userId', '=', userId)
+          .execute()
+        const entry = await trx.deleteFrom('weightEntries').where('id', '=', entryId).where('userId', '=', userId).returning('imagePath').executeTakeFirst()
+        if (!entry) return null
+        return { fileNames: photos.map((photo) => photo.fileName), imagePaths: entry.imagePath === null ? [] : [entry.imagePath] }
+      })
+    },
+
+    /** Every photo of the user's entries, for removing the files when the account goes. */
+    async photosOfUser(userId: number): Promise<DroppedPhotos> {
+      const [photos, legacy] = await Promise.all([
+        db
+          .selectFrom('weightEntryPhotos')
+          .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
+          .select('weightEntryPhotos.fileName')
+          .where('weightEntries.userId', '=', userId)
+          .execute(),
+        db.selectFrom('weightEntries').select('imagePath').where('userId', '=', userId).where('imagePath', 'is not', null).execute(),
+      ])
+      return { fileNames: photos.map((photo) => photo.fileName), imagePaths: legacy.flatMap((row) => (row.imagePath === null ? [] : [row.imagePath])) }
+    },
+
+    /** The weights of the user's oldest and latest entries by date, for the progress summary. */
+    async firstAndLatest(userId: number): Promise<{ first: number; latest: number } | null> {
+      const byDate = (direction: 'asc' | 'desc') =>
+        db.selectFrom('weightEntries').select('weight').where('userId', '=', userId).orderBy('date', direction).orderBy('id', direction).limit(1).executeTakeFirst()
+      const [first, latest] = await Promise.all([byDate('asc'), byDate('desc')])
+      return first && latest ? { first: first.weight, latest: latest.weight } : null
+    },
+  }
+}
+
+export type WeightEntriesRepository = ReturnType<typeof weightEntriesRepository>
+
+function toRecord({ userId: _userId, ...row }: EntryRow, photos: StoredPhoto[]): WeightEntryRecord {
+  return { ...row, photos }
+}

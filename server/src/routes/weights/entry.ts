@@ -1,0 +1,42 @@
+import type { WeightEntry, WeightEntryForm } from '@trelvano/contract'
+import type { DroppedPhotos, WeightEntryFields, WeightEntryRecord } from '../../db/weightEntries'
+import { photoNameOfPath, photoPath } from '../../storage/photos'
+import { normalizeInstant } from '../users/profile'
+
+/** The entry as the client reads it: photos by id with their service paths. */
+export function toWeightEntry(record: WeightEntryRecord): WeightEntry {
+  return {
+    id: record.id,
+    date: record.date,
+    weight: record.weight,
+    bodyFat: record.bodyFat,
+    note: record.note,
+    images: record.photos.map((photo) => ({ id: photo.id, imagePath: photoPath(photo.fileName) })),
+    imagePath: record.imagePath,
+    muscleMass: record.muscleMass,
+    waterPercent: record.waterPercent,
+    visceralFat: record.visceralFat,
+    boneMass: record.boneMass,
+    bmr: record.bmr,
+  }
+}
+
+/** The stored fields of a form: the client omits what it has no value for, so an omitted part is null. */
+export function entryFields(form: WeightEntryForm): WeightEntryFields {
+  return {
+    date: normalizeInstant(form.date, 'date') as string,
+    weight: form.weight,
+    bodyFat: form.bodyFat ?? null,
+    note: form.note || null,
+    muscleMass: form.muscleMass ?? null,
+    waterPercent: form.waterPercent ?? null,
+    visceralFat: form.visceralFat ?? null,
+    boneMass: form.boneMass ?? null,
+    bmr: form.bmr ?? null,
+  }
+}
+
+/** The stored files behind dropped photos; an older entry's photo may be a full address, which has none here. */
+export function filesOf(dropped: DroppedPhotos): string[] {
+  return [...dropped.fileNames, ...dropped.imagePaths.flatMap((path) => photoNameOfPath(path) ?? [])]
+}

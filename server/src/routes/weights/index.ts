@@ -1,0 +1,71 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
+import type { WeightEntriesRepository } from '../../db/weightEntries'
+import { HttpError, texts } from '../../errors'
+import { formDecoder, readPhotoForm } from '../../forms'
+import type { PhotoStore } from '../../storage/photos'
+import { entryFields, filesOf, toWeightEntry } from './entry'
+
+export interface WeightRoutesOptions {
+  entries: WeightEntriesRepository
+  photos: PhotoStore
+}
+
+const decodeEntryForm = formDecoder(WeightEntryForm)
+
+/** The caller's weight log under /api/users/:userId/weights; writes are multipart forms with photo parts `images`. */
+export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos }) => {
+  const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 413: ErrorBody, 415: ErrorBody }
+  const formOptions = { store: photos, fileField: 'images', maxFiles: WEIGHT_ENTRY_MAX_PHOTOS, tooManyFiles: texts.tooManyPhotos }
+  const announce = (userId: number) => app.realtime.emitToUser(userId, 'weight_entries_updated')
+
+  /** Reads the form and runs `save` with its new photos in place; when anything is refused or fails, they are removed. */
+  async function withEntryForm<T>(request: FastifyRequest, save: (form: WeightEntryForm, fileNames: string[]) => Promise<T>): Promise<T> {
+    const { fields, photos: received } = await readPhotoForm(request, formOptions)
+    try {
+      const form = decodeEntryForm(fields)
+      await photos.commit(received)
+      return await save(form, received.map((photo) => photo.name))
+    } catch (error) {
+      await photos.discard(received)
+      throw error
+    }
+  }
+
+  app.get('', { schema: { params: UserParams, response: { 200: Type.Array(WeightEntry), ...refusals } } }, async (request) =>
+    (await entries.listForUser(request.user.id)).map(toWeightEntry),
+  )
+
+  app.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
+    const userId = request.user.id
+    // Nothing to keep yet: a new entry holds only the photos it brings.
+    const entry = await withEntryForm(request, (form, fileNames) => entries.create(userId, entryFields(form), fileNames))
+    announce(userId)
+    return reply.code(201).send(toWeightEntry(entry))
+  })
+
+  app.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
+    const userId = request.user.id
+    const outcome = await withEntryForm(request, async (form, newFileNames) => {
+      // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
+      if (form.keepImageIds === undefined) throw new HttpError(400, 'Falta el campo «keepImageIds».')
+      const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
+      if (result.status === 'not-found') throw new HttpError(404, texts.weightEntryNotFound)
+      if (result.status === 'too-many-photos') throw new HttpError(400, texts.tooManyPhotos)
+      return result
+    })
+    await photos.remove(filesOf(outcome.dropped))
+    announce(userId)
+    return toWeightEntry(outcome.entry)
+  })
+
+  app.delete('/:entryId', { schema: { params: WeightEntryParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
+    const dropped = await entries.remove(request.user.id, request.params.entryId)
+    if (!dropped) throw new HttpError(404, texts.weightEntryNotFound)
+    await photos.remove(filesOf(dropped))
+    announce(request.user.id)
+    return reply.code(204).send(null)
+  })
+}

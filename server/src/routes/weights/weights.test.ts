@@ -1,0 +1,315 @@
+import { existsSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { Agent, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import type { WeightEntry } from '@trelvano/contract'
+import { bearer, build, register, type TestService } from '../../../test/build'
+import { form, jpegBytes, photo, photoFiles } from '../../../test/forms'
+import { joinedSocket } from '../../../test/socket'
+import { openDatabase } from '../../db/database'
+import { weightEntriesRepository } from '../../db/weightEntries'
+
+let service: TestService
+let owner: Awaited<ReturnType<typeof register>>
+let stranger: Awaited<ReturnType<typeof register>>
+
+beforeAll(async () => {
+  service = await build({ photoMaxBytes: 4096 })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  owner = await register(service.app, { height: 170, targetWeight: 65 })
+  stranger = await register(service.app)
+})
+afterAll(() => service.close())
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+const weightsUrl = (userId = owner.user.id) => `/api/users/${userId}/weights`
+const send = (method: Method, url: string, payload?: FormData | object, token: string | null = owner.accessToken) =>
+  service.app.inject({ method, url, payload, headers: token === null ? {} : bearer(token) })
+
+const entryFields = (overrides: Record<string, string | number> = {}) => ({ weight: 72.5, date: '2024-05-03T06:30:00.000Z', ...overrides })
+const images = (...blobs: Blob[]) => ({ name: 'images', photos: blobs })
+
+async function createEntry(fields = entryFields(), ...blobs: Blob[]): Promise<WeightEntry> {
+  const answer = await send('POST', weightsUrl(), form(fields, images(...blobs), []))
+  if (answer.statusCode !== 201) throw new Error(`create failed: ${answer.statusCode} ${answer.body}`)
+  return answer.json<WeightEntry>()
+}
+
+const fileOf = (imagePath: string) => join(service.config.dataDir, 'photos', imagePath.replace('/uploads/', ''))
+const listed = async () => (await send('GET', weightsUrl())).json<WeightEntry[]>()
+
+describe('access rules of every weight route', () => {
+  const routes: [Method, string][] = [
+    ['GET', '/weights'],
+    ['POST', '/weights'],
+    ['PUT', '/weights/1'],
+    ['DELETE', '/weights/1'],
+    ['GET', '/stats'],
+  ]
+  const callers: [string, number, () => string | null][] = [
+    ['no token', 401, () => null],
+    ['a garbage token', 401, () => 'not-a-jwt'],
+    ['the token of another user', 403, () => stranger.accessToken],
+  ]
+  it.each(routes.flatMap(([method, path]) => callers.map(([label, status, token]) => [method, path, label, status, token] as const)))(
+    '%s /api/users/:userId%s with %s answers %i',
+    async (method, path, _label, status, token) => {
+      const payload = method === 'POST' || method === 'PUT' ? form(entryFields(), images(), []) : undefined
+      const answer = await send(method, `/api/users/${owner.user.id}${path}`, payload, token())
+      expect(answer.statusCode).toBe(status)
+      expect(answer.json()).toEqual({ error: expect.any(String) })
+    },
+  )
+})
+
+describe('weight entries', () => {
+  it('creates, lists, updates and deletes an entry with numbers, optional fields and photos', async () => {
+    const full = entryFields({ bodyFat: 18.2, note: 'Después de correr', muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 })
+    const created = await createEntry(full, photo(), photo())
+    expect(created).toEqual({
+      ...full,
+      id: expect.any(Number),
+      images: [
+        { id: expect.any(Number), imagePath: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) },
+        { id: expect.any(Number), imagePath: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) },
+      ],
+      imagePath: null,
+    })
+    const [first, second] = created.images!
+    expect(first!.id).toBeLessThan(second!.id)
+    expect((await listed()).find((entry) => entry.id === created.id)).toEqual(created)
+    expect(existsSync(fileOf(second!.imagePath))).toBe(true)
+
+    // The client omits what it has no value for: the omitted fields are cleared, the unlisted photo dropped.
+    const updated = await send('PUT', `${weightsUrl()}/${created.id}`, form({ weight: 80, date: '2024-05-04T07:00:00.000Z' }, images(photo()), [first!.id]))
+    expect(updated.statusCode).toBe(200)
+    const entry = updated.json<WeightEntry>()
+    expect(entry).toEqual({
+      id: created.id,
+      weight: 80,
+      date: '2024-05-04T07:00:00.000Z',
+      bodyFat: null,
+      note: null,
+      muscleMass: null,
+      waterPercent: null,
+      visceralFat: null,
+      boneMass: null,
+      bmr: null,
+      imagePath: null,
+      images: [first, { id: expect.any(Number), imagePath: expect.stringMatching(/^\/uploads\//) }],
+    })
+    expect(updated.body).toContain('"weight":80,')
+    expect(existsSync(fileOf(second!.imagePath))).toBe(false)
+    expect((await listed()).find((each) => each.id === created.id)).toEqual(entry)
+
+    const removed = await send('DELETE', `${weightsUrl()}/${created.id}`)
+    expect(removed.statusCode).toBe(204)
+    expect((await listed()).some((each) => each.id === created.id)).toBe(false)
+    for (const image of entry.images!) expect(existsSync(fileOf(image.imagePath))).toBe(false)
+  })
+
+  it('accepts several entries on one day and lists them oldest first', async () => {
+    const user = await register(service.app)
+    const url = weightsUrl(user.user.id)
+    for (const date of ['2024-06-02T20:00:00.000Z', '2024-06-01T08:00:00.000Z', '2024-06-02T07:00:00.000Z']) {
+      expect((await send('POST', url, form(entryFields({ date })), user.accessToken)).statusCode).toBe(201)
+    }
+    const dates = (await send('GET', url, undefined, user.accessToken)).json<WeightEntry[]>().map((entry) => entry.date)
+    expect(dates).toEqual(['2024-06-01T08:00:00.000Z', '2024-06-02T07:00:00.000Z', '2024-06-02T20:00:00.000Z'])
+  })
+
+  it('stores the date in one spelling', async () => {
+    const entry = await createEntry(entryFields({ date: '2024-05-03T08:30:00+02:00' }))
+    expect(entry.date).toBe('2024-05-03T06:30:00.000Z')
+  })
+
+  it('answers 404 for an entry of another user and leaves it untouched', async () => {
+    const entry = await createEntry(entryFields({ note: 'mía' }), photo())
+    for (const [method, payload] of [['PUT', form(entryFields(), images(), [])], ['DELETE', undefined]] as const) {
+      const answer = await send(method, `${weightsUrl(stranger.user.id)}/${entry.id}`, payload, stranger.accessToken)
+      expect(answer.statusCode).toBe(404)
+      expect(answer.json()).toEqual({ error: 'No se ha encontrado esa entrada de peso.' })
+    }
+    expect((await listed()).find((each) => each.id === entry.id)).toEqual(entry)
+    expect(existsSync(fileOf(entry.images![0]!.imagePath))).toBe(true)
+  })
+})
+
+describe('refused forms', () => {
+  it.each<[string, Record<string, string | number>, string]>([
+    ['a weight of 0', { weight: 0 }, 'El campo «weight» debe ser mayor que 0.'],
+    ['a weight above 500', { weight: 501 }, 'El campo «weight» debe ser como máximo 500.'],
+    ['a weight that is no number', { weight: 'abc' }, 'El campo «weight» debe ser un número.'],
+    ['a weight in hexadecimal', { weight: '0x48' }, 'El campo «weight» debe ser un número.'],
+    ['a body fat of 0', { bodyFat: 0 }, 'El campo «bodyFat» debe ser mayor que 0.'],
+    ['a body fat above 70', { bodyFat: 70.5 }, 'El campo «bodyFat» debe ser como máximo 70.'],
+    ['a negative scale value', { visceralFat: -1 }, 'El campo «visceralFat» debe ser como mínimo 0.'],
+    ['a water share above 100', { waterPercent: 101 }, 'El campo «waterPercent» debe ser como máximo 100.'],
+    ['a note of 101 characters', { note: 'n'.repeat(101) }, 'El campo «note» no puede tener más de 100 caracteres.'],
+    ['a date that is no instant', { date: '03/05/2024' }, 'El campo «date» debe ser una fecha y hora ISO 8601 (por ejemplo 1990-05-17T00:00:00.000Z).'],
+    ['an unknown field', { colour: 'red' }, 'El campo «colour» no está permitido.'],
+    ['a keep list that is no JSON list', { keepImageIds: '1,2' }, 'El campo «keepImageIds» debe ser una lista.'],
+  ])('refuses %s with 400', async (_case, overrides, text) => {
+    const answer = await send('POST', weightsUrl(), form(entryFields(overrides)))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: text })
+  })
+
+  it('refuses a form without weight', async () => {
+    const answer = await send('POST', weightsUrl(), form({ date: '2024-05-03T06:30:00.000Z' }))
+    expect(answer.json()).toEqual({ error: 'Falta el campo «weight».' })
+  })
+
+  it('refuses a JSON body with 415', async () => {
+    const answer = await send('POST', weightsUrl(), entryFields())
+    expect(answer.statusCode).toBe(415)
+    expect(answer.json().error).toMatch(/multipart/)
+  })
+
+  it('accepts a note of exactly 100 characters', async () => {
+    expect((await createEntry(entryFields({ note: 'ñ'.repeat(100) }))).note).toBe('ñ'.repeat(100))
+  })
+})
+
+describe('photos', () => {
+  it.each<[string, () => Blob[], number, string]>([
+    ['a sixth photo', () => Array.from({ length: 6 }, () => photo()), 400, 'Una entrada de peso admite como máximo 5 fotos.'],
+    ['a text file named .jpg', () => [photo(), photo(Buffer.from('hola, esto no es una foto'), 'image/jpeg')], 400, 'El archivo no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.'],
+    ['a photo above PHOTO_MAX_BYTES', () => [photo(), photo(jpegBytes(5000))], 413, 'La foto supera el tamaño máximo permitido (4 KB).'],
+  ])('refuses %s and keeps no file of the request', async (_case, blobs, status, text) => {
+    const before = await photoFiles(service.config.dataDir)
+    const answer = await send('POST', weightsUrl(), form(entryFields(), images(...blobs()), []))
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json()).toEqual({ error: text })
+    expect(await photoFiles(service.config.dataDir)).toEqual(before)
+  })
+
+  it('refuses an update whose kept and new photos pass five, and changes nothing', async () => {
+    const entry = await createEntry(entryFields(), photo(), photo(), photo())
+    const before = await photoFiles(service.config.dataDir)
+    const keepAll = entry.images!.map((image) => image.id)
+    const answer = await send('PUT', `${weightsUrl()}/${entry.id}`, form(entryFields({ weight: 90 }), images(photo(), photo(), photo()), keepAll))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: 'Una entrada de peso admite como máximo 5 fotos.' })
+    expect(await photoFiles(service.config.dataDir)).toEqual(before)
+    expect((await listed()).find((each) => each.id === entry.id)).toEqual(entry)
+  })
+
+  it('refuses an update without keepImageIds rather than drop every photo', async () => {
+    const entry = await createEntry(entryFields(), photo())
+    const answer = await send('PUT', `${weightsUrl()}/${entry.id}`, form(entryFields()))
+    expect(answer.json()).toEqual({ error: 'Falta el campo «keepImageIds».' })
+    expect(existsSync(fileOf(entry.images![0]!.imagePath))).toBe(true)
+  })
+
+  it.each([
+    ['PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'png', 'image/png'],
+    ['WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp', 'image/webp'],
+    ['HEIC', Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), 'heic', 'image/heic'],
+  ])('stores a %s photo under its own extension and serves it without a token', async (_case, bytes, extension, contentType) => {
+    const entry = await createEntry(entryFields(), photo(bytes, 'application/octet-stream'))
+    const { imagePath } = entry.images![0]!
+    expect(imagePath).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`))
+    const served = await service.app.inject({ url: imagePath })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+    expect(served.headers).toMatchObject({
+      'content-type': contentType,
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    })
+  })
+
+  it.each([
+    '/uploads/',
+    '/uploads/..%2Ftrelvano.db',
+    '/uploads/..%2F..%2F..%2Fetc%2Fpasswd',
+    '/uploads/%2e%2e%2ftrelvano.db',
+    '/uploads/trelvano.db',
+    `/uploads/${'a'.repeat(32)}.jpg`,
+    `/uploads/${'A'.repeat(32)}.jpg`,
+  ])('answers 404 for %s', async (url) => {
+    await writeFile(join(service.config.dataDir, 'photos', `${'A'.repeat(32)}.jpg`), jpegBytes())
+    expect((await service.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('over a real connection', () => {
+  it('answers a photo refused at its first bytes and keeps the connection usable', async () => {
+    // One kept-alive socket, so that the requests after the refusal travel where its unread body was.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    onTestFinished(() => agent.destroy())
+    const { port } = service.app.server.address() as AddressInfo
+    async function post(body: FormData): Promise<number> {
+      const encoded = new Response(body)
+      const bytes = Buffer.from(await encoded.arrayBuffer())
+      const headers = { ...bearer(owner.accessToken), 'content-type': encoded.headers.get('content-type')!, 'content-length': bytes.length }
+      return new Promise((resolve, reject) => {
+        const outgoing = request({ host: '127.0.0.1', port, path: weightsUrl(), method: 'POST', agent, headers, timeout: 3000 }, (answer) => {
+          answer.resume().on('end', () => resolve(answer.statusCode!))
+        })
+        outgoing.on('timeout', () => outgoing.destroy(new Error('no answer')))
+        outgoing.on('error', reject)
+        outgoing.end(bytes)
+      })
+    }
+    const notAPicture = photo(Buffer.alloc(2_000_000, 0x41))
+    expect(await post(form(entryFields(), images(notAPicture), []))).toBe(400)
+    expect(await post(form(entryFields(), images(photo()), []))).toBe(201)
+    expect(await post(form(entryFields(), images(photo()), []))).toBe(201)
+  })
+})
+
+describe('entries of the older single-photo form', () => {
+  it('keeps the photo while 0 is listed and deletes it once 0 is left out', async () => {
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    const repository = weightEntriesRepository(database)
+    const name = `${'b'.repeat(32)}.jpg`
+    await writeFile(join(service.config.dataDir, 'photos', name), jpegBytes())
+    const legacy = await repository.create(owner.user.id, { ...entryFields(), weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }, [], `/uploads/${name}`)
+    expect((await repository.photosOfUser(owner.user.id)).imagePaths).toContain(`/uploads/${name}`)
+    const url = `${weightsUrl()}/${legacy.id}`
+
+    const kept = await send('PUT', url, form(entryFields(), images(photo()), [0]))
+    expect(kept.json()).toMatchObject({ imagePath: `/uploads/${name}`, images: [{ imagePath: expect.stringMatching(/^\/uploads\//) }] })
+    expect(existsSync(join(service.config.dataDir, 'photos', name))).toBe(true)
+
+    const dropped = await send('PUT', url, form(entryFields(), images(), []))
+    expect(dropped.json()).toMatchObject({ imagePath: null, images: [] })
+    expect(existsSync(join(service.config.dataDir, 'photos', name))).toBe(false)
+  })
+})
+
+describe('a failing database write', () => {
+  it('answers 500 and removes the photos it had stored', async () => {
+    const own = await build()
+    onTestFinished(() => own.close())
+    const user = await register(own.app)
+    const database = await openDatabase(own.config)
+    onTestFinished(() => database.db.destroy())
+    await database.db.schema.alterTable('weight_entry_photos').renameTo('photos_elsewhere').execute()
+
+    const answer = await own.app.inject({ method: 'POST', url: weightsUrl(user.user.id), payload: form(entryFields(), images(photo(), photo()), []), headers: bearer(user.accessToken) })
+    expect(answer.statusCode).toBe(500)
+    expect(await photoFiles(own.config.dataDir)).toEqual([])
+  })
+})
+
+describe('change events', () => {
+  it('announces weight_entries_updated after each successful write, and nothing after a refused one', async () => {
+    const user = await register(service.app)
+    const socket = await joinedSocket(service.app, user.user.id, user.accessToken)
+    onTestFinished(() => void socket.disconnect())
+    const url = weightsUrl(user.user.id)
+
+    expect((await send('POST', url, form(entryFields({ weight: 0 })), user.accessToken)).statusCode).toBe(400)
+    const created = await send('POST', url, form(entryFields()), user.accessToken)
+    await send('PUT', `${url}/${created.json().id}`, form(entryFields(), images(), []), user.accessToken)
+    await send('DELETE', `${url}/${created.json().id}`, undefined, user.accessToken)
+    await expect.poll(() => socket.received.length).toBe(3)
+    expect(socket.received).toEqual(['weight_entries_updated', 'weight_entries_updated', 'weight_entries_updated'])
+  })
+})

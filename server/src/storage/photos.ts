@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyBaseLogger } from 'fastify'
+import { HttpError, texts } from '../errors'
+import { detectPhotoType, PHOTO_SIGNATURE_LENGTH, photoTypeOfExtension, type PhotoType } from './photoType'
+
+/** A checked upload still under its temporary name; `name` is the one it gets once committed. */
+export interface ReceivedPhoto {
+  name: string
+  tempPath: string
+}
+
+/** Where the client fetches a stored photo: a path below the service address. */
+export const UPLOADS_PREFIX = '/uploads/'
+
+// 128 random bits in hex, then the extension of the detected type; nothing else is ever served.
+const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
+const TEMP_PREFIX = 'tmp-'
+// Older temporary files belong to requests that died with the process; younger ones may be in flight elsewhere.
+const STALE_TEMP_MS = 60 * 60 * 1000
+
+/** The service path of a stored photo. */
+export const photoPath = (name: string) => `${UPLOADS_PREFIX}${name}`
+
+/** The stored name behind a service path, or null for a path that is not one of ours (such as a full address). */
+export function photoNameOfPath(path: string): string | null {
+  const name = path.startsWith(UPLOADS_PREFIX) ? path.slice(UPLOADS_PREFIX.length) : ''
+  return NAME_PATTERN.test(name) ? name : null
+}
+
+/**
+ * Photos on disk under `DATA_DIR/photos`. Uploads are written under a temporary name and renamed when the
+ * request that brought them succeeds, so a failed request leaves no file behind.
+ */
+export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxBytes: number; log: Pick<FastifyBaseLogger, 'error'> }) {
+  const dir = join(dataDir, 'photos')
+  const finalPath = (name: string) => join(dir, name)
+
+  async function unlinkQuietly(path: string): Promise<void> {
+    try {
+      await unlink(path)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error({ err: error }, 'could not remove a photo file')
+    }
+  }
+
+  /** Removes received photos, committed or not. */
+  async function discard(photos: ReceivedPhoto[]): Promise<void> {
+    await Promise.all(photos.flatMap((photo) => [unlinkQuietly(photo.tempPath), unlinkQuietly(finalPath(photo.name))]))
+  }
+
+  return {
+    /** Creates the folder and clears temporary files left by an earlier crash. */
+    async prepare(): Promise<void> {
+      await mkdir(dir, { recursive: true })
+      const now = Date.now()
+      for (const entry of await readdir(dir)) {
+        if (!entry.startsWith(TEMP_PREFIX)) continue
+        const path = join(dir, entry)
+        // Another instance on shared storage may have just renamed or removed it.
+        const modified = await stat(path).then((info) => info.mtimeMs, () => now)
+        if (now - modified > STALE_TEMP_MS) await unlinkQuietly(path)
+      }
+    },
+
+    /**
+     * Writes one upload under a temporary name; refuses it with 400 when its bytes are no JPEG, PNG, WebP or
+     * HEIC/HEIF picture and with 413 when the parser cut it at the size limit (busboy marks it `truncated`).
+     */
+    async receive(file: Readable & { truncated?: boolean }): Promise<ReceivedPhoto> {
+      const id = randomBytes(16).toString('hex')
+      const tempPath = join(dir, `${TEMP_PREFIX}${id}`)
+      let head = Buffer.alloc(0)
+      let type: PhotoType | null = null
+      // Refuses a wrong file at its first bytes instead of after writing all of it.
+      async function* checked(source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          if (!type) {
+            head = Buffer.concat([head, chunk])
+            if (head.length >= PHOTO_SIGNATURE_LENGTH) type = checkedType(head)
+          }
+          yield chunk
+        }
+      }
+      try {
+        await pipeline(file, checked, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }))
+        type ??= checkedType(head)
+        if (file.truncated) throw new HttpError(413, `${texts.photoTooLarge} (${formatSize(maxBytes)}).`)
+        return { name: `${id}.${type.extension}`, tempPath }
+      } catch (error) {
+        await unlinkQuietly(tempPath)
+        throw error
+      }
+    },
+
+    /** Gives received photos their final names; on failure none of them stays. */
+    async commit(photos: ReceivedPhoto[]): Promise<void> {
+      try {
+        for (const photo of photos) await rename(photo.tempPath, finalPath(photo.name))
+      } catch (error) {
+        await discard(photos)
+        throw error
+      }
+    },
+
+    discard,
+
+    /** Deletes stored photos by name; a missing file is no error. */
+    async remove(names: string[]): Promise<void> {
+      await Promise.all(names.filter((name) => NAME_PATTERN.test(name)).map((name) => unlinkQuietly(finalPath(name))))
+    },
+
+    /** The file and type of a stored photo, or null when the name cannot be one of ours. */
+    locate(name: string): { path: string; type: PhotoType } | null {
+      const type = NAME_PATTERN.test(name) ? photoTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
+      return type ? { path: finalPath(name), type } : null
+    },
+  }
+}
+
+export type PhotoStore = ReturnType<typeof photoStore>
+
+function checkedType(head: Buffer): PhotoType {
+  const type = detectPhotoType(head)
+  if (!type) throw new HttpError(400, texts.photoType)
+  return type
+}
+
+function formatSize(bytes: number): string {
+  const megabytes = bytes / (1024 * 1024)
+  return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`
+}

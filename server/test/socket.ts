@@ -1,0 +1,30 @@
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import type { ChangeEvent } from '@trelvano/contract'
+import { io, type Socket } from 'socket.io-client'
+
+export type RecordingSocket = Socket & { received: ChangeEvent[] }
+
+/**
+ * A signed-in socket on a listening service, joined to its user's room, that records the change events it
+ * receives. `join` has no answer, so probe events are sent until one arrives; probes are left out.
+ */
+export async function joinedSocket(app: FastifyInstance, userId: number, token: string): Promise<RecordingSocket> {
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const socket = Object.assign(io(origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true }), {
+    received: [] as ChangeEvent[],
+  })
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve())
+    socket.once('connect_error', reject)
+  })
+  socket.emit('join', userId)
+  const arrived = new Promise<void>((resolve) => socket.once('routine_updated', () => resolve()))
+  const probe = setInterval(() => app.realtime.emitToUser(userId, 'routine_updated'), 10)
+  await arrived
+  clearInterval(probe)
+  socket.onAny((event: ChangeEvent) => {
+    if (event !== 'routine_updated') socket.received.push(event)
+  })
+  return socket
+}
