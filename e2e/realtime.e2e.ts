@@ -1,4 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { io, type Socket } from 'socket.io-client'
 import { expect, test } from './fixtures'
 
 const CONNECTED = '[Socket] Connected to server successfully! ID:'
@@ -9,23 +10,29 @@ async function openDevice(browser: Browser, baseURL: string, request: APIRequest
   const page = await context.newPage()
   const logs: string[] = []
   const sent: string[] = []
+  const received: string[] = []
   const scripts = new Set<string>()
   page.on('console', (message) => logs.push(message.text()))
-  page.on('response', (response) => {
+  page.on('response', async (response) => {
     if (new URL(response.url()).pathname.endsWith('.js')) scripts.add(response.url())
+    // Before the upgrade to WebSocket, events arrive in the answers of polling requests.
+    if (response.url().includes('/socket.io/') && response.request().method() === 'GET') received.push(await response.text().catch(() => ''))
   })
   page.on('request', (request) => {
     // Every Socket.IO request counts: a polling GET opens the connection, a POST carries packets.
     if (request.url().includes('/socket.io/')) sent.push(request.postData() ?? '')
   })
-  page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => sent.push(String(payload))))
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => sent.push(String(payload)))
+    socket.on('framereceived', ({ payload }) => received.push(String(payload)))
+  })
   /** Whether any script loaded so far carries the socket library (known by one of its error texts). */
   async function loadedSocketLibrary(): Promise<boolean> {
     // Fetched again rather than read from the page, whose navigations discard response bodies.
     const code = await Promise.all([...scripts].map(async (url) => (await request.get(url)).text()))
     return code.some((text) => text.includes('xhr poll error'))
   }
-  return { context, page, logs, sent, loadedSocketLibrary }
+  return { context, page, logs, sent, received, loadedSocketLibrary }
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -64,7 +71,60 @@ test('each signed-in window opens its own channel and joins its user', async ({ 
     expect(new Set(ids).size).toBe(2)
     expect(await phone.loadedSocketLibrary()).toBe(true)
     expect(phone.logs).not.toContain('[Socket] Disconnected from server.')
+
+    // A change made elsewhere reaches both windows over their channels.
+    expect(await logWeight(request, user.id, (await registered.json()).accessToken)).toBe(201)
+    for (const device of [phone, laptop]) {
+      await expect.poll(() => device.received.some((packet) => packet.includes('"weight_entries_updated"'))).toBe(true)
+    }
   } finally {
     await Promise.all([phone.context.close(), laptop.context.close()])
+  }
+})
+
+async function logWeight(request: APIRequestContext, userId: number, accessToken: string): Promise<number> {
+  const answer = await request.post(`/api/users/${userId}/weights`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    multipart: { weight: '72.5', date: new Date().toISOString(), keepImageIds: '[]' },
+  })
+  return answer.status()
+}
+
+function connect(origin: string, token: string): Promise<Socket> {
+  const socket = io(origin, { auth: { token }, transports: ['websocket'], reconnection: false })
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket))
+    socket.once('connect_error', reject)
+  })
+}
+
+test("a channel that joins another user's id hears nothing of that user", async ({ request, service }) => {
+  const account = async (name: string) => {
+    const answer = await request.post('/api/auth/register', {
+      data: { email: `${name}-${Date.now()}@example.com`, password: 'correct horse battery', name, height: null, targetWeight: null, gender: 'other', birthDate: null },
+    })
+    return (await answer.json()) as { accessToken: string; user: { id: number } }
+  }
+  const victim = await account('victim')
+  const eavesdropper = await account('eavesdropper')
+  const victimSocket = await connect(service.origin, victim.accessToken)
+  const eavesdropperSocket = await connect(service.origin, eavesdropper.accessToken)
+  try {
+    const heard: string[] = []
+    eavesdropperSocket.onAny((event: string) => heard.push(event))
+    const victimHears = () => new Promise<void>((resolve) => victimSocket.once('weight_entries_updated', () => resolve()))
+    eavesdropperSocket.emit('join', victim.user.id)
+    victimSocket.emit('join', victim.user.id)
+
+    // The second write starts after the first one's event arrived, long after both joins were handled.
+    for (let write = 0; write < 2; write++) {
+      const arrival = victimHears()
+      expect(await logWeight(request, victim.user.id, victim.accessToken)).toBe(201)
+      await arrival
+    }
+    expect(heard).toEqual([])
+  } finally {
+    victimSocket.close()
+    eavesdropperSocket.close()
   }
 })
