@@ -21,3 +21,20 @@ export interface RuntimeConfig {
     detectOnlyAtRoot: boolean
   }
 }
+
+/** The configuration the client ships with; it fills whatever a served /config.json leaves out. */
+export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
+  apiBase: '',
+  appVersion: '1.0.10',
+  i18n: {
+    defaultLocale: 'es',
+    locales: [
+      { code: 'es', name: 'Español', iso: 'es-ES' },
+      { code: 'ca', name: 'Català', iso: 'ca-ES' },
+      { code: 'en', name: 'English', iso: 'en-US' },
+    ],
+    rememberLocale: true,
+    storageKey: 'i18n_redirected',
+    detectOnlyAtRoot: true,
+  },
+}

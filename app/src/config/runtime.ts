@@ -1,21 +1,9 @@
 import type { LocaleOption, RuntimeConfig } from '@trelvano/contract'
+// The plain-value module only: the package index would bring the schema library into the bundle.
+import { DEFAULT_RUNTIME_CONFIG } from '@trelvano/contract/config'
 
-/** The configuration shipped as public/config.json; it fills whatever the served file leaves out. */
-export const DEFAULT_CONFIG: RuntimeConfig = {
-  apiBase: '',
-  appVersion: '1.0.10',
-  i18n: {
-    defaultLocale: 'es',
-    locales: [
-      { code: 'es', name: 'Español', iso: 'es-ES' },
-      { code: 'ca', name: 'Català', iso: 'ca-ES' },
-      { code: 'en', name: 'English', iso: 'en-US' },
-    ],
-    rememberLocale: true,
-    storageKey: 'i18n_redirected',
-    detectOnlyAtRoot: true,
-  },
-}
+/** The configuration shipped as public/config.json. */
+export const DEFAULT_CONFIG: RuntimeConfig = DEFAULT_RUNTIME_CONFIG
 
 let current: RuntimeConfig = DEFAULT_CONFIG
 
