@@ -1,0 +1,54 @@
+import { type MaybeRefOrGetter, ref, toValue, watch } from 'vue'
+import { toast } from '../shell/toast'
+import type { WeightEntryInput } from './weightEntry'
+import { type EditedEntry, type FormField, existingPhotosOf, formForEntry, submission } from './weightEntryForm'
+import { type EntryPhotosOptions, useEntryPhotos } from './useEntryPhotos'
+
+export interface WeightEntryEditorOptions extends EntryPhotosOptions {
+  now?: () => Date
+}
+
+/**
+ * The editor's fields and photos, loaded on every opening and every change of `entry` while open,
+ * and the submission that hands a checked `WeightEntryInput` to `save`.
+ */
+export function useWeightEntryEditor(
+  isOpen: MaybeRefOrGetter<boolean>,
+  entry: MaybeRefOrGetter<EditedEntry | null | undefined>,
+  save: (input: WeightEntryInput) => void,
+  options: WeightEntryEditorOptions = {},
+) {
+  const { now = () => new Date(), ...photoOptions } = options
+  const form = ref(formForEntry(null, now()))
+  const invalid = ref<FormField[]>([])
+  const photos = useEntryPhotos(photoOptions)
+
+  function load() {
+    const opened = toValue(entry)
+    form.value = formForEntry(opened, now())
+    photos.reset(existingPhotosOf(opened))
+    invalid.value = []
+  }
+
+  watch(
+    () => [toValue(isOpen), toValue(entry)] as const,
+    ([open]) => (open ? load() : photos.reset()),
+    { immediate: true },
+  )
+
+  /** Unmarks a field once the user changes it. */
+  function edited(field: FormField) {
+    invalid.value = invalid.value.filter((candidate) => candidate !== field)
+  }
+
+  /** Checks and hands over the form; returns the first field that breaks its constraints, if any. */
+  function submit(): FormField | undefined {
+    const outcome = submission(form.value, photos.submitted())
+    invalid.value = 'invalid' in outcome ? outcome.invalid : []
+    if ('invalid' in outcome) return outcome.invalid[0]
+    if ('refusal' in outcome) toast.error(outcome.refusal)
+    else save(outcome.input)
+  }
+
+  return { form, invalid, photos, edited, submit }
+}

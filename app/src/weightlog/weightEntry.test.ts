@@ -1,0 +1,224 @@
+// @vitest-environment node
+import type { WeightEntry } from '@trelvano/contract'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
+import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { SESSION_KEYS } from '../service/session'
+import { type TestServer, startTestServer } from '../service/testServer'
+import {
+  type WeightEntryInput,
+  encodeWeightEntry,
+  entryDay,
+  entryPhotoUrls,
+  fromLocalInput,
+  readDecimal,
+  sendWeightEntry,
+  toLocalInput,
+} from './weightEntry'
+
+const input = (overrides: Partial<WeightEntryInput> = {}): WeightEntryInput => ({
+  weight: 72.5,
+  bodyFat: null,
+  date: '2024-05-03T06:30:00.000Z',
+  note: null,
+  images: [],
+  keepImageIds: [],
+  muscleMass: null,
+  waterPercent: null,
+  visceralFat: null,
+  boneMass: null,
+  bmr: null,
+  ...overrides,
+})
+
+const photo = (name: string) => new File([name], name, { type: 'image/png' })
+
+/** The parts of a form as [name, text or file name] pairs, in order. */
+const parts = (form: FormData) => [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`])
+
+/** Stands in for compression: renames as the real one does and records the order of the calls. */
+function fakeCompress() {
+  const seen: string[] = []
+  const compress = async (file: File) => {
+    seen.push(file.name)
+    // The first file takes longest: a parallel compression would finish it last.
+    await new Promise((done) => setTimeout(done, seen.length === 1 ? 20 : 0))
+    return new File([file], file.name.replace(/\.png$/, '.jpg'), { type: 'image/jpeg' })
+  }
+  return { compress, seen }
+}
+
+describe('readDecimal', () => {
+  it.each([
+    [72.5, 72.5],
+    ['72.50', 72.5],
+    [' 80 ', 80],
+    ['', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(readDecimal(value)).toBe(expected)
+  })
+
+  it('sorts texts as numbers, so "9.5" comes before "72.50"', () => {
+    expect(['72.50', '9.5', 80].map(readDecimal).sort((a, b) => a! - b!)).toEqual([9.5, 72.5, 80])
+  })
+})
+
+describe('entryPhotoUrls', () => {
+  afterEach(() => setRuntimeConfig(DEFAULT_CONFIG))
+
+  const photos = (...paths: string[]) => paths.map((imagePath, index) => ({ id: index + 1, imagePath }))
+
+  it.each<[string, Pick<WeightEntry, 'images' | 'imagePath'> | null, string[]]>([
+    ['the images in order', { images: photos('/uploads/a.jpg', '/uploads/b.jpg') }, ['https://svc.example/uploads/a.jpg', 'https://svc.example/uploads/b.jpg']],
+    ['images over an older imagePath', { images: photos('/uploads/a.jpg'), imagePath: '/uploads/old.jpg' }, ['https://svc.example/uploads/a.jpg']],
+    ['an older imagePath when images is empty', { images: [], imagePath: '/uploads/old.jpg' }, ['https://svc.example/uploads/old.jpg']],
+    ['an older imagePath when images is missing', { imagePath: '/uploads/old.jpg' }, ['https://svc.example/uploads/old.jpg']],
+    ['a complete secure address unchanged', { images: photos('https://cdn.example/p.jpg') }, ['https://cdn.example/p.jpg']],
+    ['the prefix test is case-sensitive', { images: photos('HTTP-photo.jpg') }, ['https://svc.exampleHTTP-photo.jpg']],
+    ['nothing for an empty imagePath', { images: [], imagePath: '' }, []],
+    ['nothing for no entry', null, []],
+  ])('%s', (_case, entry, expected) => {
+    setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: 'https://svc.example/' })
+    expect(entryPhotoUrls(entry)).toEqual(expected)
+  })
+
+  it('falls back to the loopback service without a configured base', () => {
+    setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: '' })
+    expect(entryPhotoUrls({ imagePath: '/uploads/old.jpg' })).toEqual(['http://127.0.0.1:3001/uploads/old.jpg'])
+  })
+})
+
+describe('encodeWeightEntry', () => {
+  it.each<[string, Partial<WeightEntryInput>, string[][]]>([
+    [
+      'a bare entry sends exactly weight, date, images and keepImageIds',
+      { note: '', images: [photo('front.png')] },
+      [['weight', '72.5'], ['date', '2024-05-03T06:30:00.000Z'], ['images', 'file:front.jpg'], ['keepImageIds', '[]']],
+    ],
+    ['a creation without photos sends [] and no images part', { weight: 80 }, [['weight', '80'], ['date', '2024-05-03T06:30:00.000Z'], ['keepImageIds', '[]']]],
+    [
+      'every field, in order, numbers in their shortest form',
+      {
+        weight: 80.25,
+        bodyFat: 18,
+        note: 'En ayunas',
+        muscleMass: 54.3,
+        waterPercent: 55.1,
+        visceralFat: 7,
+        boneMass: 2.95,
+        bmr: 1650,
+        images: [photo('a.png'), photo('b.png')],
+        keepImageIds: [12, 0, 15],
+      },
+      [
+        ['weight', '80.25'],
+        ['bodyFat', '18'],
+        ['date', '2024-05-03T06:30:00.000Z'],
+        ['note', 'En ayunas'],
+        ['muscleMass', '54.3'],
+        ['waterPercent', '55.1'],
+        ['visceralFat', '7'],
+        ['boneMass', '2.95'],
+        ['bmr', '1650'],
+        ['images', 'file:a.jpg'],
+        ['images', 'file:b.jpg'],
+        ['keepImageIds', '[12,0,15]'],
+      ],
+    ],
+  ])('%s', async (_case, overrides, expected) => {
+    const { compress } = fakeCompress()
+    expect(parts(await encodeWeightEntry(input(overrides), compress))).toEqual(expected)
+  })
+
+  it('compresses the photos one after another, keeping the order the user added them in', async () => {
+    const { compress, seen } = fakeCompress()
+    let running = 0
+    let overlapped = false
+    const tracked = async (file: File) => {
+      overlapped ||= ++running > 1
+      try {
+        return await compress(file)
+      } finally {
+        running--
+      }
+    }
+    const form = await encodeWeightEntry(input({ images: [photo('1.png'), photo('2.png'), photo('3.png')] }), tracked)
+    expect(overlapped).toBe(false)
+    expect(seen).toEqual(['1.png', '2.png', '3.png'])
+    expect(form.getAll('images').map((file) => (file as File).name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
+  })
+})
+
+describe('sendWeightEntry', () => {
+  let server: TestServer
+
+  beforeEach(() => setActivePinia(createPinia()))
+
+  afterEach(async () => {
+    await server.close()
+    setRuntimeConfig(DEFAULT_CONFIG)
+  })
+
+  it.each([
+    ['creates without an entry id', undefined, 'POST', '/api/users/7/weights', 201],
+    ['updates with an entry id', 42, 'PUT', '/api/users/7/weights/42', 200],
+  ])('%s', async (_case, entryId, method, path, status) => {
+    server = await startTestServer(() => ({ status, body: { id: 42 } }))
+    setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
+    installFakePlatform({
+      secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access', [SESSION_KEYS.refreshToken]: 'refresh' }),
+      keyValueStore: createFakeKeyValueStore(),
+    })
+
+    await sendWeightEntry(7, entryId, input({ keepImageIds: [3] }))
+
+    expect(server.requests).toHaveLength(1)
+    const [seen] = server.requests
+    expect(seen).toMatchObject({ method, path, authorization: 'Bearer access' })
+    expect(seen.body).toContain('name="keepImageIds"\r\n\r\n[3]')
+  })
+
+  it('hands a refusal to the caller unchanged', async () => {
+    server = await startTestServer(() => ({ status: 400, body: { error: 'Ya existe un registro para este día.' } }))
+    setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
+    installFakePlatform({ secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access' }) })
+
+    await expect(sendWeightEntry(7, undefined, input())).rejects.toMatchObject({
+      status: 400,
+      body: { error: 'Ya existe un registro para este día.' },
+    })
+  })
+})
+
+describe('local date and time', () => {
+  const zone = process.env.TZ
+
+  afterEach(() => {
+    process.env.TZ = zone
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['Europe/Madrid', '2024-05-03T06:30:00.000Z', '2024-05-03T08:30', '2024-05-03'],
+    ['America/New_York', '2024-05-03T02:15:00.000Z', '2024-05-02T22:15', '2024-05-02'],
+    ['Asia/Tokyo', '2024-12-31T20:05:00.000Z', '2025-01-01T05:05', '2025-01-01'],
+  ])('in %s, %s is edited as %s on day %s and saved back', (timeZone, iso, local, day) => {
+    process.env.TZ = timeZone
+    expect(toLocalInput(iso)).toBe(local)
+    expect(entryDay({ date: iso })).toBe(day)
+    expect(fromLocalInput(local)).toBe(iso)
+  })
+
+  it.each([['2024-02-30T10:00'], ['2024-05-03T24:00'], ['2024-05-03'], ['']])('refuses %j as a moment', (text) => {
+    expect(fromLocalInput(text)).toBeNull()
+  })
+
+  it.each([[null], [''], ['not a date']])('shows an unreadable date %j as empty', (iso) => {
+    expect(toLocalInput(iso)).toBe('')
+  })
+})

@@ -1,0 +1,183 @@
+import type { WeightEntry } from '@trelvano/contract'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
+import type { ScaleResult } from '../scale/controller'
+import { encodeWeightEntry, toLocalInput } from './weightEntry'
+import {
+  type Submission,
+  type WeightEntryForm,
+  applyScaleResult,
+  clearScaleData,
+  existingPhotosOf,
+  formForEntry,
+  submission,
+} from './weightEntryForm'
+
+const entry = (overrides: Partial<WeightEntry> = {}): WeightEntry => ({
+  id: 9,
+  date: '2024-05-03T06:30:00.000Z',
+  weight: 72.5,
+  bodyFat: 18.25,
+  note: 'En ayunas',
+  images: [],
+  imagePath: null,
+  muscleMass: null,
+  waterPercent: null,
+  visceralFat: null,
+  boneMass: null,
+  bmr: null,
+  ...overrides,
+})
+
+const form = (overrides: Partial<WeightEntryForm> = {}): WeightEntryForm => ({
+  weight: '72.5',
+  bodyFat: '',
+  date: '2024-05-03T08:30',
+  note: '',
+  scaleData: null,
+  ...overrides,
+})
+
+const noPhotos = { keepImageIds: [], images: [] }
+
+const reading = (weightKg: number, composition: ScaleResult['composition']): ScaleResult => ({
+  raw: { weightKg, unit: 'kg', impedanceOhm: 480, isStabilized: true, isImpedanceValid: composition !== null, deviceTimestamp: null },
+  composition,
+  impedanceWarning: composition === null,
+})
+
+const composition = {
+  bmi: 24.1,
+  bodyFatPercent: 21.36,
+  muscleMassKg: 55.2,
+  waterPercent: 54.8,
+  visceralFat: 8,
+  boneMassKg: 2.91,
+  bmrKcal: 1612,
+  impedanceUsed: true,
+}
+
+beforeEach(() => setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: 'https://svc.example' }))
+afterEach(() => setRuntimeConfig(DEFAULT_CONFIG))
+
+describe('loading the fields', () => {
+  it('shows a stored entry with fixed decimals, its local time and its scale data as numbers', () => {
+    const scaled = entry({ weight: '72.50', bodyFat: '18.25', muscleMass: '54.30', waterPercent: 55.1, visceralFat: '7', boneMass: 2.9, bmr: '1650' })
+    expect(formForEntry(scaled)).toEqual({
+      weight: '72.50',
+      bodyFat: '18.3',
+      date: toLocalInput('2024-05-03T06:30:00.000Z'),
+      note: 'En ayunas',
+      scaleData: { muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 },
+    })
+  })
+
+  it.each<[string, Partial<WeightEntry>, Partial<WeightEntryForm>]>([
+    ['an entry without body fat leaves the field empty', { bodyFat: null, note: null }, { bodyFat: '', note: '' }],
+    ['a prefilled entry without id or values is still edited', { id: undefined, weight: undefined, bodyFat: undefined, date: 'x' }, { weight: '', bodyFat: '', date: '' }],
+    ['scale values without muscle mass are no scale data', { muscleMass: null, bmr: 1650 }, { scaleData: null }],
+  ])('%s', (_case, overrides, expected) => {
+    expect(formForEntry({ ...entry(), ...overrides })).toMatchObject(expected)
+  })
+
+  it('starts an added entry empty at the current minute', () => {
+    const now = new Date(2024, 4, 3, 8, 30, 59, 999)
+    expect(formForEntry(null, now)).toEqual({ weight: '', bodyFat: '', date: '2024-05-03T08:30', note: '', scaleData: null })
+  })
+
+  it.each<[string, Partial<WeightEntry>, { id: number; url: string }[]]>([
+    ['the images with their addresses', { images: [{ id: 3, imagePath: '/uploads/a.jpg' }, { id: 5, imagePath: 'https://cdn.example/b.jpg' }], imagePath: '/uploads/old.jpg' }, [
+      { id: 3, url: 'https://svc.example/uploads/a.jpg' },
+      { id: 5, url: 'https://cdn.example/b.jpg' },
+    ]],
+    ['an older entry\'s single photo as photo 0', { images: [], imagePath: '/uploads/old.jpg' }, [{ id: 0, url: 'https://svc.example/uploads/old.jpg' }]],
+    ['no photos', { images: undefined, imagePath: null }, []],
+  ])('lists %s', (_case, overrides, expected) => {
+    expect(existingPhotosOf(entry(overrides))).toEqual(expected)
+  })
+})
+
+describe('scale data', () => {
+  it('takes over the weight, the body fat and the five values of a reading with composition', () => {
+    expect(applyScaleResult(form({ weight: '70', bodyFat: '15', note: 'x' }), reading(80.355, composition))).toEqual(
+      form({
+        weight: '80.36',
+        bodyFat: '21.4',
+        note: 'x',
+        scaleData: { muscleMass: 55.2, waterPercent: 54.8, visceralFat: 8, boneMass: 2.91, bmr: 1612 },
+      }),
+    )
+  })
+
+  it('takes only the weight from a reading without composition, keeping typed body fat and earlier scale data', () => {
+    const earlier = { muscleMass: 50, waterPercent: 50, visceralFat: 5, boneMass: 2.5, bmr: 1500 }
+    expect(applyScaleResult(form({ bodyFat: '19.5', scaleData: earlier }), reading(79, null))).toEqual(
+      form({ weight: '79.00', bodyFat: '19.5', scaleData: earlier }),
+    )
+  })
+
+  it('saves the scale values while present and none of the five fields once removed', async () => {
+    const loaded = formForEntry(entry({ muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 }))
+    const kept = submission(loaded, noPhotos)
+    expect(kept).toMatchObject({ input: { muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 } })
+
+    const removed = submission(clearScaleData(loaded), noPhotos)
+    if (!('input' in removed)) throw new Error('expected an input')
+    expect(removed.input).toMatchObject({ weight: 72.5, bodyFat: 18.3, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null })
+    const sent = await encodeWeightEntry(removed.input, async (file) => file)
+    expect([...sent.keys()]).toEqual(['weight', 'bodyFat', 'date', 'note', 'keepImageIds'])
+  })
+})
+
+describe('submission', () => {
+  it.each<[string, Partial<WeightEntryForm>, Submission]>([
+    ['an empty weight is marked', { weight: ' ' }, { invalid: ['weight'] }],
+    ['a weight under 20 is marked', { weight: '19,99' }, { invalid: ['weight'] }],
+    ['a weight over 500 is marked', { weight: '500.01' }, { invalid: ['weight'] }],
+    ['body fat over 70 is marked', { bodyFat: '70.1' }, { invalid: ['bodyFat'] }],
+    ['body fat under 1 is marked', { bodyFat: '0.5' }, { invalid: ['bodyFat'] }],
+    ['an empty date is marked', { date: '' }, { invalid: ['date'] }],
+    ['an overlong note is marked', { note: 'x'.repeat(101) }, { invalid: ['note'] }],
+    ['every broken field is marked, in order', { weight: '', bodyFat: '80', date: '' }, { invalid: ['weight', 'bodyFat', 'date'] }],
+    ['a weight that is no number is refused', { weight: '7x' }, { refusal: 'Por favor, ingresa un peso válido.' }],
+    ['body fat that is no number is refused', { bodyFat: 'mucho' }, { refusal: 'Por favor, ingresa un porcentaje de grasa corporal válido.' }],
+  ])('%s', (_case, overrides, expected) => {
+    expect(submission(form(overrides), noPhotos)).toEqual(expected)
+  })
+
+  it.each([
+    ['72,5', '', 72.5, null],
+    [' 80 ', '70', 80, 70],
+    ['20', '1', 20, 1],
+    ['500', '18,5', 500, 18.5],
+  ])('reads weight %j and body fat %j', (weight, bodyFat, expectedWeight, expectedBodyFat) => {
+    expect(submission(form({ weight, bodyFat }), noPhotos)).toMatchObject({ input: { weight: expectedWeight, bodyFat: expectedBodyFat } })
+  })
+
+  it('hands over the UTC date, the note or null, and the photos in order', () => {
+    const images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
+    const note = 'x'.repeat(100)
+    const withNote = submission(form({ date: toLocalInput('2024-05-03T06:30:00.000Z'), note }), { keepImageIds: [12, 0], images })
+    expect(withNote).toEqual({
+      input: {
+        weight: 72.5,
+        bodyFat: null,
+        date: '2024-05-03T06:30:00.000Z',
+        note,
+        images,
+        keepImageIds: [12, 0],
+        muscleMass: null,
+        waterPercent: null,
+        visceralFat: null,
+        boneMass: null,
+        bmr: null,
+      },
+    })
+    expect(submission(form(), noPhotos)).toMatchObject({ input: { note: null } })
+  })
+
+  it('refuses more than five photos', () => {
+    const images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
+    expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'No se pueden guardar más de 5 fotografías.' })
+  })
+})

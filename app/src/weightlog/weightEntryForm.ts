@@ -1,0 +1,156 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { ScaleResult } from '../scale/controller'
+import { roundHalfUp } from '../scale/rounding'
+import { type WeightEntryInput, SCALE_FIELDS, fromLocalInput, photoUrl, readDecimal, toLocalInput } from './weightEntry'
+import { MAX_PHOTOS } from './weightEntryPhotos'
+
+/** The scale group as the editor holds it; a stored value the service lost stays null and is not sent again. */
+export type ScaleValues = Record<(typeof SCALE_FIELDS)[number], number | null>
+
+/** The editor's fields as the inputs hold them, plus the scale data taken over from a weighing. */
+export interface WeightEntryForm {
+  weight: string
+  bodyFat: string
+  /** Local date and time to the minute, YYYY-MM-DDTHH:MM. */
+  date: string
+  note: string
+  scaleData: ScaleValues | null
+}
+
+/** A photo the entry already has: its id in the service and its address. */
+export interface ExistingPhoto {
+  id: number
+  url: string
+}
+
+/** What the editor opens: a stored entry, or a prefilled one without `id` that is still edited. */
+export type EditedEntry = WeightEntry | Partial<WeightEntry>
+
+/** The fields the editor checks before reading any value. */
+export type FormField = 'weight' | 'bodyFat' | 'date' | 'note'
+
+export const WEIGHT_RANGE = { min: 20, max: 500 } as const
+export const BODY_FAT_RANGE = { min: 1, max: 70 } as const
+export const NOTE_MAX_LENGTH = 100
+
+/** Fixed toasts of a refused submission. */
+export const SUBMIT_REFUSALS = {
+  weight: 'Por favor, ingresa un peso válido.',
+  bodyFat: 'Por favor, ingresa un porcentaje de grasa corporal válido.',
+  photos: 'No se pueden guardar más de 5 fotografías.',
+} as const
+
+const fixed = (value: number, decimals: number) => roundHalfUp(value, decimals).toFixed(decimals)
+const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixed(value, decimals))
+
+/** The stored scale values when the entry has scale data (its `muscleMass` is set); otherwise null. */
+export function scaleDataOf(entry: EditedEntry): ScaleValues | null {
+  if (entry.muscleMass === null || entry.muscleMass === undefined) return null
+  return Object.fromEntries(SCALE_FIELDS.map((field) => [field, readDecimal(entry[field])])) as ScaleValues
+}
+
+/** The fields for an opening: the entry's values in edit mode, an empty form at `now` in add mode. */
+export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date()): WeightEntryForm {
+  if (!entry) return { weight: '', bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
+  return {
+    weight: fixedOrEmpty(readDecimal(entry.weight), 2),
+    bodyFat: fixedOrEmpty(readDecimal(entry.bodyFat), 1),
+    date: toLocalInput(entry.date),
+    note: entry.note ?? '',
+    scaleData: scaleDataOf(entry),
+  }
+}
+
+/** The entry's photos as the editor lists them; an older entry's single `imagePath` is photo 0. */
+export function existingPhotosOf(entry: EditedEntry | null | undefined): ExistingPhoto[] {
+  if (entry?.images?.length) return entry.images.map((photo) => ({ id: photo.id, url: photoUrl(photo.imagePath) }))
+  return entry?.imagePath ? [{ id: 0, url: photoUrl(entry.imagePath) }] : []
+}
+
+/** Takes over a scale weighing: always its weight, and body fat and scale data only when it carries a composition. */
+export function applyScaleResult(form: WeightEntryForm, result: ScaleResult): WeightEntryForm {
+  const weight = fixed(result.raw.weightKg, 2)
+  const composition = result.composition
+  if (!composition) return { ...form, weight }
+  return {
+    ...form,
+    weight,
+    bodyFat: fixed(composition.bodyFatPercent, 1),
+    scaleData: {
+      muscleMass: composition.muscleMassKg,
+      waterPercent: composition.waterPercent,
+      visceralFat: composition.visceralFat,
+      boneMass: composition.boneMassKg,
+      bmr: composition.bmrKcal,
+    },
+  }
+}
+
+/** Drops the scale data; weight and body fat keep what they show. */
+export function clearScaleData(form: WeightEntryForm): WeightEntryForm {
+  return { ...form, scaleData: null }
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/** A typed decimal number, with a comma accepted in place of the point; null when the text is none. */
+export function parseDecimalText(text: string): number | null {
+  const normalised = text.trim().replace(',', '.')
+  return DECIMAL.test(normalised) ? Number(normalised) : null
+}
+
+const outside = (value: number | null, range: { min: number; max: number }) => value !== null && (value < range.min || value > range.max)
+
+/**
+ * The fields that break their constraints: an empty or out-of-range weight, an out-of-range body fat,
+ * an empty date, an overlong note. Text that reads as no number is left to the submission's own check.
+ */
+export function invalidFields(form: WeightEntryForm): FormField[] {
+  const invalid: FormField[] = []
+  const weight = parseDecimalText(form.weight)
+  if (form.weight.trim() === '' || outside(weight, WEIGHT_RANGE)) invalid.push('weight')
+  if (form.bodyFat.trim() !== '' && outside(parseDecimalText(form.bodyFat), BODY_FAT_RANGE)) invalid.push('bodyFat')
+  if (fromLocalInput(form.date) === null) invalid.push('date')
+  if (form.note.length > NOTE_MAX_LENGTH) invalid.push('note')
+  return invalid
+}
+
+/** The photos of a submission: ids kept in display order and new files in the order they were added. */
+export interface SubmittedPhotos {
+  keepImageIds: number[]
+  images: File[]
+}
+
+/** A submission's outcome: fields to mark, a toast text that refuses it, or the input to save. */
+export type Submission = { invalid: FormField[] } | { refusal: string } | { input: WeightEntryInput }
+
+/** Checks the form in the editor's order (constraints, weight, body fat, photo count) and reads it into the input. */
+export function submission(form: WeightEntryForm, photos: SubmittedPhotos): Submission {
+  const invalid = invalidFields(form)
+  const date = fromLocalInput(form.date)
+  if (invalid.length > 0 || date === null) return { invalid }
+  const weight = parseDecimalText(form.weight)
+  if (weight === null || weight <= 0) return { refusal: SUBMIT_REFUSALS.weight }
+  let bodyFat: number | null = null
+  if (form.bodyFat.trim() !== '') {
+    bodyFat = parseDecimalText(form.bodyFat)
+    if (bodyFat === null || bodyFat <= 0 || bodyFat > BODY_FAT_RANGE.max) return { refusal: SUBMIT_REFUSALS.bodyFat }
+  }
+  if (photos.keepImageIds.length + photos.images.length > MAX_PHOTOS) return { refusal: SUBMIT_REFUSALS.photos }
+  const scale = form.scaleData
+  return {
+    input: {
+      weight,
+      bodyFat,
+      date,
+      note: form.note === '' ? null : form.note,
+      images: [...photos.images],
+      keepImageIds: [...photos.keepImageIds],
+      muscleMass: scale?.muscleMass ?? null,
+      waterPercent: scale?.waterPercent ?? null,
+      visceralFat: scale?.visceralFat ?? null,
+      boneMass: scale?.boneMass ?? null,
+      bmr: scale?.bmr ?? null,
+    },
+  }
+}

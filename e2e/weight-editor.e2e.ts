@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { WeightEntry } from '@trelvano/contract'
+import { expect, test } from './fixtures'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
+
+const PASSWORD = 'correct horse battery'
+
+async function registerAndSignIn(page: Page, request: APIRequestContext): Promise<{ token: string; userId: number }> {
+  const email = `editor-${process.pid}-${Date.now()}@example.com`
+  const registered = await request.post('/api/auth/register', {
+    data: { email, password: PASSWORD, name: 'Lía', height: null, targetWeight: null, gender: 'other', birthDate: null },
+  })
+  expect(registered.status()).toBe(201)
+  const session = await (await request.post('/api/auth/login', { data: { email, password: PASSWORD } })).json()
+
+  await page.goto('/login')
+  await page.getByLabel('Correo Electrónico *').fill(email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  return { token: session.accessToken, userId: session.user.id }
+}
+
+/** Serious and critical axe findings inside the open dialog; the screen behind it is the screen's own test. */
+async function dialogViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe
+    const { violations } = await axe.run('[role="dialog"]')
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  })
+}
+
+type SentPart = [name: string, value: string] | [name: string, fileName: string, type: string]
+
+/** Keeps the parts of every multipart body the page sends, since the browser does not show them to Playwright. */
+async function recordSentForms(page: Page) {
+  await page.addInitScript(() => {
+    const sent: unknown[][] = []
+    Object.assign(window, { sentForms: sent })
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      if (init?.body instanceof FormData) {
+        const parts: unknown[] = []
+        init.body.forEach((value, name) => parts.push(typeof value === 'string' ? [name, value] : [name, value.name, value.type]))
+        sent.push(parts)
+      }
+      return send(input, init)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { sentForms: SentPart[][] }).sentForms)
+}
+
+/** Pictures drawn by the page's own canvas, handed back as bytes. */
+function drawPictures(page: Page) {
+  return page.evaluate(async () => {
+    const draw = async (width: number, height: number, type: string) => {
+      const canvas = Object.assign(document.createElement('canvas'), { width, height })
+      const context = canvas.getContext('2d')!
+      context.fillStyle = '#e11d48'
+      context.fillRect(0, 0, width / 2, height)
+      context.fillStyle = '#0284c7'
+      context.fillRect(width / 2, 0, width / 2, height)
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), type, 0.9))
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    }
+    return { wide: await draw(3000, 1500, 'image/png'), landscape: await draw(300, 200, 'image/jpeg') }
+  })
+}
+
+/**
+ * The JPEG with an EXIF block that records orientation 6 (the camera was turned a quarter clockwise),
+ * so that an upright rendering is 200 wide and 300 high.
+ */
+function turnedJpeg(jpeg: number[]): Buffer {
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, // APP1, 34 bytes
+    0x45, 0x78, 0x69, 0x66, 0x00, 0x00, // "Exif\0\0"
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, first directory at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // Orientation, SHORT, 1 value: 6
+    0x00, 0x00, 0x00, 0x00, // no further directory
+  ])
+  return Buffer.concat([Buffer.from(jpeg.slice(0, 2)), exif, Buffer.from(jpeg.slice(2))])
+}
+
+test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 1200 and stored that way', async ({ page, request }) => {
+  // Without colour transitions axe judges the theme's settled colours.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const sentForms = await recordSentForms(page)
+  const { token, userId } = await registerAndSignIn(page, request)
+
+  await page.getByRole('button', { name: es.dashboard.logWeight }).click()
+  const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toBeFocused()
+  expect(await dialogViolations(page)).toEqual([])
+
+  const pictures = await drawPictures(page)
+  await dialog.getByLabel(es.weightModal.photosLabel).setInputFiles([
+    { name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(pictures.wide) },
+    { name: 'turned.JPEG', mimeType: 'image/jpeg', buffer: turnedJpeg(pictures.landscape) },
+  ])
+  await expect(dialog.getByText('2 / 5')).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(2)
+
+  await dialog.getByLabel(es.weightModal.weightLabel).fill('72,5')
+  await dialog.getByLabel(es.weightModal.noteLabel).fill('En ayunas')
+  await dialog.getByRole('button', { name: es.weightModal.register, exact: true }).click()
+
+  await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'Peso registrado con éxito.' })).toBeVisible()
+  await expect(dialog).toBeHidden()
+  expect(await sentForms()).toEqual([
+    [
+      ['weight', '72.5'],
+      ['date', expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/)],
+      ['note', 'En ayunas'],
+      ['images', 'wide.jpg', 'image/jpeg'],
+      ['images', 'turned.jpg', 'image/jpeg'],
+      ['keepImageIds', '[]'],
+    ],
+  ])
+
+  const listed = await request.get(`/api/users/${userId}/weights`, { headers: { Authorization: `Bearer ${token}` } })
+  const [entry] = (await listed.json()) as WeightEntry[]
+  expect(entry).toMatchObject({ weight: 72.5, note: 'En ayunas', bodyFat: null })
+  expect(entry.images).toHaveLength(2)
+
+  const storedSize = (bytes: number[]) =>
+    page.evaluate(async (data) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)]))
+      return [bitmap.width, bitmap.height]
+    }, bytes)
+
+  const sizes: number[][] = []
+  for (const { imagePath } of entry.images!) {
+    // Photos are served without a token, as image tags fetch them.
+    const photo = await request.get(imagePath)
+    expect(photo.status()).toBe(200)
+    const bytes = await photo.body()
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    // No orientation record left: a decoder shows the stored pixels as they are.
+    expect(bytes.includes('Exif\0\0')).toBe(false)
+    sizes.push(await storedSize([...bytes]))
+  }
+  // In the order added: the wide picture scaled down, the turned one's pixels stood upright.
+  expect(sizes).toEqual([
+    [1200, 600],
+    [200, 300],
+  ])
+})
