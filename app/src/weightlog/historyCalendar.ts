@@ -1,0 +1,124 @@
+import type { WeightEntry } from '@trelvano/contract'
+import { twoDecimals } from './historyFormat'
+import { entryDay, entryPhotoUrls, readDecimal } from './weightEntry'
+
+/** A month of the calendar; `month` counts from 0 as `Date` does. */
+export interface CalendarMonth {
+  year: number
+  month: number
+}
+
+/** One cell of the month grid. */
+export interface CalendarCell {
+  /** The local day, YYYY-MM-DD. */
+  day: string
+  /** The day of the month shown in the cell. */
+  date: number
+  inMonth: boolean
+  isToday: boolean
+}
+
+/** A cell of the shown month with what the calendar draws for its entry. */
+export interface CalendarDay extends CalendarCell {
+  entry?: WeightEntry
+  /** The entry's first photo. */
+  photo?: string
+  /** Photos beyond the first, for the "+n" badge. */
+  morePhotos: number
+  /** The weight with two decimals and " kg". */
+  weight?: string
+}
+
+const NAMES = {
+  es: {
+    months: ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'],
+    weekdays: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
+  },
+  ca: {
+    months: ['Gener', 'Febrer', 'Març', 'Abril', 'Maig', 'Juny', 'Juliol', 'Agost', 'Setembre', 'Octubre', 'Novembre', 'Desembre'],
+    weekdays: ['Dl', 'Dt', 'Dc', 'Dj', 'Dv', 'Ds', 'Dg'],
+  },
+  en: {
+    months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+    weekdays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+  },
+} as const
+
+function namesFor(locale: string) {
+  return locale === 'ca' || locale === 'en' ? NAMES[locale] : NAMES.es
+}
+
+/** Weekday names from Monday to Sunday in the interface language (Spanish for any other). */
+export function weekdayNames(locale: string): readonly string[] {
+  return namesFor(locale).weekdays
+}
+
+/** The month's name and four-digit year, e.g. "Mayo 2024". */
+export function monthLabel({ year, month }: CalendarMonth, locale: string): string {
+  return `${namesFor(locale).months[month]} ${String(year).padStart(4, '0')}`
+}
+
+/** The local day YYYY-MM-DD of a date, by the same rule as an entry's day. */
+export function dayOf(date: Date): string {
+  return entryDay({ date: date.toISOString() })
+}
+
+/** The month a date falls in. */
+export function monthOf(date: Date): CalendarMonth {
+  return { year: date.getFullYear(), month: date.getMonth() }
+}
+
+/** Local midnight of a YYYY-MM-DD day. */
+export function localMidnight(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number)
+  return new Date(year, month - 1, date)
+}
+
+/** The month of a YYYY-MM-DD day. */
+export function monthOfDay(day: string): CalendarMonth {
+  return monthOf(localMidnight(day))
+}
+
+/** The month `delta` months away. */
+export function shiftMonth({ year, month }: CalendarMonth, delta: number): CalendarMonth {
+  return monthOf(new Date(year, month + delta, 1))
+}
+
+/** The grid of a month from Monday: the previous month's last days, the month, then the next month's first days up to full weeks. */
+export function calendarGrid({ year, month }: CalendarMonth, today: string): CalendarCell[] {
+  const leading = (new Date(year, month, 1).getDay() + 6) % 7
+  const length = new Date(year, month + 1, 0).getDate()
+  const cells: CalendarCell[] = []
+  // Day numbers below 1 and above the month's length roll over into the neighbouring months.
+  for (let offset = 1 - leading; offset <= length || cells.length % 7 !== 0; offset++) {
+    const date = new Date(year, month, offset)
+    const day = dayOf(date)
+    cells.push({ day, date: date.getDate(), inMonth: offset >= 1 && offset <= length, isToday: day === today })
+  }
+  return cells
+}
+
+/** The entry that stands for each local day: walking the list as received, a later entry of a day replaces an earlier one. */
+export function indexByDay(entries: readonly WeightEntry[]): Map<string, WeightEntry> {
+  const index = new Map<string, WeightEntry>()
+  for (const entry of entries) {
+    const day = entryDay(entry)
+    if (day) index.set(day, entry)
+  }
+  return index
+}
+
+/** The grid of a month with the entry, first photo, extra photo count and weight of each of its own days. */
+export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, WeightEntry>): CalendarDay[] {
+  return calendarGrid(month, today).map((cell) => {
+    const entry = cell.inMonth ? index.get(cell.day) : undefined
+    if (!entry) return { ...cell, morePhotos: 0 }
+    const photos = entryPhotoUrls(entry)
+    return { ...cell, entry, photo: photos[0], morePhotos: Math.max(photos.length - 1, 0), weight: `${twoDecimals(readDecimal(entry.weight))} kg` }
+  })
+}
+
+/** The editor's new entry for a chosen day: no id, no weight, an empty note, no photos, the day at local midnight. */
+export function newEntryForDay(day: string): Partial<WeightEntry> {
+  return { date: localMidnight(day).toISOString(), note: '', images: [] }
+}

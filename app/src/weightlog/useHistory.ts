@@ -1,0 +1,231 @@
+import type { UserProfile, WeightEntry } from '@trelvano/contract'
+import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import { failureText, logFailure } from '../account/failure'
+import { useLocale } from '../messages/i18n'
+import { deleteWeight, listWeights } from '../service/api'
+import { useRealtime } from '../shell/realtime'
+import { toast } from '../shell/toast'
+import { type CalendarDay, type CalendarMonth, calendarDays, dayOf, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
+import { searchDay } from './historySearch'
+import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
+import { downloadPhoto } from './photoDownload'
+import { type WeightEntryInput, entryPhotoUrls, sendWeightEntry } from './weightEntry'
+import type { EditedEntry } from './weightEntryForm'
+
+/** The entry shown in the viewer, its photo addresses and the photo on show. */
+export interface ViewedEntry {
+  entry: WeightEntry
+  photos: string[]
+  index: number
+}
+
+export interface HistoryOptions {
+  /** The clock that decides the current month and today. */
+  now?: () => Date
+}
+
+/** The history screen's state: the user's entries with their calendar, search, sorted pages, viewer, editor and delete confirmation. */
+export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, options: HistoryOptions = {}) {
+  const { now = () => new Date() } = options
+  const { t } = useLocale()
+
+  const entries = shallowRef<WeightEntry[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+
+  // Derived once per change of the list (or of the sort), never per render.
+  const dayIndex = computed(() => indexByDay(entries.value))
+  const sort = shallowRef<SortState>({ key: 'date', direction: 'desc' })
+  const sorted = computed(() => sortEntries(entries.value, sort.value))
+  const page = ref(1)
+  const pages = computed(() => pageCount(entries.value.length))
+  const rows = computed(() => pageRows(sorted.value, page.value))
+
+  const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))
+  // Only the shown month's cells exist; today is read again whenever they are rebuilt.
+  const calendar = computed(() => calendarDays(shownMonth.value, dayOf(now()), dayIndex.value))
+  const searchText = ref('')
+  const unmatchedDay = ref<string | null>(null)
+
+  const editorOpen = ref(false)
+  // None when adding.
+  const edited = shallowRef<EditedEntry | null>(null)
+  const viewed = shallowRef<ViewedEntry | null>(null)
+  const deleteOpen = ref(false)
+  const deleteCandidate = shallowRef<WeightEntry | null>(null)
+
+  async function load(): Promise<void> {
+    const user = loggedUser.value
+    if (!user) {
+      entries.value = []
+      return
+    }
+    loading.value = true
+    failed.value = false
+    try {
+      entries.value = await listWeights(user.id)
+    } catch (error) {
+      logFailure('Error fetching weight history:', error)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  watch(entries, (list) => {
+    page.value = clampPage(page.value, list.length)
+  })
+  watch(loggedUser, load, { immediate: true })
+  useRealtime('weight_entries_updated', () => {
+    console.log('[Socket] Weight entries updated, reloading history...')
+    void load()
+  })
+
+  function sortBy(key: SortKey): void {
+    sort.value = nextSort(sort.value, key)
+  }
+
+  function goToPage(target: number): void {
+    if (target >= 1 && target <= pages.value) page.value = target
+  }
+
+  function showMonth(delta: number): void {
+    shownMonth.value = shiftMonth(shownMonth.value, delta)
+  }
+
+  function showCurrentMonth(): void {
+    shownMonth.value = monthOf(now())
+  }
+
+  function openViewer(entry: WeightEntry, index = 0): void {
+    viewed.value = { entry, photos: entryPhotoUrls(entry), index }
+    unmatchedDay.value = null
+  }
+
+  function closeViewer(): void {
+    viewed.value = null
+    unmatchedDay.value = null
+  }
+
+  function showPhoto(index: number): void {
+    if (viewed.value) viewed.value = { ...viewed.value, index }
+  }
+
+  function downloadShownPhoto(): void {
+    const shown = viewed.value
+    const address = shown?.photos[shown.index]
+    if (address) void downloadPhoto(address)
+  }
+
+  function search(): void {
+    const day = searchText.value
+    if (!day) return
+    const found = searchDay(dayIndex.value, day)
+    if (!found) {
+      toast.error(t('history.dateSearch.noData'))
+      return
+    }
+    shownMonth.value = monthOfDay(found.day)
+    openViewer(found.entry)
+    if (!found.exact) unmatchedDay.value = day
+  }
+
+  function openEditor(entry: EditedEntry | null = null): void {
+    edited.value = entry
+    editorOpen.value = true
+  }
+
+  function closeEditor(): void {
+    editorOpen.value = false
+    edited.value = null
+  }
+
+  /** A day of the shown month: its entry in the viewer, or the editor for a new entry on that day. */
+  function selectDay(day: CalendarDay): void {
+    if (day.entry) openViewer(day.entry)
+    else openEditor(newEntryForDay(day.day))
+  }
+
+  function editViewed(): void {
+    const entry = viewed.value?.entry
+    closeViewer()
+    if (entry) openEditor(entry)
+  }
+
+  async function save(input: WeightEntryInput): Promise<void> {
+    const user = loggedUser.value
+    if (!user) return
+    const id = edited.value?.id
+    try {
+      await sendWeightEntry(user.id, id, input)
+    } catch (error) {
+      logFailure('Error saving weight entry:', error)
+      toast.error(`Error al registrar peso: ${failureText(error, 'Ocurrió un error inesperado.')}`)
+      return
+    }
+    closeEditor()
+    toast.success('Peso guardado con éxito.')
+    await load()
+  }
+
+  function askDelete(entry: WeightEntry): void {
+    closeViewer()
+    deleteCandidate.value = entry
+    deleteOpen.value = true
+  }
+
+  function cancelDelete(): void {
+    deleteOpen.value = false
+  }
+
+  async function confirmDelete(): Promise<void> {
+    deleteOpen.value = false
+    const user = loggedUser.value
+    const entry = deleteCandidate.value
+    if (!user || !entry) return
+    try {
+      await deleteWeight(user.id, entry.id)
+    } catch (error) {
+      logFailure('Error deleting weight entry:', error)
+      toast.error('Error al eliminar el peso.')
+      return
+    }
+    toast.success('Registro de peso eliminado.')
+    await load()
+  }
+
+  return {
+    entries,
+    loading,
+    failed,
+    load,
+    sort,
+    sortBy,
+    page,
+    rows,
+    goToPage,
+    shownMonth,
+    calendar,
+    showMonth,
+    showCurrentMonth,
+    searchText,
+    search,
+    unmatchedDay,
+    viewed,
+    openViewer,
+    closeViewer,
+    showPhoto,
+    downloadShownPhoto,
+    editViewed,
+    selectDay,
+    editorOpen,
+    edited,
+    openEditor,
+    closeEditor,
+    save,
+    deleteOpen,
+    askDelete,
+    cancelDelete,
+    confirmDelete,
+  }
+}

@@ -1,0 +1,217 @@
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { seriousViolations } from './axe'
+import { expect, test } from './fixtures'
+
+const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
+
+const PASSWORD = 'correct horse battery'
+let accounts = 0
+const newEmail = () => `history-${process.pid}-${Date.now()}-${++accounts}@example.com`
+
+// Seeded in the current month (and the one before), at hours that are the same day in any nearby zone.
+const now = new Date()
+const year = now.getFullYear()
+const month = now.getMonth()
+const instant = (monthOffset: number, day: number, hour: number) => new Date(Date.UTC(year, month + monthOffset, day, hour)).toISOString()
+const dayText = (monthOffset: number, day: number) => instant(monthOffset, day, 12).slice(0, 10)
+
+interface Seed {
+  weight: string
+  date: string
+  note: string
+  bodyFat?: string
+  photos: number
+}
+
+const SEEDS: Seed[] = [
+  { weight: '78.8', date: instant(-1, 15, 12), note: 'mes pasado', photos: 0 },
+  { weight: '80.25', date: instant(0, 3, 12), note: 'primera', bodyFat: '22', photos: 3 },
+  { weight: '79.9', date: instant(0, 5, 9), note: 'mañana', photos: 0 },
+  { weight: '79.4', date: instant(0, 5, 12), note: 'tarde', photos: 2 },
+]
+
+/** Small real JPEGs of distinct colours, drawn by the browser itself. */
+async function drawJpegs(page: Page, count: number): Promise<Buffer[]> {
+  const encoded = await page.evaluate((total) => {
+    const colours = ['#c0392b', '#27ae60', '#2980b9', '#f1c40f', '#8e44ad']
+    return Array.from({ length: total }, (_, index) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 16
+      const context = canvas.getContext('2d')!
+      context.fillStyle = colours[index % colours.length]
+      context.fillRect(0, 0, 16, 16)
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]
+    })
+  }, count)
+  return encoded.map((base64) => Buffer.from(base64, 'base64'))
+}
+
+/** Registers an account and creates the seed entries through the service, as multipart forms with photos. */
+async function seedAccount(page: Page, request: APIRequestContext): Promise<string> {
+  const email = newEmail()
+  const registered = await request.post('/api/auth/register', {
+    data: { email, password: PASSWORD, name: 'Laia', height: null, targetWeight: null, gender: 'other', birthDate: null },
+  })
+  expect(registered.status()).toBe(201)
+  const { accessToken, user } = await registered.json()
+  const jpegs = await drawJpegs(page, 5)
+  for (const seed of SEEDS) {
+    const form = new FormData()
+    form.append('weight', seed.weight)
+    if (seed.bodyFat) form.append('bodyFat', seed.bodyFat)
+    form.append('date', seed.date)
+    form.append('note', seed.note)
+    jpegs.slice(0, seed.photos).forEach((bytes, index) => form.append('images', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `photo-${index}.jpg`))
+    form.append('keepImageIds', '[]')
+    const created = await request.post(`/api/users/${user.id}/weights`, { headers: { Authorization: `Bearer ${accessToken}` }, multipart: form })
+    expect(created.status()).toBe(201)
+  }
+  return email
+}
+
+async function openHistory(page: Page, request: APIRequestContext) {
+  await page.goto('/login')
+  const email = await seedAccount(page, request)
+  await page.getByLabel('Correo Electrónico *').fill(email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.goto('/history')
+  await expect(tableRows(page)).toHaveCount(SEEDS.length)
+}
+
+const tableRows = (page: Page) => page.locator('.history-table tbody tr')
+const weightColumn = (page: Page) => tableRows(page).locator('td:nth-child(2)')
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text })
+const viewer = (page: Page) => page.getByRole('dialog')
+
+/** The calendar button of a day of the shown month, found by its accessible name: the full date as the browser spells it, then any weight. */
+async function calendarDay(page: Page, monthOffset: number, day: number) {
+  const date = await page.evaluate(([y, m, d]) => new Intl.DateTimeFormat('es-ES', { dateStyle: 'full' }).format(new Date(y, m, d)), [year, month + monthOffset, day])
+  return page.locator('.calendar-grid').getByRole('button', { name: new RegExp(`^${date}( [\\d.]+ kg)?$`) })
+}
+
+test('the calendar shows each day with its weight and photo badge, and the date search finds days', async ({ page, request }) => {
+  await openHistory(page, request)
+
+  const fifth = await calendarDay(page, 0, 5)
+  await expect(fifth).toHaveAccessibleName(/ 79\.40 kg$/)
+  await expect(fifth).toContainText('+1')
+  await expect(fifth.locator('img')).toHaveAttribute('loading', 'lazy')
+  await expect(await calendarDay(page, 0, 3)).toContainText('+2')
+  expect.soft(await seriousViolations(page), 'dark theme').toEqual([])
+  await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
+  expect.soft(await seriousViolations(page), 'light theme').toEqual([])
+
+  const field = page.getByLabel(es.history.dateSearch.label)
+  const searchButton = page.getByRole('button', { name: es.history.dateSearch.button, exact: true })
+  await expect(searchButton).toBeDisabled()
+
+  // A day with entries: the last of them, without notice.
+  await field.fill(dayText(0, 5))
+  await field.press('Enter')
+  await expect(viewer(page)).toContainText('79.40 kg')
+  await expect(viewer(page)).toContainText('tarde')
+  await expect(viewer(page).getByRole('status')).toHaveCount(0)
+  await viewer(page).getByRole('button', { name: es.history.photoViewer.close }).first().click()
+
+  // An empty day of the previous month: the calendar moves there and the latest earlier entry shows with the notice.
+  await field.fill(dayText(-1, 20))
+  await searchButton.click()
+  await expect(viewer(page)).toContainText('78.80 kg')
+  await expect(viewer(page).getByRole('status')).toContainText('No hay ningún registro exacto para')
+  await page.keyboard.press('Escape')
+  await expect(viewer(page)).toHaveCount(0)
+  await expect(await calendarDay(page, -1, 15)).toContainText('78.80 kg')
+
+  await field.fill(dayText(-1, 1))
+  await searchButton.click()
+  await expect(toast(page, es.history.dateSearch.noData)).toBeVisible()
+  await expect(viewer(page)).toHaveCount(0)
+})
+
+test('sorting by weight reorders the table, ascending first and then descending', async ({ page, request }) => {
+  await openHistory(page, request)
+  // Newest first until a header is pressed.
+  await expect(weightColumn(page)).toHaveText(['79.40 kg', '79.90 kg', '80.25 kg', '78.80 kg'])
+
+  const header = page.getByRole('columnheader', { name: es.history.table.weight })
+  await header.getByRole('button').click()
+  await expect(header).toHaveAttribute('aria-sort', 'ascending')
+  await expect(weightColumn(page)).toHaveText(['78.80 kg', '79.40 kg', '79.90 kg', '80.25 kg'])
+
+  await header.getByRole('button').click()
+  await expect(header).toHaveAttribute('aria-sort', 'descending')
+  await expect(weightColumn(page)).toHaveText(['80.25 kg', '79.90 kg', '79.40 kg', '78.80 kg'])
+  await expect(page.getByRole('columnheader', { name: es.history.table.date })).toHaveAttribute('aria-sort', 'none')
+})
+
+test('the viewer steps through the photos, wrapping around at both ends', async ({ page, request }) => {
+  await openHistory(page, request)
+  await (await calendarDay(page, 0, 3)).click()
+
+  const dialog = viewer(page)
+  await expect(dialog).toContainText('80.25 kg')
+  await expect(dialog).toContainText('22.00 %')
+  await expect(dialog).toContainText('📝 primera')
+  const thumbnails = dialog.locator('.strip img')
+  await expect(thumbnails).toHaveCount(3)
+  const photos = await thumbnails.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
+  const shown = dialog.locator('img.current')
+
+  await expect(dialog).toContainText('Fotografías (1 / 3)')
+  await dialog.getByRole('button', { name: 'Anterior', exact: true }).click()
+  await expect(dialog).toContainText('Fotografías (3 / 3)')
+  await expect(shown).toHaveAttribute('src', photos[2])
+  await dialog.getByRole('button', { name: 'Siguiente', exact: true }).click()
+  await expect(dialog).toContainText('Fotografías (1 / 3)')
+  await expect(shown).toHaveAttribute('src', photos[0])
+  await dialog.locator('.strip button').nth(1).click()
+  await expect(dialog).toContainText('Fotografías (2 / 3)')
+  await expect(shown).toHaveAttribute('src', photos[1])
+  await expect(shown).toHaveJSProperty('complete', true)
+  expect(await shown.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(16)
+
+  const download = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: es.history.photoViewer.download }).click()
+  expect((await download).suggestedFilename()).toBe(photos[1].slice(photos[1].lastIndexOf('/') + 1))
+})
+
+test('deleting an entry asks first, then removes it', async ({ page, request }) => {
+  await openHistory(page, request)
+  const morning = tableRows(page).filter({ hasText: 'mañana' })
+
+  await morning.getByRole('button', { name: es.history.table.delete }).click()
+  const confirmation = page.getByRole('alertdialog')
+  await expect(confirmation).toContainText(es.history.dialogs.deleteTitle)
+  await confirmation.getByRole('button', { name: 'Cancelar' }).click()
+  await expect(confirmation).toHaveCount(0)
+  await expect(tableRows(page)).toHaveCount(4)
+
+  await morning.getByRole('button', { name: es.history.table.delete }).click()
+  await confirmation.getByRole('button', { name: es.history.dialogs.deleteConfirm }).click()
+  await expect(toast(page, 'Registro de peso eliminado.')).toBeVisible()
+  await expect(tableRows(page)).toHaveCount(3)
+  await expect(morning).toHaveCount(0)
+})
+
+test('an empty day opens the editor for that day, and saving creates the entry', async ({ page, request }) => {
+  await openHistory(page, request)
+  const twentieth = await calendarDay(page, 0, 20)
+  await twentieth.click()
+
+  const editor = page.getByRole('dialog')
+  await expect(editor.getByRole('heading', { name: es.weightModal.titleEdit })).toBeVisible()
+  await expect(editor.getByLabel(es.weightModal.dateLabel)).toHaveValue(`${dayText(0, 20)}T00:00`)
+  await editor.getByLabel(es.weightModal.weightLabel).fill('78.6')
+  const creation = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/weights'))
+  await editor.getByRole('button', { name: es.weightModal.save, exact: true }).click()
+  await creation
+
+  await expect(toast(page, 'Peso guardado con éxito.')).toBeVisible()
+  await expect(editor).toHaveCount(0)
+  await expect(twentieth).toContainText('78.60 kg')
+  await expect(tableRows(page)).toHaveCount(5)
+})
