@@ -1,0 +1,93 @@
+import type { UserProfile, UserStats } from '@trelvano/contract'
+
+/** A catalogue lookup with named placeholders, as `useLocale().t`. */
+export type Translate = (key: string, named?: Record<string, unknown>) => string
+
+/** A card's colour: the side marker turns green for success and red for danger; the value takes the tone's colour. */
+export type Tone = 'success' | 'warning' | 'danger'
+
+/** One figure card as shown. */
+export interface FigureCard {
+  id: 'current' | 'change' | 'distance' | 'bmi'
+  label: string
+  value: string
+  detail: string
+  /** Colours the side marker and the value. */
+  tone: Tone | null
+  /** Colours the value alone. */
+  valueTone: Tone | null
+}
+
+/** The header card's texts. */
+export interface DashboardHeading {
+  greeting: string
+  details: string
+}
+
+// The service's own category words, untranslated.
+const BMI_TONES: Record<string, Tone> = { 'Bajo peso': 'warning', Normal: 'success', Sobrepeso: 'warning', Obesidad: 'danger' }
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Kilograms with two decimals and a point, in every language; "--" for a missing or non-numeric value. */
+export function formatKg(value: unknown): string {
+  return isNumber(value) ? `${value.toFixed(2)} kg` : '--'
+}
+
+/** Greeting and the height and goal line from the fresh profile; a missing or zero figure reads "Not set". */
+export function dashboardHeading(profile: Pick<UserProfile, 'name' | 'email' | 'height' | 'targetWeight'>, t: Translate): DashboardHeading {
+  const notSet = t('dashboard.notSet')
+  const height = profile.height ? `${profile.height} cm` : notSet
+  const goal = profile.targetWeight ? formatKg(profile.targetWeight) : notSet
+  return {
+    greeting: t('dashboard.greeting', { name: profile.name || profile.email }),
+    details: `${t('dashboard.height', { val: height })}\u00a0•\u00a0${t('dashboard.targetWeight', { val: goal })}`,
+  }
+}
+
+function changeTone(weightLost: number | null): Tone | null {
+  if (weightLost === null || weightLost === 0) return null
+  return weightLost > 0 ? 'success' : 'warning'
+}
+
+/** The four figure cards of the progress summary, every figure as the service computed it. */
+export function figureCards(stats: UserStats, t: Translate): FigureCard[] {
+  const { currentWeight, initialWeight, weightLost, weightRemaining, targetWeight, bmi, bmiCategory } = stats
+  const change = changeTone(weightLost)
+  const achieved = weightRemaining !== null && weightRemaining <= 0
+  const bmiTone = (bmiCategory !== null && BMI_TONES[bmiCategory]) || null
+  return [
+    {
+      id: 'current',
+      label: t('dashboard.currentWeight'),
+      value: formatKg(currentWeight),
+      detail: t('dashboard.initialWeight', { val: formatKg(initialWeight) }),
+      tone: null,
+      valueTone: null,
+    },
+    {
+      id: 'change',
+      label: t(weightLost !== null && weightLost < 0 ? 'dashboard.weightGained' : 'dashboard.weightLost'),
+      value: weightLost === null ? formatKg(0) : formatKg(Math.abs(weightLost)),
+      detail: t('dashboard.sinceBeginning'),
+      tone: change,
+      valueTone: change,
+    },
+    {
+      id: 'distance',
+      label: t('dashboard.weightRemaining'),
+      value: weightRemaining === null ? '--' : achieved ? t('dashboard.goalAchieved') : formatKg(weightRemaining),
+      detail: t('dashboard.metaFijada', { val: targetWeight === null ? t('dashboard.notSet') : formatKg(targetWeight) }),
+      tone: null,
+      valueTone: achieved ? 'success' : null,
+    },
+    {
+      id: 'bmi',
+      label: t('dashboard.bmi'),
+      value: bmi === null ? '--' : String(bmi),
+      detail: t('dashboard.bmiCategory', { val: bmiCategory ?? '--' }),
+      tone: bmiTone,
+      valueTone: bmiTone,
+    },
+  ]
+}

@@ -1,0 +1,81 @@
+import type { Motivation, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
+import { type Ref, ref, shallowRef, watch } from 'vue'
+import { failureText, logFailure } from '../account/failure'
+import { getStats, getUser, listMotivations, listWeights } from '../service/api'
+import { useRealtime } from '../shell/realtime'
+import { toast } from '../shell/toast'
+import { type WeightEntryInput, sendWeightEntry } from '../weightlog/weightEntry'
+
+/** The four records of one load, only ever stored together. */
+export interface DashboardData {
+  stats: UserStats
+  /** As the service sent them. */
+  entries: WeightEntry[]
+  /** A fresh copy from the service, not the session's user. */
+  profile: UserProfile
+  motivations: Motivation[]
+}
+
+const SAVE_FALLBACK = 'Ocurrió un error inesperado. Recuerda que solo puedes registrar tu peso una vez al día.'
+
+/** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
+export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>) {
+  const data = shallowRef<DashboardData | null>(null)
+  const loading = ref(false)
+  const failed = ref(false)
+  const editorOpen = ref(false)
+
+  // Loads overlap freely: each stores its four answers when it completes, so the last to complete wins.
+  async function load(): Promise<void> {
+    const user = loggedUser.value
+    if (!user) {
+      data.value = null
+      return
+    }
+    loading.value = true
+    failed.value = false
+    try {
+      const [stats, entries, profile, motivations] = await Promise.all([
+        getStats(user.id),
+        listWeights(user.id),
+        getUser(user.id),
+        listMotivations(user.id),
+      ])
+      data.value = { stats, entries, profile, motivations }
+    } catch (error) {
+      // One failure discards all four: the previous figures stay.
+      logFailure('Error loading dashboard data:', error)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Creates the entry the editor handed over; a refusal leaves the editor open with its content. */
+  async function saveEntry(input: WeightEntryInput): Promise<void> {
+    const user = loggedUser.value
+    if (!user) return
+    try {
+      await sendWeightEntry(user.id, undefined, input)
+    } catch (error) {
+      logFailure('Error saving weight entry:', error)
+      toast.error(`Error al registrar peso: ${failureText(error, SAVE_FALLBACK)}`)
+      return
+    }
+    editorOpen.value = false
+    toast.success('Peso registrado con éxito.')
+    await load()
+  }
+
+  watch(loggedUser, load, { immediate: true })
+  useRealtime('weight_entries_updated', () => {
+    console.log('[Socket] Weight entries updated, reloading dashboard...')
+    void load()
+  })
+  useRealtime('motivations_updated', () => {
+    console.log('[Socket] Motivations updated, reloading dashboard...')
+    void load()
+  })
+
+  return { data, loading, failed, editorOpen, load, saveEntry }
+}

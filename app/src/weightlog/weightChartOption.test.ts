@@ -1,0 +1,128 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import { describe, expect, it } from 'vitest'
+import type { ChartOption } from '../shell/useChart'
+import { FALLBACK_PALETTE } from './chartPalette'
+import { LARGE_SERIES, buildWeightChartOption } from './weightChartOption'
+
+let ids = 0
+const entry = (overrides: Partial<WeightEntry> = {}): WeightEntry => ({
+  id: ++ids,
+  date: '2024-05-03T10:30:00.000Z',
+  weight: 72.4,
+  bodyFat: null,
+  note: null,
+  images: [],
+  imagePath: null,
+  ...overrides,
+})
+
+const photo = (imagePath: string) => ({ id: ++ids, imagePath })
+
+function build(entries: WeightEntry[], targetWeight: number | null = null) {
+  const option = buildWeightChartOption({ entries, targetWeight, palette: FALLBACK_PALETTE })
+  if (!option) throw new Error('expected a drawn chart')
+  return option as ChartOption & { xAxis: { data: string[] }; yAxis: { min?: number; max?: number }; series: LineSeriesOption[] }
+}
+
+/** The tooltip of the `index`-th category, as the browser would render it. */
+function tooltip(option: ChartOption, index: number): HTMLElement {
+  const { formatter } = option.tooltip as { formatter: (params: unknown) => string }
+  const box = document.createElement('div')
+  box.innerHTML = formatter([{ dataIndex: index }])
+  return box
+}
+
+describe('buildWeightChartOption', () => {
+  it('draws nothing for no entries', () => {
+    expect(buildWeightChartOption({ entries: [], targetWeight: 65, palette: FALLBACK_PALETTE })).toBeNull()
+  })
+
+  it('puts the entries oldest first, equal instants in their order, labelled by Spanish day and month', () => {
+    const option = build([
+      entry({ date: '2024-09-10T10:00:00.000Z', weight: 70 }),
+      entry({ date: '2024-05-03T10:30:00.000Z', weight: '72.50' }),
+      entry({ date: '2024-05-03T10:30:00.000Z', weight: 72.1 }),
+      entry({ date: '2024-05-03T11:30:00.000Z', weight: 71.9 }),
+    ])
+    expect(option.xAxis.data).toEqual(['3 may', '3 may', '3 may', '10 sept'])
+    expect(option.series[0].data).toEqual([72.5, 72.1, 71.9, 70])
+  })
+
+  it('pins only the entries that have a photo, one pin for several photos', () => {
+    const option = build([
+      entry({ date: '2024-05-01T10:00:00.000Z', weight: 74 }),
+      entry({ date: '2024-05-02T10:00:00.000Z', weight: 73, images: [photo('/uploads/a.jpg'), photo('/uploads/b.jpg')] }),
+      entry({ date: '2024-05-03T10:00:00.000Z', weight: 72 }),
+      entry({ date: '2024-05-04T10:00:00.000Z', weight: '71.00', images: [], imagePath: '/uploads/old.jpg' }),
+    ])
+    const { markPoint } = option.series[0]
+    expect(markPoint).toMatchObject({ symbol: 'pin', symbolSize: 28, itemStyle: { color: FALLBACK_PALETTE.accentColor } })
+    expect(markPoint?.data).toEqual([
+      { name: 'Foto', coord: [1, 73] },
+      { name: 'Foto', coord: [3, 71] },
+    ])
+  })
+
+  it.each([
+    { weights: [72.4], goal: null, min: 70, max: 75 },
+    { weights: [72.4], goal: 65, min: 63, max: 75 },
+    { weights: [72.4], goal: 0, min: 70, max: 75 },
+    { weights: [80.2, 90.7], goal: 100, min: 78, max: 102 },
+    { weights: [1.5], goal: null, min: 0, max: 4 },
+  ])('weights $weights with goal $goal span $min to $max', ({ weights, goal, min, max }) => {
+    const option = build(
+      weights.map((weight, day) => entry({ date: `2024-05-0${day + 1}T10:00:00.000Z`, weight })),
+      goal,
+    )
+    expect(option.yAxis).toMatchObject({ min, max })
+  })
+
+  it('draws the goal as a dashed labelled line, and none without a goal', () => {
+    expect(build([entry()], 65).series[0].markLine).toMatchObject({
+      silent: true,
+      symbol: 'none',
+      lineStyle: { type: 'dashed', width: 1.5, color: FALLBACK_PALETTE.successColor },
+      label: { formatter: 'Meta: {c} kg', color: FALLBACK_PALETTE.successColor, fontSize: 10, fontWeight: 600 },
+      data: [{ yAxis: 65 }],
+    })
+    expect(build([entry()], 0).series[0].markLine).toBeUndefined()
+    expect(build([entry()], null).series[0].markLine).toBeUndefined()
+  })
+
+  it('shows date, weight, the note as plain text and only the first photo in the tooltip', () => {
+    const note = '<img src=x onerror=alert(1)> & "co"'
+    const option = build([
+      entry({ date: '2024-05-04T10:00:00.000Z', weight: 71 }),
+      entry({ date: '2024-05-03T10:30:00.000Z', weight: '72.5', note, images: [photo('/uploads/first.jpg'), photo('/uploads/second.jpg')] }),
+    ])
+    const box = tooltip(option, 0)
+    expect(box.textContent).toContain('3 de mayo de 2024')
+    expect(box.textContent).toContain('Peso: 72.50 kg')
+    expect(box.textContent).toContain(`Nota: "${note}"`)
+    expect(box.textContent).toContain('Foto adjunta')
+    const images = box.querySelectorAll('img')
+    expect(images).toHaveLength(1)
+    expect(images[0].getAttribute('src')).toMatch(/\/uploads\/first\.jpg$/)
+
+    const plain = tooltip(option, 1)
+    expect(plain.textContent).toContain('Peso: 71.00 kg')
+    expect(plain.textContent).not.toContain('Nota:')
+    expect(plain.querySelector('img')).toBeNull()
+  })
+
+  it('draws a large series without per-point symbols or animation, sampled, and keeps its pins', () => {
+    const start = Date.parse('2020-01-01T10:00:00.000Z')
+    const entries = Array.from({ length: LARGE_SERIES * 4 }, (_, day) =>
+      entry({ date: new Date(start + day * 86_400_000).toISOString(), weight: 80 - day / 100, images: day === 7 ? [photo('/p.jpg')] : [] }),
+    )
+    const option = build(entries)
+    expect(option.series[0]).toMatchObject({ showSymbol: false, sampling: 'lttb' })
+    expect(option.animation).toBe(false)
+    expect(option.series[0].markPoint?.data).toHaveLength(1)
+
+    const small = build(entries.slice(0, LARGE_SERIES))
+    expect(small.series[0]).toMatchObject({ showSymbol: true, symbolSize: 8 })
+    expect(small.animation).toBe(true)
+  })
+})

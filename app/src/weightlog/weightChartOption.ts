@@ -1,0 +1,158 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import { escapeHtml } from '../shell/escapeHtml'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, hexToRgba } from './chartPalette'
+import { entryPhotoUrls, readDecimal } from './weightEntry'
+
+/** The chart's date forms are Spanish in every interface language. */
+export const WEIGHT_CHART_LOCALE = 'es-ES'
+
+/** Above this many points the line drops its per-point symbols, samples and stops animating. */
+export const LARGE_SERIES = 300
+
+export interface WeightChartInput {
+  /** In any order. */
+  entries: readonly WeightEntry[]
+  /** Null or 0: no goal. */
+  targetWeight: number | null | undefined
+  palette: ChartPalette
+  locale?: string
+}
+
+type MarkPointData = NonNullable<NonNullable<LineSeriesOption['markPoint']>['data']>
+
+interface AxisPointerParam {
+  dataIndex: number
+}
+
+function byInstant(entries: readonly WeightEntry[]): WeightEntry[] {
+  // Array sort is stable: equal instants keep the service's order.
+  return [...entries].sort((a, b) => (Date.parse(a.date) || 0) - (Date.parse(b.date) || 0))
+}
+
+/** Lowest and highest axis values: 2 kg of air around the weights and the goal, never below 0. */
+function axisBounds(weights: readonly (number | null)[], goal: number | null): { min?: number; max?: number } {
+  const values = weights.filter((weight): weight is number => weight !== null)
+  if (goal !== null) values.push(goal)
+  if (values.length === 0) return {}
+  return { min: Math.max(0, Math.floor(Math.min(...values)) - 2), max: Math.ceil(Math.max(...values)) + 2 }
+}
+
+function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
+  const date = new Date(iso)
+  return Number.isNaN(date.getTime()) ? '' : format.format(date)
+}
+
+function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat): string {
+  const p = palette
+  const lines = [
+    `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
+    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">Peso: ${weight === null ? '--' : weight.toFixed(2)} kg</div>`,
+  ]
+  if (entry.note) {
+    lines.push(`<div style="color:${p.textSecondary};font-size:11px;font-style:italic">Nota: "${escapeHtml(entry.note)}"</div>`)
+  }
+  const [photo] = entryPhotoUrls(entry)
+  if (photo) {
+    lines.push(
+      `<img src="${escapeHtml(photo)}" alt="" style="display:block;margin-top:6px;max-width:160px;max-height:110px;` +
+        `object-fit:contain;background:${p.bgPrimary};border:1px solid ${p.borderColor};border-radius:6px">`,
+      `<div style="color:${p.accentHover};font-size:11px">Foto adjunta</div>`,
+    )
+  }
+  return lines.join('')
+}
+
+/** The weight chart's option: weights oldest first with photo pins and the goal line; null for no entries. */
+export function buildWeightChartOption({ entries, targetWeight, palette, locale = WEIGHT_CHART_LOCALE }: WeightChartInput): ChartOption | null {
+  if (entries.length === 0) return null
+  const sorted = byInstant(entries)
+  const weights = sorted.map((entry) => readDecimal(entry.weight))
+  const goal = targetWeight ? targetWeight : null
+  const large = sorted.length > LARGE_SERIES
+  const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' })
+  const when = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+
+  const pins: MarkPointData = sorted.flatMap((entry, index) => {
+    const weight = weights[index]
+    return weight !== null && entryPhotoUrls(entry).length > 0 ? [{ name: 'Foto', coord: [index, weight] }] : []
+  })
+
+  const series: LineSeriesOption = {
+    type: 'line',
+    name: 'Peso',
+    data: weights,
+    smooth: true,
+    symbolSize: 8,
+    showSymbol: !large,
+    sampling: large ? 'lttb' : undefined,
+    lineStyle: { width: 3, color: palette.accentDark },
+    itemStyle: { color: palette.accentDark },
+    areaStyle: {
+      color: {
+        type: 'linear',
+        x: 0,
+        y: 0,
+        x2: 0,
+        y2: 1,
+        colorStops: [
+          { offset: 0, color: hexToRgba(palette.accentDark, 0.4) },
+          { offset: 1, color: hexToRgba(palette.accentDark, 0) },
+        ],
+      },
+    },
+    markPoint: {
+      symbol: 'pin',
+      symbolSize: 28,
+      itemStyle: { color: palette.accentColor },
+      label: { show: true, fontSize: 12 },
+      data: pins,
+    },
+    markLine:
+      goal === null
+        ? undefined
+        : {
+            silent: true,
+            symbol: 'none',
+            lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
+            // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
+            label: { position: 'insideEndTop', formatter: 'Meta: {c} kg', color: palette.successColor, fontSize: 10, fontWeight: 600 },
+            data: [{ yAxis: goal }],
+          },
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    animation: !large,
+    grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: sorted.map((entry) => formatInstant(day, entry.date)),
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      ...axisBounds(weights, goal),
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      backgroundColor: palette.bgTertiary,
+      borderColor: palette.borderColor,
+      borderWidth: 1,
+      textStyle: { color: palette.textPrimary, fontSize: 12 },
+      extraCssText: 'max-width:240px;white-space:normal;',
+      formatter: (params) => {
+        const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
+        const entry = point && sorted[point.dataIndex]
+        return entry ? tooltipHtml(entry, weights[point.dataIndex], palette, when) : ''
+      },
+    },
+    series: [series],
+  }
+}
