@@ -10,6 +10,8 @@ export interface FakeBluetoothCentral extends BluetoothCentral {
   initializeFailure: Error | null
   /** How many of the next `connect` calls fail. */
   failingConnects: number
+  /** Time the chooser stays open before it answers, on the (fake) timers. */
+  chooserDelayMs: number
   /** Time a successful `connect` takes, on the (fake) timers. */
   linkDelayMs: number
   /** Whether a link is up. */
@@ -41,6 +43,7 @@ export function createFakeBluetoothCentral(
     chooser,
     initializeFailure: null,
     failingConnects: 0,
+    chooserDelayMs: 0,
     linkDelayMs: 0,
     get linked() {
       return linkedDevice !== null
@@ -52,6 +55,7 @@ export function createFakeBluetoothCentral(
     },
     async requestDevice() {
       fake.calls.push('requestDevice')
+      if (fake.chooserDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, fake.chooserDelayMs))
       if (!fake.chooser) {
         throw Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })
       }

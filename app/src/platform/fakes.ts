@@ -1,3 +1,5 @@
+import { type FakeBluetoothCentral, createFakeBluetoothCentral } from './bluetooth.fake'
+import { type FakeCamera, createFakeCamera } from './camera.fake'
 import { type Platform, installPlatform } from './index'
 import type { KeyValueStore } from './keyValueStore'
 import type { Locks } from './locks'
@@ -180,6 +182,8 @@ export interface FakePlatform extends Platform {
   navigation: FakeNavigation
   nativeBridge: FakeNativeBridge
   statusBar: FakeStatusBar
+  camera: FakeCamera
+  bluetooth: FakeBluetoothCentral
 }
 
 /** Installs fresh fakes of every facility and returns them for inspection. */
@@ -192,6 +196,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     navigation: createFakeNavigation(),
     nativeBridge: createFakeNativeBridge(),
     statusBar: createFakeStatusBar(),
+    camera: createFakeCamera(),
+    bluetooth: createFakeBluetoothCentral(),
     ...overrides,
   }
   installPlatform(fakes)

@@ -1,3 +1,6 @@
+import { type BluetoothCentral, browserBluetoothCentral } from './bluetooth'
+import { createCapacitorBluetoothCentral } from './bluetooth.capacitor'
+import { type Camera, browserCamera } from './camera'
 import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
 import { type Locks, createBrowserLocks } from './locks'
 import { type NativeBridge, browserNativeBridge } from './nativeBridge'
@@ -6,7 +9,7 @@ import { type Notifications, browserNotifications } from './notifications'
 import { type SecureStore, createBrowserSecureStore } from './secureStore'
 import { type StatusBar, browserStatusBar } from './statusBar'
 
-export type { KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
+export type { BluetoothCentral, Camera, KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
 
 /** The native facilities the application reaches, one implementation of each. */
 export interface Platform {
@@ -17,6 +20,8 @@ export interface Platform {
   navigation: Navigation
   nativeBridge: NativeBridge
   statusBar: StatusBar
+  camera: Camera
+  bluetooth: BluetoothCentral
 }
 
 let installed: Platform | undefined
@@ -42,6 +47,8 @@ export async function startPlatform(): Promise<void> {
     navigation: browserNavigation,
     nativeBridge: browserNativeBridge,
     statusBar: browserStatusBar,
+    camera: browserCamera,
+    bluetooth: browserNativeBridge.isNative() ? createCapacitorBluetoothCentral() : browserBluetoothCentral,
   }
   try {
     await facilities.secureStore.load()

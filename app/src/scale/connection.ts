@@ -1,4 +1,6 @@
-import { type BluetoothCentral, type ChosenDevice, browserBluetoothCentral, webBluetooth } from '../platform/bluetooth'
+import { platform } from '../platform'
+import { type BluetoothCentral, type ChosenDevice, webBluetooth } from '../platform/bluetooth'
+import { probeNativePlatform } from '../platform/nativeBridge'
 import { type ScaleReading, SCALE_MEASUREMENT_CHARACTERISTIC, SCALE_SERVICE, parseScalePacket } from './packet'
 
 /** Delays before the first, second and third reconnection attempt. */
@@ -51,12 +53,7 @@ const asError = (failure: unknown): Error =>
 
 /** True on the native platform or where the browser offers Web Bluetooth. */
 export function isScaleSupported(): boolean {
-  return isNativePlatform() || webBluetooth() !== undefined
-}
-
-function isNativePlatform(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return capacitor?.isNativePlatform?.() === true
+  return probeNativePlatform() || webBluetooth() !== undefined
 }
 
 /** One connection to a scale: choice, link, notifications and up to three reconnections. */
@@ -68,7 +65,7 @@ export class ScaleConnection {
   disconnectRequested = false
 
   constructor(
-    private readonly central: BluetoothCentral = browserBluetoothCentral,
+    private readonly central: BluetoothCentral = platform().bluetooth,
     private readonly timers: Timers = realTimers,
   ) {}
 

@@ -1,0 +1,265 @@
+import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLocale } from '../messages/i18n'
+import type { FakeBluetoothCentral } from '../platform/bluetooth.fake'
+import { installFakePlatform } from '../platform/fakes'
+import type { Biometrics } from './composition'
+import type { ScaleResult } from './controller'
+import ScaleConnectPanel from './ScaleConnectPanel.vue'
+
+const man: Biometrics = { ageYears: 35, heightCm: 175, sex: 'male' }
+
+/** One notification in the scale's layout: control bytes, impedance at 9 and weight at 11. */
+function frame({ kg, impedance, stable }: { kg: number; impedance?: number; stable: boolean }): Uint8Array {
+  const bytes = new Uint8Array(13)
+  const view = new DataView(bytes.buffer)
+  view.setUint8(1, (impedance === undefined ? 0 : 0x02) | (stable ? 0x20 : 0))
+  view.setUint16(9, impedance ?? 0, true)
+  view.setUint16(11, Math.round(kg * 200), true)
+  return bytes
+}
+
+const steady = frame({ kg: 72.5, impedance: 500, stable: true })
+const steadyBare = frame({ kg: 72.5, stable: true })
+
+let central: FakeBluetoothCentral
+
+function mountPanel(biometrics: Biometrics | null = man) {
+  return mount(ScaleConnectPanel, { props: { biometrics } })
+}
+
+const status = (wrapper: VueWrapper) => wrapper.get('[role="status"]').text()
+const buttons = (wrapper: VueWrapper) => wrapper.findAll('button').map((button) => button.text())
+const button = (wrapper: VueWrapper, name: string) => {
+  const found = wrapper.findAll('button').find((candidate) => candidate.text() === name)
+  if (!found) throw new Error(`no button "${name}" in: ${buttons(wrapper).join(', ')}`)
+  return found
+}
+
+async function connect(wrapper: VueWrapper, ...frames: Uint8Array[]) {
+  await button(wrapper, 'Connect scale').trigger('click')
+  await flushPromises()
+  for (const bytes of frames) central.notify(bytes)
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  central = installFakePlatform().bluetooth
+  await setLocale('en')
+  Object.defineProperty(navigator, 'bluetooth', { value: {}, configurable: true })
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  Reflect.deleteProperty(navigator, 'bluetooth')
+})
+
+interface Shown {
+  status: string
+  buttons: string[]
+  live?: string
+  warning?: string
+  rows?: number
+  disclaimer?: boolean
+}
+
+describe('ScaleConnectPanel blocks', () => {
+  it.each<[string, (wrapper: VueWrapper) => Promise<unknown>, Shown]>([
+    ['idle', async () => {}, { status: '', buttons: ['Connect scale'] }],
+    [
+      'scanning',
+      async (wrapper) => {
+        central.chooserDelayMs = 60_000
+        await connect(wrapper)
+      },
+      { status: 'Scanning for a nearby scale...', buttons: ['Cancel'] },
+    ],
+    [
+      'connecting',
+      async (wrapper) => {
+        central.linkDelayMs = 60_000
+        await connect(wrapper)
+      },
+      { status: 'Connecting to "Bathroom scale"...', buttons: ['Cancel'] },
+    ],
+    ['connected', (wrapper) => connect(wrapper), { status: 'Connected. Step onto the scale barefoot.', buttons: ['Cancel'] }],
+    [
+      'reconnecting',
+      async (wrapper) => {
+        await connect(wrapper)
+        central.dropLink()
+        await flushPromises()
+      },
+      { status: 'Connection lost, reconnecting (attempt 1/3)...', buttons: ['Cancel'] },
+    ],
+    [
+      'error (chooser closed)',
+      async (wrapper) => {
+        central.chooser = null
+        await connect(wrapper)
+      },
+      { status: 'Error: User cancelled the requestDevice() chooser.', buttons: ['Connect scale'] },
+    ],
+    [
+      'waiting-for-user',
+      (wrapper) => connect(wrapper, frame({ kg: 0, stable: false })),
+      { status: 'Waiting for you to step on the scale...', buttons: ['Disconnect'] },
+    ],
+    [
+      'measuring with impedance',
+      (wrapper) => connect(wrapper, frame({ kg: 70.1, impedance: 480, stable: false })),
+      { status: 'Measuring, hold still...', buttons: [], live: 'Weight: 70.10 kg · Impedance: 480 Ω' },
+    ],
+    [
+      'measuring with an impedance of 0',
+      (wrapper) => connect(wrapper, frame({ kg: 70.1, impedance: 0, stable: false })),
+      { status: 'Measuring, hold still...', buttons: [], live: 'Weight: 70.10 kg' },
+    ],
+    [
+      'stabilized with impedance',
+      (wrapper) => connect(wrapper, steady),
+      {
+        status: 'Measurement stabilized: 72.50 kg',
+        buttons: ['Measure again', 'Use this reading'],
+        rows: 7,
+        disclaimer: true,
+      },
+    ],
+    [
+      'stabilized without impedance',
+      (wrapper) => connect(wrapper, steadyBare),
+      {
+        status: 'Measurement stabilized: 72.50 kg',
+        buttons: ['Measure again', 'Use this reading'],
+        warning: 'No bioimpedance detected. Step on barefoot, with both feet firmly on the metal electrodes.',
+      },
+    ],
+  ])('%s', async (_state, arrange, shown) => {
+    const wrapper = mountPanel()
+    await arrange(wrapper)
+    expect(status(wrapper)).toBe(shown.status)
+    expect(buttons(wrapper)).toEqual(shown.buttons)
+    expect(wrapper.find('.scale-live').exists() ? wrapper.get('.scale-live').text() : undefined).toBe(shown.live)
+    expect(wrapper.find('.scale-warning').exists() ? wrapper.get('.scale-warning').text() : undefined).toBe(shown.warning)
+    expect(wrapper.findAll('.scale-row')).toHaveLength(shown.rows ?? 0)
+    expect(wrapper.find('.scale-disclaimer').exists()).toBe(shown.disclaimer ?? false)
+  })
+
+  it('shows only the unsupported warning where there is no Bluetooth', () => {
+    Reflect.deleteProperty(navigator, 'bluetooth')
+    const wrapper = mountPanel()
+    expect(wrapper.text()).toBe("This browser doesn't support Web Bluetooth. Try Chrome or Edge on Android or desktop.")
+    expect(wrapper.findAll('button')).toHaveLength(0)
+  })
+
+  it('without biometrics shows the profile warning, no rows and no disclaimer', async () => {
+    const wrapper = mountPanel(null)
+    await connect(wrapper, steady)
+    expect(wrapper.get('.scale-warning').text()).toBe(
+      'Fill in your age, height and sex in your profile to calculate body composition.',
+    )
+    expect(wrapper.findAll('.scale-row')).toHaveLength(0)
+    expect(wrapper.find('.scale-disclaimer').exists()).toBe(false)
+  })
+})
+
+describe('ScaleConnectPanel results', () => {
+  it.each([
+    ['a man of 35', man, steady, 'Body fat', '23.7%', 'High', 'tone-danger', 'Reference range: 8–19%'],
+    ['a man of 35', man, steady, 'Body water', '55.7%', 'Healthy', 'tone-success', 'Reference range: 50–65%'],
+    [
+      'a woman of 45',
+      { ageYears: 45, heightCm: 165, sex: 'female' },
+      frame({ kg: 62, impedance: 550, stable: true }),
+      'Body fat',
+      '37.0%',
+      'Elevated',
+      'tone-warning',
+      'Reference range: 23–33%',
+    ],
+  ])('for %s rates %s with a coloured badge and its range as tooltip', async (_who, biometrics, bytes, label, value, level, tone, range) => {
+    const wrapper = mountPanel(biometrics)
+    await connect(wrapper, bytes)
+    const row = wrapper.findAll('.scale-row').find((candidate) => candidate.get('dt').text() === label)
+    expect(row?.get('.scale-value').text()).toBe(value)
+    const badge = row!.get('.health-badge')
+    expect(badge.text()).toBe(`${level}, ${range}`)
+    expect(badge.classes()).toContain(tone)
+    expect(badge.attributes('title')).toBe(range)
+  })
+
+  it('gives unrated rows no badge', async () => {
+    const wrapper = mountPanel()
+    await connect(wrapper, steady)
+    const unrated = wrapper.findAll('.scale-row').filter((row) => !row.find('.health-badge').exists())
+    expect(unrated.map((row) => [row.get('dt').text(), row.get('dd').text()])).toEqual([
+      ['Muscle mass', '45.4 kg'],
+      ['Bone mass', '6.64 kg'],
+      ['Basal metabolic rate (BMR)', '1649 kcal'],
+    ])
+  })
+
+  it('"Use this reading" hands over the result, then disconnects back to the connect button', async () => {
+    const wrapper = mountPanel()
+    await connect(wrapper, steady)
+    await button(wrapper, 'Use this reading').trigger('click')
+    await flushPromises()
+
+    const [[result]] = wrapper.emitted<[ScaleResult]>('measurement') ?? [[]]
+    expect(result).toMatchObject({
+      raw: { weightKg: 72.5, impedanceOhm: 500, isStabilized: true },
+      composition: { bodyFatPercent: 23.7, muscleMassKg: 45.4, bmrKcal: 1649 },
+      impedanceWarning: false,
+    })
+    expect(central.linked).toBe(false)
+    expect(buttons(wrapper)).toEqual(['Connect scale'])
+  })
+
+  it('"Measure again" drops the result and waits for the next weighing', async () => {
+    const wrapper = mountPanel()
+    await connect(wrapper, steady)
+    await button(wrapper, 'Measure again').trigger('click')
+    expect(status(wrapper)).toBe('Waiting for you to step on the scale...')
+    expect(wrapper.find('.scale-result').exists()).toBe(false)
+    expect(central.linked).toBe(true)
+  })
+})
+
+describe('ScaleConnectPanel connection', () => {
+  it.each([
+    ['Cancel while linking', 'Cancel', [] as Uint8Array[]],
+    ['Disconnect while waiting', 'Disconnect', [frame({ kg: 0, stable: false })]],
+  ])('%s ends the link and offers the connect button', async (_case, name, frames) => {
+    const wrapper = mountPanel()
+    await connect(wrapper, ...frames)
+    await button(wrapper, name).trigger('click')
+    await flushPromises()
+    expect(central.linked).toBe(false)
+    expect(buttons(wrapper)).toEqual(['Connect scale'])
+    expect(status(wrapper)).toBe('')
+  })
+
+  it('ends the link when it goes away', async () => {
+    const wrapper = mountPanel()
+    await connect(wrapper, frame({ kg: 70.1, stable: false }))
+    expect(central.linked).toBe(true)
+    wrapper.unmount()
+    await flushPromises()
+    expect(central.linked).toBe(false)
+    expect(central.calls.slice(-2)).toEqual(['stopNotifications', 'disconnect'])
+  })
+
+  it('after three failed reconnections offers the connect button with the failure', async () => {
+    const wrapper = mountPanel()
+    await connect(wrapper)
+    central.failingConnects = 3
+    central.dropLink()
+    await flushPromises()
+    for (const [attempt, delay] of [[1, 1000], [2, 2000], [3, 5000]]) {
+      expect(status(wrapper)).toBe(`Connection lost, reconnecting (attempt ${attempt}/3)...`)
+      await vi.advanceTimersByTimeAsync(delay)
+    }
+    expect(status(wrapper)).toBe('Error: reconnect-failed')
+    expect(buttons(wrapper)).toEqual(['Connect scale'])
+  })
+})

@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { seriousViolations } from './axe'
+import { type EmulatedScale, WEB_BLUETOOTH_ARGS, answerDeviceChooser, emulateScale } from './bluetoothScale'
+import { expect, test as base } from './fixtures'
+
+const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
+
+const PASSWORD = 'correct horse battery'
+const YEAR_MS = 31_557_600_000
+
+// Frames in the scale's layout: control bytes, date 2024-05-03 08:30:00, impedance, weight (both little-endian).
+const FRAMES = {
+  unsteady70_10: '02 84 E8 07 05 03 08 1E 00 00 00 C4 36',
+  unsteady71_80WithImpedance480: '02 86 E8 07 05 03 08 1E 00 E0 01 18 38',
+  nobodyOn: '02 84 E8 07 05 03 08 1E 00 00 00 00 00',
+  stable72_50WithoutImpedance: '02 A4 E8 07 05 03 08 1E 00 00 00 A4 38',
+  stable72_50WithImpedance500: '02 A6 E8 07 05 03 08 1E 00 F4 01 A4 38',
+}
+
+// Web Bluetooth is off by default on Linux; a launch option of its own also gives this file its own browsers.
+base.use({
+  launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: WEB_BLUETOOTH_ARGS },
+})
+
+const test = base.extend<{ scale: EmulatedScale }>({
+  // The emulation is browser-wide: each test gets a fresh scale and takes it away again.
+  scale: [
+    async ({ browser }, use) => {
+      const scale = await emulateScale(browser)
+      await use(scale)
+      await scale.close()
+    },
+    { auto: true },
+  ],
+})
+
+let accounts = 0
+const newEmail = () => `scale-${process.pid}-${Date.now()}-${++accounts}@example.com`
+
+/** A man of 35 who is 175 cm tall, registered through the service. */
+async function registerWeigher(request: APIRequestContext): Promise<string> {
+  const email = newEmail()
+  const born = new Date(Date.now() - 35.5 * YEAR_MS)
+  const answer = await request.post('/api/auth/register', {
+    data: {
+      email,
+      password: PASSWORD,
+      name: 'Iker',
+      height: 175,
+      targetWeight: null,
+      gender: 'male',
+      birthDate: `${born.toISOString().slice(0, 10)}T00:00:00.000Z`,
+    },
+  })
+  expect(answer.status()).toBe(201)
+  return email
+}
+
+/** Signs in through the form and opens the weight editor from the dashboard. */
+async function openEditor(page: Page, email: string): Promise<Locator> {
+  await page.goto('/login')
+  await page.getByLabel('Correo Electrónico *').fill(email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.getByRole('button', { name: es.dashboard.logWeight }).click()
+  const editor = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await expect(editor).toBeVisible()
+  return editor
+}
+
+/** Runs axe in the dark and the light theme, then goes back to dark. */
+async function expectAccessibleInBothThemes(page: Page, what: string): Promise<void> {
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((name) => (document.documentElement.dataset.theme = name), theme)
+    expect.soft(await seriousViolations(page), `${what} in the ${theme} theme`).toEqual([])
+  }
+}
+
+const scaleStatus = (editor: Locator) => editor.getByRole('region', { name: es.scale.title }).getByRole('status')
+const resultRow = (editor: Locator, label: string) =>
+  editor.locator('.scale-row').filter({ has: editor.page().getByText(label, { exact: true }) })
+
+test('a weighing from the scale fills the editor and is stored with its body composition', async ({ page, request, scale }) => {
+  const email = await registerWeigher(request)
+  // Without colour transitions axe judges the settled colours.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await answerDeviceChooser(page, 'select')
+  const editor = await openEditor(page, email)
+  const status = scaleStatus(editor)
+
+  await editor.getByRole('button', { name: es.scale.connect }).click()
+  await expect(status).toHaveText(es.scale.status.connected)
+
+  await scale.notify(page, FRAMES.unsteady70_10)
+  await expect(status).toHaveText(es.scale.status.measuring)
+  await expect(editor.getByText(`${es.scale.liveReading.weight}: 70.10 kg`, { exact: true })).toBeVisible()
+  await scale.notify(page, FRAMES.unsteady71_80WithImpedance480)
+  await expect(editor.getByText(`${es.scale.liveReading.weight}: 71.80 kg · ${es.scale.liveReading.impedance}: 480 Ω`)).toBeVisible()
+
+  await scale.notify(page, FRAMES.nobodyOn)
+  await expect(status).toHaveText(es.scale.status.waitingForUser)
+
+  await scale.notify(page, FRAMES.stable72_50WithoutImpedance)
+  await expect(status).toHaveText(`${es.scale.status.stabilized}: 72.50 kg`)
+  await expect(editor.getByText(es.scale.warnings.noImpedance)).toBeVisible()
+  await expect(editor.locator('.scale-row')).toHaveCount(0)
+  await expectAccessibleInBothThemes(page, 'the impedance warning')
+
+  await scale.notify(page, FRAMES.stable72_50WithImpedance500)
+  await expect(editor.getByText(es.scale.warnings.noImpedance)).toBeHidden()
+  const levels = es.scale.health.levels
+  for (const [label, value, level] of [
+    [es.scale.results.bodyFat, '23.7%', levels.high],
+    [es.scale.results.muscleMass, '45.4 kg', null],
+    [es.scale.results.water, '55.7%', levels.healthy],
+    [es.scale.results.visceralFat, '6', levels.healthy],
+    [es.scale.results.boneMass, '6.64 kg', null],
+    [es.scale.results.bmr, '1649 kcal', null],
+    [es.scale.results.bmi, '23.7', levels.healthy],
+  ]) {
+    const row = resultRow(editor, label!)
+    await expect(row.locator('.scale-value')).toHaveText(value!)
+    if (level) await expect(row.locator('.health-badge')).toContainText(level)
+  }
+  await expect(resultRow(editor, es.scale.results.bodyFat).locator('.health-badge')).toHaveAttribute(
+    'title',
+    es.scale.health.rangeLabel.replace('{range}', '8–19%'),
+  )
+  await expect(editor.getByText(es.scale.health.disclaimer)).toBeVisible()
+  await expectAccessibleInBothThemes(page, 'the result')
+
+  await editor.getByRole('button', { name: es.scale.useReading }).click()
+  await expect(editor.getByLabel(es.weightModal.weightLabel)).toHaveValue('72.50')
+  await expect(editor.getByLabel(es.weightModal.bodyFatLabel)).toHaveValue('23.7')
+  for (const item of [
+    `${es.scale.results.muscleMass}: 45.4 kg`,
+    `${es.scale.results.water}: 55.7%`,
+    `${es.scale.results.visceralFat}: 6`,
+    `${es.scale.results.boneMass}: 6.64 kg`,
+    `${es.scale.results.bmr}: 1649 kcal`,
+  ]) {
+    await expect(editor.getByText(item, { exact: true })).toBeVisible()
+  }
+  await expect(editor.getByRole('button', { name: es.weightModal.clearScaleData })).toBeVisible()
+  await expect(editor.getByRole('button', { name: es.scale.connect })).toBeVisible()
+  await expect.poll(() => scale.isLinked(page)).toBe(false)
+
+  const creation = page.waitForResponse((answer) => answer.request().method() === 'POST' && answer.url().endsWith('/weights'))
+  await editor.getByRole('button', { name: es.weightModal.register }).click()
+  expect((await creation).status()).toBe(201)
+
+  const login = await request.post('/api/auth/login', { data: { email, password: PASSWORD } })
+  const { accessToken, user } = await login.json()
+  const list = await request.get(`/api/users/${user.id}/weights`, { headers: { Authorization: `Bearer ${accessToken}` } })
+  const [stored] = await list.json()
+  const numbers = Object.fromEntries(
+    ['weight', 'bodyFat', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'].map((field) => [field, Number(stored[field])]),
+  )
+  expect(numbers).toEqual({ weight: 72.5, bodyFat: 23.7, muscleMass: 45.4, waterPercent: 55.7, visceralFat: 6, boneMass: 6.64, bmr: 1649 })
+})
+
+test('a lost link is retried three times, then the connect button comes back with the failure', async ({ page, request, scale }) => {
+  test.slow() // the three attempts wait 1, 2 and 5 seconds
+  const email = await registerWeigher(request)
+  await answerDeviceChooser(page, 'select')
+  const editor = await openEditor(page, email)
+  const status = scaleStatus(editor)
+  await editor.getByRole('button', { name: es.scale.connect }).click()
+  await expect(status).toHaveText(es.scale.status.connected)
+
+  scale.refuseLinks = true
+  await scale.dropLink()
+  for (const attempt of [1, 2, 3]) {
+    await expect(status).toHaveText(es.scale.status.reconnecting.replace('{attempt}', String(attempt)).replace('{max}', '3'))
+  }
+  await expect(editor.getByRole('button', { name: es.scale.connect })).toBeVisible({ timeout: 10_000 })
+  await expect(status).toHaveText(es.scale.status.error.replace('{message}', 'reconnect-failed'))
+})
+
+test('closing the chooser without a choice leaves the connect button and the error', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const email = await registerWeigher(request)
+  await answerDeviceChooser(page, 'cancel')
+  const editor = await openEditor(page, email)
+  await editor.getByRole('button', { name: es.scale.connect }).click()
+  await expect(scaleStatus(editor)).toHaveText(
+    es.scale.status.error.replace('{message}', 'User cancelled the requestDevice() chooser.'),
+  )
+  await expect(editor.getByRole('button', { name: es.scale.connect })).toBeVisible()
+  await expectAccessibleInBothThemes(page, 'the error')
+})
+
+test('closing the editor ends the link to the scale', async ({ page, request, scale }) => {
+  const email = await registerWeigher(request)
+  await answerDeviceChooser(page, 'select')
+  const editor = await openEditor(page, email)
+  await editor.getByRole('button', { name: es.scale.connect }).click()
+  await expect(scaleStatus(editor)).toHaveText(es.scale.status.connected)
+  await scale.notify(page, FRAMES.unsteady70_10)
+  await expect(scaleStatus(editor)).toHaveText(es.scale.status.measuring)
+  expect(await scale.isLinked(page)).toBe(true)
+
+  await editor.getByRole('button').filter({ hasText: es.weightModal.cancel }).click()
+  await expect(editor).toBeHidden()
+  await expect.poll(() => scale.isLinked(page)).toBe(false)
+})
