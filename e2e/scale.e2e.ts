@@ -73,7 +73,13 @@ async function openEditor(page: Page, email: string): Promise<Locator> {
 /** Runs axe in the dark and the light theme, then goes back to dark. */
 async function expectAccessibleInBothThemes(page: Page, what: string): Promise<void> {
   for (const theme of ['light', 'dark']) {
-    await page.evaluate((name) => (document.documentElement.dataset.theme = name), theme)
+    // Colours change through short transitions: measure once they have settled.
+    await page.evaluate(async (name) => {
+      document.documentElement.dataset.theme = name
+      const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      // A transition cut short by the next one rejects its promise; it has settled all the same.
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    }, theme)
     expect.soft(await seriousViolations(page), `${what} in the ${theme} theme`).toEqual([])
   }
 }
