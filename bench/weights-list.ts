@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
+import { percentile } from './figures'
 
 const ENTRIES = 3650
 const WARM_UP = 5
@@ -29,10 +30,6 @@ function responseTimes() {
     },
   })
   return { stream, times }
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)]!
 }
 
 const root = await mkdtemp(join(tmpdir(), 'trelvano-bench-'))

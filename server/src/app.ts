@@ -24,6 +24,7 @@ import { statsRoutes } from './routes/stats/index'
 import { uploadRoutes } from './routes/uploads/index'
 import { userRoutes } from './routes/users/index'
 import { weightRoutes } from './routes/weights/index'
+import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
 import { compileValidator } from './validation'
 
@@ -42,6 +43,7 @@ const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100,
 export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config, logStream), bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(compileValidator)
+  app.setSerializerCompiler(compileSerializer)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(notFound)
   // The API speaks JSON only: any other body type is refused with 415.

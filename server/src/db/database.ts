@@ -1,22 +1,35 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely'
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
 import type { Engine, Tables } from './schema'
 
 export type Db = Kysely<Tables>
 
+/** A row as its values in the order of the query's columns. */
+export type ValueRow = unknown[]
+
 export interface Database {
   db: Db
   engine: Engine
+  /**
+   * Runs a compiled query and answers its rows as value lists. Both drivers build these several times faster
+   * than row objects, which matters for long lists only; the names in the query are already the stored ones.
+   */
+  valueRows(query: CompiledQuery): Promise<ValueRow[]>
+}
+
+interface Connection {
+  dialect: Dialect
+  valueRows: Database['valueRows']
 }
 
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl) : sqliteDialect(settings.dataDir)
+  const { dialect, valueRows } = settings.databaseUrl ? postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   try {
     await migrate(db, engine)
@@ -24,21 +37,28 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
     await db.destroy()
     throw error
   }
-  return { db, engine }
+  return { db, engine, valueRows }
 }
 
-function sqliteDialect(dataDir: string): Dialect {
+function sqliteConnection(dataDir: string): Connection {
   mkdirSync(dataDir, { recursive: true })
   const database = new SqliteDatabase(join(dataDir, 'trelvano.db'))
   // WAL lets readers run beside a writer; the busy timeout waits out a lock instead of failing.
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database })
+  return {
+    dialect: new SqliteDialect({ database }),
+    valueRows: async (query) => database.prepare(query.sql).raw().all(...query.parameters) as ValueRow[],
+  }
 }
 
-function postgresDialect(connectionString: string): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString }) })
+function postgresConnection(connectionString: string): Connection {
+  const pool = new pg.Pool({ connectionString })
+  return {
+    dialect: new PostgresDialect({ pool }),
+    valueRows: async (query) => (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: 'array' })).rows,
+  }
 }
 
 async function migrate(db: Db, engine: Engine): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
-import type { Database } from './database'
+import type { Database, ValueRow } from './database'
 import type { WeightEntriesTable } from './schema'
 
 /** What a user writes of an entry; an absent value is null. */
@@ -45,10 +45,16 @@ export type UpdateOutcome =
 /** The id under which the single photo of an older entry is kept or dropped. */
 export const LEGACY_PHOTO_ID = 0
 
-type EntryRow = Selectable<WeightEntriesTable>
+const ENTRY_COLUMNS = ['id', 'date', 'weight', 'bodyFat', 'note', 'imagePath', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'] as const
+
+type EntryRow = Pick<Selectable<WeightEntriesTable>, (typeof ENTRY_COLUMNS)[number]>
+
+/** An entry row read as values, in the order of `ENTRY_COLUMNS`. */
+type EntryValues = ValuesOf<typeof ENTRY_COLUMNS>
+type ValuesOf<Columns extends readonly (keyof EntryRow)[]> = { [index in keyof Columns]: EntryRow[Columns[index]] }
 
 /** Reads and writes `weight_entries` and their `weight_entry_photos`; every call is scoped to one user. */
-export function weightEntriesRepository({ db, engine }: Database) {
+export function weightEntriesRepository({ db, engine, valueRows }: Database) {
   type Executor = Pick<Database['db'], 'selectFrom'>
 
   async function photosOf(executor: Executor, entryId: number): Promise<StoredPhoto[]> {
@@ -56,9 +62,10 @@ export function weightEntriesRepository({ db, engine }: Database) {
   }
 
   return {
-    /** Oldest first by date, then by id. */
+    /** Oldest first by date, then by id. Ten years of daily entries are read on every load, so rows come as values. */
     async listForUser(userId: number): Promise<WeightEntryRecord[]> {
-      const rows = await db.selectFrom('weightEntries').selectAll().where('userId', '=', userId).orderBy('date').orderBy('id').execute()
+      const entries = db.selectFrom('weightEntries').select(ENTRY_COLUMNS).where('userId', '=', userId).orderBy('date').orderBy('id').compile()
+      const rows = await valueRows(entries)
       const photoRows = await db
         .selectFrom('weightEntryPhotos')
         .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
@@ -67,14 +74,18 @@ export function weightEntriesRepository({ db, engine }: Database) {
         .orderBy('weightEntryPhotos.id')
         .execute()
       const photos = new Map<number, StoredPhoto[]>()
-      for (const { entryId, ...photo } of photoRows) photos.set(entryId, [...(photos.get(entryId) ?? []), photo])
-      return rows.map((row) => toRecord(row, photos.get(row.id) ?? []))
+      for (const { id, entryId, fileName } of photoRows) {
+        const own = photos.get(entryId)
+        if (own) own.push({ id, fileName })
+        else photos.set(entryId, [{ id, fileName }])
+      }
+      return rows.map((values) => recordOfValues(values, photos))
     },
 
     /** Inserts the entry with its photos; `imagePath` only for entries brought from an older form. */
     async create(userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null = null): Promise<WeightEntryRecord> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returningAll().executeTakeFirstOrThrow()
+        const row = await trx.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
         if (fileNames.length > 0) {
           await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).execute()
         }
@@ -101,7 +112,7 @@ export function weightEntriesRepository({ db, engine }: Database) {
         const count = photos.length - dropped.length + (imagePath === null ? 0 : 1) + newFileNames.length
         if (count > WEIGHT_ENTRY_MAX_PHOTOS) return { status: 'too-many-photos' }
 
-        const row = await trx.updateTable('weightEntries').set({ ...fields, imagePath }).where('id', '=', entryId).returningAll().executeTakeFirstOrThrow()
+        const row = await trx.updateTable('weightEntries').set({ ...fields, imagePath }).where('id', '=', entryId).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
         if (dropped.length > 0) {
           await trx.deleteFrom('weightEntryPhotos').where('id', 'in', dropped.map((photo) => photo.id)).execute()
         }
@@ -157,6 +168,11 @@ export function weightEntriesRepository({ db, engine }: Database) {
 
 export type WeightEntriesRepository = ReturnType<typeof weightEntriesRepository>
 
-function toRecord({ userId: _userId, ...row }: EntryRow, photos: StoredPhoto[]): WeightEntryRecord {
+function recordOfValues(values: ValueRow, photos: Map<number, StoredPhoto[]>): WeightEntryRecord {
+  const [id, date, weight, bodyFat, note, imagePath, muscleMass, waterPercent, visceralFat, boneMass, bmr] = values as unknown as EntryValues
+  return { id, date, weight, bodyFat, note, imagePath, muscleMass, waterPercent, visceralFat, boneMass, bmr, photos: photos.get(id) ?? [] }
+}
+
+function toRecord(row: EntryRow, photos: StoredPhoto[]): WeightEntryRecord {
   return { ...row, photos }
 }
