@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { seriousViolations } from './axe'
 import { expect, test } from './fixtures'
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
 
 const PASSWORD = 'correct horse battery'
@@ -171,17 +170,6 @@ test('the sign-in and settings screens have no serious accessibility faults in e
   // Without colour transitions axe judges the theme's settled colours.
   await page.emulateMedia({ reducedMotion: 'reduce' })
 
-  async function seriousViolations(): Promise<string[]> {
-    await page.addScriptTag({ content: axeSource })
-    return page.evaluate(async () => {
-      type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
-      const { violations } = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run()
-      return violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-    })
-  }
-
   async function checkBothThemes(ready: () => Promise<void>) {
     for (const theme of ['dark', 'light']) {
       await ready()
@@ -189,7 +177,7 @@ test('the sign-in and settings screens have no serious accessibility faults in e
         await page.getByRole('button', { name: es.nav.toggleTheme }).click()
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
       }
-      expect.soft(await seriousViolations(), `${page.url()} in the ${theme} theme`).toEqual([])
+      expect.soft(await seriousViolations(page), `${page.url()} in the ${theme} theme`).toEqual([])
     }
   }
 

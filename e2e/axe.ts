@@ -4,14 +4,26 @@ import type { Page } from '@playwright/test'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-/** Runs axe-core in the page and lists its serious and critical findings as "rule: targets". */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export interface AxeFinding {
+  id: string
+  impact: string | null
+  targets: string
+}
+
+/** Runs axe-core in the page, on the whole document or only inside `within`, and lists every finding. */
+export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
   await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
+  return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
-    const { violations } = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run()
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  })
+    const { axe } = window as unknown as { axe: { run(context?: string): Promise<Result> } }
+    const { violations } = await (context ? axe.run(context) : axe.run())
+    return violations.map(({ id, impact, nodes }) => ({ id, impact, targets: nodes.map((node) => node.target.join(' ')).join(', ') }))
+  }, within)
+}
+
+/** The serious and critical findings as "rule: targets". */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  return (await axeFindings(page, within))
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map((finding) => `${finding.id}: ${finding.targets}`)
 }

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Page, Route } from '@playwright/test'
+import { axeFindings } from './axe'
 import { expect, test } from './fixtures'
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Starts a sign-in whose answer waits until the returned function lets it through. */
 async function holdSignIn(page: Page): Promise<() => Promise<void>> {
@@ -50,12 +47,7 @@ test('the loading overlay springs in, bounces its dots and takes every press whi
   )
   expect(onTop).toBe(true)
 
-  await page.addScriptTag({ content: axeSource })
-  const violations = await page.evaluate(async () => {
-    const { axe } = window as unknown as { axe: { run(context: string): Promise<{ violations: { id: string }[] }> } }
-    const result = await axe.run('[data-testid="loading-layer"]')
-    return result.violations.map((violation) => violation.id)
-  })
+  const violations = (await axeFindings(page, '[data-testid="loading-layer"]')).map((finding) => finding.id)
   expect(violations).toEqual([])
 
   await release()

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
+import { seriousViolations } from './axe'
 import { expect, test } from './fixtures'
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
 
 const PASSWORD = 'correct horse battery'
@@ -26,17 +25,7 @@ async function registerAndSignIn(page: Page, request: APIRequestContext): Promis
 }
 
 /** Serious and critical axe findings inside the open dialog; the screen behind it is the screen's own test. */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
-    const axe = (window as unknown as { axe: { run(context: string): Promise<Result> } }).axe
-    const { violations } = await axe.run('[role="dialog"]')
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  })
-}
+const dialogViolations = (page: Page) => seriousViolations(page, '[role="dialog"]')
 
 type SentPart = [name: string, value: string] | [name: string, fileName: string, type: string]
 
