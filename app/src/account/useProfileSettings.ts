@@ -4,7 +4,7 @@ import { useLocale } from '../messages/i18n'
 import { getUser, updateUser } from '../service/api'
 import { useAuthStore } from '../service/auth'
 import { toast } from '../shell/toast'
-import { failureText, logFailure } from './failure'
+import { failureText, logFailure } from '../service/failure'
 
 /** The signed-in user's profile as the service has it, reloaded on every change of `loggedUser`, and its save. */
 export function useProfileSettings(loggedUser: Readonly<Ref<UserProfile | null>>, refreshLoggedUser: () => void) {

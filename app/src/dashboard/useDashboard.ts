@@ -1,6 +1,6 @@
 import type { Motivation, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
 import { type Ref, ref, shallowRef, watch } from 'vue'
-import { failureText, logFailure } from '../account/failure'
+import { failureText, logFailure } from '../service/failure'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'

@@ -1,6 +1,6 @@
 import type { UserProfile, WeightEntry } from '@trelvano/contract'
 import { type Ref, computed, ref, shallowRef, watch } from 'vue'
-import { failureText, logFailure } from '../account/failure'
+import { failureText, logFailure } from '../service/failure'
 import { useLocale } from '../messages/i18n'
 import { deleteWeight, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'

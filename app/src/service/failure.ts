@@ -1,4 +1,4 @@
-import { ApiError } from '../service/http'
+import { ApiError } from './http'
 
 /** The service's readable `error` text of a failed request, or the fallback when it gave none. */
 export function failureText(error: unknown, fallback: string): string {
