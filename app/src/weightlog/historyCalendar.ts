@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { twoDecimals } from './historyFormat'
-import { entryDay, entryPhotoUrls, readDecimal } from './weightEntry'
+import { entryDay, entryPhotoUrls, localDay, readDecimal } from './weightEntry'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
 export interface CalendarMonth {
@@ -58,11 +58,6 @@ export function monthLabel({ year, month }: CalendarMonth, locale: string): stri
   return `${namesFor(locale).months[month]} ${String(year).padStart(4, '0')}`
 }
 
-/** The local day YYYY-MM-DD of a date, by the same rule as an entry's day. */
-export function dayOf(date: Date): string {
-  return entryDay({ date: date.toISOString() })
-}
-
 /** The month a date falls in. */
 export function monthOf(date: Date): CalendarMonth {
   return { year: date.getFullYear(), month: date.getMonth() }
@@ -92,7 +87,7 @@ export function calendarGrid({ year, month }: CalendarMonth, today: string): Cal
   // Day numbers below 1 and above the month's length roll over into the neighbouring months.
   for (let offset = 1 - leading; offset <= length || cells.length % 7 !== 0; offset++) {
     const date = new Date(year, month, offset)
-    const day = dayOf(date)
+    const day = localDay(date)
     cells.push({ day, date: date.getDate(), inMonth: offset >= 1 && offset <= length, isToday: day === today })
   }
   return cells

@@ -5,11 +5,11 @@ import { useLocale } from '../messages/i18n'
 import { deleteWeight, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
-import { type CalendarDay, type CalendarMonth, calendarDays, dayOf, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
+import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
 import { searchDay } from './historySearch'
 import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
 import { downloadPhoto } from './photoDownload'
-import { type WeightEntryInput, entryPhotoUrls, sendWeightEntry } from './weightEntry'
+import { type WeightEntryInput, entryPhotoUrls, localDay, sendWeightEntry } from './weightEntry'
 import type { EditedEntry } from './weightEntryForm'
 
 /** The entry shown in the viewer, its photo addresses and the photo on show. */
@@ -43,7 +43,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
 
   const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))
   // Only the shown month's cells exist; today is read again whenever they are rebuilt.
-  const calendar = computed(() => calendarDays(shownMonth.value, dayOf(now()), dayIndex.value))
+  const calendar = computed(() => calendarDays(shownMonth.value, localDay(now()), dayIndex.value))
   const searchText = ref('')
   const unmatchedDay = ref<string | null>(null)
 

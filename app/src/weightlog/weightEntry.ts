@@ -87,7 +87,8 @@ export async function sendWeightEntry(userId: number, entryId: number | undefine
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
-function localDay(date: Date): string {
+/** The local calendar date YYYY-MM-DD of an instant. */
+export function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
