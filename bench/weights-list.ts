@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
+import { weightEntryJson } from '../server/src/routes/weights/entry'
 import { percentile } from './figures'
 
 const ENTRIES = 3650
@@ -48,7 +49,7 @@ try {
     const { accessToken, user } = registered.json<{ accessToken: string; user: { id: number } }>()
 
     const database = await openDatabase(config)
-    const entries = weightEntriesRepository(database)
+    const entries = weightEntriesRepository(database, weightEntryJson)
     const start = Date.parse('2015-01-01T07:00:00.000Z')
     let weight = 92
     for (let day = 0; day < ENTRIES; day++) {
@@ -73,13 +74,14 @@ try {
     }
     await database.db.destroy()
 
-    const url = `/api/users/${user.id}/weights`
+    // Over a loopback connection: inject copies and decodes the whole answer before the service logs its time.
+    const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/users/${user.id}/weights`
     let bytes = 0
     for (let index = 0; index < WARM_UP + REQUESTS; index++) {
       if (index === WARM_UP) log.times.length = 0
-      const answer = await app.inject({ url, headers: { authorization: `Bearer ${accessToken}` } })
-      if (answer.statusCode !== 200) throw new Error(`list failed: ${answer.statusCode}`)
-      bytes = answer.rawPayload.length
+      const answer = await fetch(url, { headers: { authorization: `Bearer ${accessToken}` } })
+      if (answer.status !== 200) throw new Error(`list failed: ${answer.status}`)
+      bytes = (await answer.arrayBuffer()).byteLength
     }
     const sorted = [...log.times].sort((a, b) => a - b)
     console.log(`GET /api/users/{id}/weights with ${ENTRIES} entries (${(bytes / 1024).toFixed(0)} KiB), ${sorted.length} requests, server-side:`)

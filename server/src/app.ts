@@ -23,6 +23,7 @@ import { notFound, siteRoutes } from './routes/site/index'
 import { statsRoutes } from './routes/stats/index'
 import { uploadRoutes } from './routes/uploads/index'
 import { userRoutes } from './routes/users/index'
+import { weightEntryJson } from './routes/weights/entry'
 import { weightRoutes } from './routes/weights/index'
 import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
@@ -70,7 +71,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const refreshTokens = refreshTokensRepository(database)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock })
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
-  const entries = weightEntriesRepository(database)
+  const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()

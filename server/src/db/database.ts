@@ -8,28 +8,26 @@ import type { Engine, Tables } from './schema'
 
 export type Db = Kysely<Tables>
 
-/** A row as its values in the order of the query's columns. */
-export type ValueRow = unknown[]
-
 export interface Database {
   db: Db
   engine: Engine
   /**
-   * Runs a compiled query and answers its rows as value lists. Both drivers build these several times faster
-   * than row objects, which matters for long lists only; the names in the query are already the stored ones.
+   * Runs a compiled query and answers the values of its first column. Both drivers hand these out several
+   * times faster than row objects, which matters for long lists only; the names in the query are already the
+   * stored ones.
    */
-  valueRows(query: CompiledQuery): Promise<ValueRow[]>
+  columnValues(query: CompiledQuery): Promise<unknown[]>
 }
 
 interface Connection {
   dialect: Dialect
-  valueRows: Database['valueRows']
+  columnValues: Database['columnValues']
 }
 
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, valueRows } = settings.databaseUrl ? postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
+  const { dialect, columnValues } = settings.databaseUrl ? postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   try {
     await migrate(db, engine)
@@ -37,7 +35,7 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
     await db.destroy()
     throw error
   }
-  return { db, engine, valueRows }
+  return { db, engine, columnValues }
 }
 
 function sqliteConnection(dataDir: string): Connection {
@@ -49,7 +47,7 @@ function sqliteConnection(dataDir: string): Connection {
   database.pragma('busy_timeout = 5000')
   return {
     dialect: new SqliteDialect({ database }),
-    valueRows: async (query) => database.prepare(query.sql).raw().all(...query.parameters) as ValueRow[],
+    columnValues: async (query) => database.prepare(query.sql).pluck().all(...query.parameters),
   }
 }
 
@@ -57,7 +55,7 @@ function postgresConnection(connectionString: string): Connection {
   const pool = new pg.Pool({ connectionString })
   return {
     dialect: new PostgresDialect({ pool }),
-    valueRows: async (query) => (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: 'array' })).rows,
+    columnValues: async (query) => (await pool.query<unknown[]>({ text: query.sql, values: [...query.parameters], rowMode: 'array' })).rows.map((row) => row[0]),
   }
 }
 

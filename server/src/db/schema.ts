@@ -48,6 +48,8 @@ export interface WeightEntriesTable {
   visceralFat: number | null
   boneMass: number | null
   bmr: number | null
+  /** The entry's answer as JSON text, rewritten with every write; NULL for entries from before it was kept. */
+  answerJson: string | null
 }
 
 export interface WeightEntryPhotosTable {

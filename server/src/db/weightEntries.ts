@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
-import type { Database, ValueRow } from './database'
+import type { Database, Db } from './database'
 import type { WeightEntriesTable } from './schema'
 
 /** What a user writes of an entry; an absent value is null. */
@@ -49,37 +49,58 @@ const ENTRY_COLUMNS = ['id', 'date', 'weight', 'bodyFat', 'note', 'imagePath', '
 
 type EntryRow = Pick<Selectable<WeightEntriesTable>, (typeof ENTRY_COLUMNS)[number]>
 
-/** An entry row read as values, in the order of `ENTRY_COLUMNS`. */
-type EntryValues = ValuesOf<typeof ENTRY_COLUMNS>
-type ValuesOf<Columns extends readonly (keyof EntryRow)[]> = { [index in keyof Columns]: EntryRow[Columns[index]] }
+/** The entry's answer as JSON text, as the list sends it. */
+export type AnswerOf = (entry: WeightEntryRecord) => string
 
-/** Reads and writes `weight_entries` and their `weight_entry_photos`; every call is scoped to one user. */
-export function weightEntriesRepository({ db, engine, valueRows }: Database) {
-  type Executor = Pick<Database['db'], 'selectFrom'>
-
-  async function photosOf(executor: Executor, entryId: number): Promise<StoredPhoto[]> {
+/**
+ * Reads and writes `weight_entries` and their `weight_entry_photos`; every call is scoped to one user. Each write
+ * keeps the entry's answer from `answerOf` beside it, so that the list reads one text per entry.
+ */
+export function weightEntriesRepository({ db, engine, columnValues }: Database, answerOf: AnswerOf) {
+  async function photosOf(executor: Db, entryId: number): Promise<StoredPhoto[]> {
     return executor.selectFrom('weightEntryPhotos').select(['id', 'fileName']).where('entryId', '=', entryId).orderBy('id').execute()
   }
 
+  async function keepAnswer(executor: Db, entry: WeightEntryRecord): Promise<void> {
+    await executor.updateTable('weightEntries').set({ answerJson: answerOf(entry) }).where('id', '=', entry.id).execute()
+  }
+
+  async function answersOf(userId: number): Promise<(string | null)[]> {
+    const query = db.selectFrom('weightEntries').select('answerJson').where('userId', '=', userId).orderBy('date').orderBy('id').compile()
+    return (await columnValues(query)) as (string | null)[]
+  }
+
+  /** Builds and keeps the answers of the user's entries written before answers were kept. */
+  async function fillMissingAnswers(executor: Db, userId: number): Promise<void> {
+    const rows = await executor.selectFrom('weightEntries').select(ENTRY_COLUMNS).where('userId', '=', userId).where('answerJson', 'is', null).execute()
+    const photoRows = await executor
+      .selectFrom('weightEntryPhotos')
+      .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
+      .select(['weightEntryPhotos.id', 'weightEntryPhotos.entryId', 'weightEntryPhotos.fileName'])
+      .where('weightEntries.userId', '=', userId)
+      .where('weightEntries.answerJson', 'is', null)
+      .orderBy('weightEntryPhotos.id')
+      .execute()
+    const photos = new Map<number, StoredPhoto[]>()
+    for (const { id, entryId, fileName } of photoRows) {
+      const own = photos.get(entryId)
+      if (own) own.push({ id, fileName })
+      else photos.set(entryId, [{ id, fileName }])
+    }
+    for (const row of rows) {
+      const answer = answerOf(toRecord(row, photos.get(row.id) ?? []))
+      // A write since the read has kept a newer answer, which stays.
+      await executor.updateTable('weightEntries').set({ answerJson: answer }).where('id', '=', row.id).where('answerJson', 'is', null).execute()
+    }
+  }
+
   return {
-    /** Oldest first by date, then by id. Ten years of daily entries are read on every load, so rows come as values. */
-    async listForUser(userId: number): Promise<WeightEntryRecord[]> {
-      const entries = db.selectFrom('weightEntries').select(ENTRY_COLUMNS).where('userId', '=', userId).orderBy('date').orderBy('id').compile()
-      const rows = await valueRows(entries)
-      const photoRows = await db
-        .selectFrom('weightEntryPhotos')
-        .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
-        .select(['weightEntryPhotos.id', 'weightEntryPhotos.entryId', 'weightEntryPhotos.fileName'])
-        .where('weightEntries.userId', '=', userId)
-        .orderBy('weightEntryPhotos.id')
-        .execute()
-      const photos = new Map<number, StoredPhoto[]>()
-      for (const { id, entryId, fileName } of photoRows) {
-        const own = photos.get(entryId)
-        if (own) own.push({ id, fileName })
-        else photos.set(entryId, [{ id, fileName }])
-      }
-      return rows.map((values) => recordOfValues(values, photos))
+    /** The answers of the user's entries, oldest first by date, then by id. */
+    async listAnswersForUser(userId: number): Promise<string[]> {
+      const answers = await answersOf(userId)
+      if (!answers.includes(null)) return answers as string[]
+      await db.transaction().execute((trx) => fillMissingAnswers(trx, userId))
+      return (await answersOf(userId)).filter((answer) => answer !== null)
     },
 
     /** Inserts the entry with its photos; `imagePath` only for entries brought from an older form. */
@@ -89,7 +110,9 @@ export function weightEntriesRepository({ db, engine, valueRows }: Database) {
         if (fileNames.length > 0) {
           await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).execute()
         }
-        return toRecord(row, await photosOf(trx, row.id))
+        const entry = toRecord(row, await photosOf(trx, row.id))
+        await keepAnswer(trx, entry)
+        return entry
       })
     },
 
@@ -120,6 +143,7 @@ export function weightEntriesRepository({ db, engine, valueRows }: Database) {
           await trx.insertInto('weightEntryPhotos').values(newFileNames.map((fileName) => ({ entryId, fileName }))).execute()
         }
         const entry = toRecord(row, await photosOf(trx, entryId))
+        await keepAnswer(trx, entry)
         const droppedPaths = current.imagePath !== null && imagePath === null ? [current.imagePath] : []
         return { status: 'updated', entry, dropped: { fileNames: dropped.map((photo) => photo.fileName), imagePaths: droppedPaths } }
       })
@@ -167,11 +191,6 @@ export function weightEntriesRepository({ db, engine, valueRows }: Database) {
 }
 
 export type WeightEntriesRepository = ReturnType<typeof weightEntriesRepository>
-
-function recordOfValues(values: ValueRow, photos: Map<number, StoredPhoto[]>): WeightEntryRecord {
-  const [id, date, weight, bodyFat, note, imagePath, muscleMass, waterPercent, visceralFat, boneMass, bmr] = values as unknown as EntryValues
-  return { id, date, weight, bodyFat, note, imagePath, muscleMass, waterPercent, visceralFat, boneMass, bmr, photos: photos.get(id) ?? [] }
-}
 
 function toRecord(row: EntryRow, photos: StoredPhoto[]): WeightEntryRecord {
   return { ...row, photos }

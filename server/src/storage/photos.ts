@@ -86,12 +86,15 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
           yield chunk
         }
       }
+      const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o640 })
       try {
-        await pipeline(file, checked, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }))
+        await pipeline(file, checked, sink)
         type ??= checkedType(head)
         if (file.truncated) throw new HttpError(413, `${texts.photoTooLarge} (${formatSize(maxBytes)}).`)
         return { name: `${id}.${type.extension}`, tempPath }
       } catch (error) {
+        // A refusal can come while the file is still being opened; remove it only once it exists and is closed.
+        if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()))
         await unlinkQuietly(tempPath)
         throw error
       }

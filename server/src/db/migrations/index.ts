@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely'
 import type { Engine } from '../schema'
 import { accounts } from './0001_accounts'
 import { weightLog } from './0002_weight_log'
+import { weightEntryAnswers } from './0003_weight_entry_answers'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
     '0001_accounts': accounts(engine),
     '0002_weight_log': weightLog(engine),
+    '0003_weight_entry_answers': weightEntryAnswers(),
   }
   return { getMigrations: async () => all }
 }

@@ -21,6 +21,9 @@ export function toWeightEntry(record: WeightEntryRecord): WeightEntry {
   }
 }
 
+/** The entry's answer as JSON text, as the list sends it and the repository keeps it. */
+export const weightEntryJson = (record: WeightEntryRecord): string => JSON.stringify(toWeightEntry(record))
+
 /** The stored fields of a form: the client omits what it has no value for, so an omitted part is null. */
 export function entryFields(form: WeightEntryForm): WeightEntryFields {
   return {

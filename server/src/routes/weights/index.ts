@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
 import type { WeightEntriesRepository } from '../../db/weightEntries'
@@ -34,9 +34,13 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     }
   }
 
-  app.get('', { schema: { params: UserParams, response: { 200: Type.Array(WeightEntry), ...refusals } } }, async (request) =>
-    (await entries.listForUser(request.user.id)).map(toWeightEntry),
-  )
+  // Each entry's answer is kept as JSON text, so the list is sent as read, past the serializer; the schema documents it.
+  app.get('', { schema: { params: UserParams, response: { 200: Type.Array(WeightEntry), ...refusals } } }, async (request, reply) => {
+    const answers = await entries.listAnswersForUser(request.user.id)
+    // As bytes, since a long text is measured and then encoded on the way out. The typed reply takes only the schema's shape.
+    const body = Buffer.from(`[${answers.join(',')}]`)
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
+  })
 
   app.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
     const userId = request.user.id

@@ -4,12 +4,15 @@ import { Agent, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import type { WeightEntry } from '@trelvano/contract'
+import { Type } from 'typebox'
+import { WeightEntry } from '@trelvano/contract'
 import { bearer, build, register, type TestService } from '../../../test/build'
 import { form, jpegBytes, photo, photoFiles } from '../../../test/forms'
 import { joinedSocket } from '../../../test/socket'
 import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
+import { compileSerializer } from '../../serialization'
+import { toWeightEntry, weightEntryJson } from './entry'
 
 let service: TestService
 let owner: Awaited<ReturnType<typeof register>>
@@ -266,7 +269,7 @@ describe('entries of the older single-photo form', () => {
   it('keeps the photo while 0 is listed and deletes it once 0 is left out', async () => {
     const database = await openDatabase(service.config)
     onTestFinished(() => database.db.destroy())
-    const repository = weightEntriesRepository(database)
+    const repository = weightEntriesRepository(database, weightEntryJson)
     const name = `${'b'.repeat(32)}.jpg`
     await writeFile(join(service.config.dataDir, 'photos', name), jpegBytes())
     const legacy = await repository.create(owner.user.id, { ...entryFields(), weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }, [], `/uploads/${name}`)
@@ -280,6 +283,58 @@ describe('entries of the older single-photo form', () => {
     const dropped = await send('PUT', url, form(entryFields(), images(), []))
     expect(dropped.json()).toMatchObject({ imagePath: null, images: [] })
     expect(existsSync(join(service.config.dataDir, 'photos', name))).toBe(false)
+  })
+})
+
+describe('the list answer', () => {
+  /** The entries as the list mapped them before answers were kept: stored columns and photos through `toWeightEntry`. */
+  async function mappedFromColumns(database: Awaited<ReturnType<typeof openDatabase>>, userId: number): Promise<WeightEntry[]> {
+    const rows = await database.db
+      .selectFrom('weightEntries')
+      .select(['id', 'date', 'weight', 'bodyFat', 'note', 'imagePath', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'])
+      .where('userId', '=', userId)
+      .orderBy('date')
+      .orderBy('id')
+      .execute()
+    const photos = await database.db.selectFrom('weightEntryPhotos').select(['id', 'entryId', 'fileName']).orderBy('id').execute()
+    return rows.map((row) => toWeightEntry({ ...row, photos: photos.filter((photo) => photo.entryId === row.id) }))
+  }
+
+  it('is byte for byte the JSON of the mapped entries, also for entries written before answers were kept', async () => {
+    const user = await register(service.app)
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    const url = weightsUrl(user.user.id)
+    const post = async (fields: Record<string, string | number>, ...blobs: Blob[]) => {
+      const answer = await send('POST', url, form(entryFields(fields), images(...blobs), []), user.accessToken)
+      expect(answer.statusCode).toBe(201)
+      return answer.json<WeightEntry>()
+    }
+    const scale = { muscleMass: 54.35, waterPercent: 55.1, visceralFat: 7.5, boneMass: 2.9, bmr: 1650 }
+    await post({ date: '2024-05-04T06:30:00.000Z', note: 'Dijo "¡bien!" \\ con <b>ñ</b> 😀', bodyFat: 18.25, ...scale }, photo(), photo())
+    await post({ date: '2024-05-02T06:30:00.000Z', weight: '72.50' })
+    const edited = await post({ date: '2024-05-03T06:30:00.000Z' }, photo())
+    const put = await send('PUT', `${url}/${edited.id}`, form(entryFields({ date: '2024-05-03T06:30:00.000Z', ...scale }), images(photo()), [edited.images![0]!.id]), user.accessToken)
+    expect(put.statusCode).toBe(200)
+    const repository = weightEntriesRepository(database, weightEntryJson)
+    const fields = { ...entryFields(), date: '2024-05-01T06:30:00.000Z', bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
+    const legacy = await repository.create(user.user.id, fields, [], `/uploads/${'c'.repeat(32)}.jpg`)
+    const older = await repository.create(user.user.id, { ...fields, date: '2024-05-05T06:30:00.000Z' }, [`${'d'.repeat(32)}.jpg`], 'https://example.com/foto.jpg')
+    // As the migration left the entries that were there before it.
+    await database.db.updateTable('weightEntries').set({ answerJson: null }).where('id', 'in', [legacy.id, older.id]).execute()
+
+    const mapped = await mappedFromColumns(database, user.user.id)
+    expect(mapped.map((entry) => entry.date.slice(0, 10))).toEqual(['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'])
+    const serialize = compileSerializer({ schema: Type.Array(WeightEntry), method: 'GET', url, httpStatus: '200' } as never)
+    const before = serialize(mapped)
+    expect(before).toBe(JSON.stringify(mapped))
+    for (const round of ['filling', 'filled']) {
+      const answer = await send('GET', url, undefined, user.accessToken)
+      expect(answer.headers['content-type'], round).toBe('application/json; charset=utf-8')
+      expect(answer.rawPayload.equals(Buffer.from(before)), round).toBe(true)
+    }
+    const kept = await database.db.selectFrom('weightEntries').select(['id', 'answerJson']).where('id', 'in', [legacy.id, older.id]).orderBy('id').execute()
+    expect(kept.map((row) => row.answerJson)).toEqual([legacy, older].map(weightEntryJson))
   })
 })
 
