@@ -41,7 +41,7 @@ async function signOut(page: Page, name: string) {
 }
 
 // Its own worker, and so its own service: the account it registers must be the service's first.
-const firstAccount = test.extend<{}, { ownService: void }>({
+const firstAccount = test.extend<Record<never, never>, { ownService: void }>({
   ownService: [async ({}, use) => use(), { scope: 'worker', auto: true }],
 })
 

@@ -2,9 +2,8 @@ import { test as base } from '@playwright/test'
 import { startService } from './service'
 
 /** Starts the service as `npm start` does, one per worker, on a temp data dir and a free port. */
-export const test = base.extend<{}, { service: { origin: string; dataDir: string } }>({
+export const test = base.extend<Record<never, never>, { service: { origin: string; dataDir: string } }>({
   service: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { origin, dataDir, stop } = await startService()
       try {

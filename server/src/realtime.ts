@@ -1,6 +1,6 @@
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
 import fp from 'fastify-plugin'
-import { Server } from 'socket.io'
+import { Server, type Socket } from 'socket.io'
 import type { Guards } from './auth/guards'
 
 /** The one way routes announce a change to the connections of the user whose data changed. */
@@ -51,18 +51,18 @@ export const realtime = fp<RealtimeOptions>(
     })
     const log = app.log.child({ module: 'realtime' })
 
-    io.use(async (socket, next) => {
+    async function admit(socket: Socket<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>): Promise<Error | undefined> {
       try {
         const token: unknown = socket.handshake.auth.token
         const caller = typeof token === 'string' ? await callerOf(token) : null
-        if (!caller) return next(new Error(UNAUTHORIZED))
+        if (!caller) return new Error(UNAUTHORIZED)
         socket.data.userId = caller.id
-        next()
       } catch (error) {
         log.error({ err: error }, 'handshake check failed')
-        next(new Error('unavailable'))
+        return new Error('unavailable')
       }
-    })
+    }
+    io.use((socket, next) => void admit(socket).then(next))
 
     io.on('connection', (socket) => {
       const { userId } = socket.data

@@ -43,5 +43,4 @@ describe('createCapacitorBluetoothCentral', () => {
     expect(BleClient.stopNotifications).toHaveBeenCalledWith('AA:BB', SERVICE, MEASUREMENT)
     expect(BleClient.disconnect).toHaveBeenCalledWith('AA:BB')
   })
-
 })

@@ -8,9 +8,11 @@ class StubCharacteristic extends EventTarget {
   async startNotifications() {
     this.notifying = true
   }
+
   async stopNotifications() {
     this.notifying = false
   }
+
   push(bytes: number[]) {
     this.value = new DataView(Uint8Array.from(bytes).buffer)
     this.dispatchEvent(new Event('characteristicvaluechanged'))
@@ -30,6 +32,7 @@ class StubDevice extends EventTarget {
     },
     getPrimaryService: vi.fn(async () => ({ getCharacteristic: vi.fn(async () => this.characteristic) })),
   }
+
   constructor(
     readonly id: string,
     readonly name?: string,

@@ -73,18 +73,23 @@ export class ScaleController {
   get state(): ScaleState {
     return this.fields.state
   }
+
   get errorMessage(): string | null {
     return this.fields.errorMessage
   }
+
   get deviceName(): string | null {
     return this.fields.deviceName
   }
+
   get reconnectAttempt(): number {
     return this.fields.reconnectAttempt
   }
+
   get liveReading(): LiveReading | null {
     return this.fields.liveReading
   }
+
   get lastReading(): ScaleResult | null {
     return this.fields.lastReading
   }

@@ -1,4 +1,4 @@
-import { type IncomingMessage, createServer } from 'node:http'
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 /** One request as the test server received it. */
@@ -46,7 +46,10 @@ async function readRequest(incoming: IncomingMessage): Promise<SeenRequest> {
 /** A real HTTP listener on a free loopback port that answers each request from a script and logs it. */
 export async function startTestServer(script: Script): Promise<TestServer> {
   const requests: SeenRequest[] = []
-  const server = createServer(async (incoming, outgoing) => {
+  const server = createServer((incoming, outgoing) => {
+    answer(incoming, outgoing).catch((error: unknown) => outgoing.destroy(error as Error))
+  })
+  async function answer(incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {
     const seen = await readRequest(incoming)
     requests.push(seen)
     const reply = await script(seen)
@@ -57,7 +60,7 @@ export async function startTestServer(script: Script): Promise<TestServer> {
       server.close()
       server.closeAllConnections()
     })
-  })
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {

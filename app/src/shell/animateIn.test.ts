@@ -8,7 +8,7 @@ vi.mock('motion/mini', () => ({ animate: motion.animate }))
 
 const Block = defineComponent({
   directives: { animateIn: vAnimateIn },
-  template: `<div v-animate-in="{ stagger: 80, delay: 100, duration: 500 }"><p>one</p><p>two</p><p>three</p></div>`,
+  template: '<div v-animate-in="{ stagger: 80, delay: 100, duration: 500 }"><p>one</p><p>two</p><p>three</p></div>',
 })
 
 function reducedMotion(reduce: boolean) {

@@ -21,7 +21,7 @@ export const vAnimateIn: Directive<HTMLElement, AnimateInOptions | undefined> = 
     const children = Array.from(block.children).filter((child): child is HTMLElement => child instanceof HTMLElement)
     if (children.length === 0 || prefersReducedMotion()) return
     try {
-      animate(
+      void animate(
         children,
         { opacity: [0, 1], translate: [RISE, '0 0'] },
         { duration: duration / 1000, delay: (index) => (delay + index * stagger) / 1000, ease: 'easeOut' },

@@ -14,5 +14,4 @@ describe('elasticOut', () => {
     expect(Math.max(...samples)).toBeGreaterThan(1.1)
     expect(samples.slice(60).every((value) => Math.abs(value - 1) < 0.02)).toBe(true)
   })
-
 })

@@ -43,17 +43,21 @@ class FakeSocket implements RealtimeSocket {
     this.connects += 1
     this.active = true
   }
+
   disconnect() {
     const wasConnected = this.connected
     this.connected = this.active = false
     if (wasConnected) this.fire('disconnect')
   }
+
   emit(event: 'join', userId: number) {
     this.emitted.push([event, userId])
   }
+
   on(event: string, listener: Listener) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])
   }
+
   onAny(listener: (event: string) => void) {
     this.anyListeners.push(listener)
   }
@@ -65,27 +69,33 @@ class FakeSocket implements RealtimeSocket {
     this.id = id
     this.fire('connect')
   }
+
   /** Plays a handshake that the service refuses. */
   refuse(message: string) {
     this.handshake()
     this.active = false
     this.fire('connect_error', new Error(message))
   }
+
   /** A lost transport: Socket.IO keeps retrying by itself. */
   drop() {
     this.connected = false
     this.fire('disconnect')
   }
+
   /** A failed transport attempt while Socket.IO retries. */
   failTransport() {
     this.fire('connect_error', new Error('xhr poll error'))
   }
+
   deliver(event: string) {
     this.anyListeners.forEach((listener) => listener(event))
   }
+
   private handshake() {
     ;(this.options.auth as (send: (data: { token?: unknown }) => void) => void)((data) => this.presented.push(data.token))
   }
+
   private fire(event: string, error?: Error) {
     // Only connect_error carries an argument; the other listeners ignore theirs.
     this.listeners.get(event)?.forEach((listener) => listener(error as Error))

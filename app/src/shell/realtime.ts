@@ -124,11 +124,12 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
     console.warn('[Socket] Connection refused:', error.message)
     const rejectedToken = presentedToken
     cancelRetry()
-    pendingRetry = timers.setTimeout(async () => {
+    async function retry(): Promise<void> {
       pendingRetry = undefined
       if (error.message === UNAUTHORIZED && (await refresh(rejectedToken)) === RefreshOutcome.SESSION_INVALID) return
       if (!stopped && auth.loggedUser && !created.active) created.connect()
-    }, retryDelay(refusals++))
+    }
+    pendingRetry = timers.setTimeout(() => void retry(), retryDelay(refusals++))
   }
 
   async function open(): Promise<RealtimeSocket> {

@@ -33,7 +33,7 @@ export async function startShell({
   firstPaint = nextPaint,
   realtime = startRealtime,
 }: StartShellOptions): Promise<void> {
-  useThemeStore().initTheme()
+  void useThemeStore().initTheme() // logs its own status-bar failure
   const auth = useAuthStore()
   auth.checkAuth()
   if (auth.loggedUser) {

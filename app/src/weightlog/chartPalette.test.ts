@@ -16,7 +16,7 @@ describe('readChartPalette', () => {
 
   it('reads anew at each call, so a theme switch is seen by the next drawing', () => {
     const sheet = document.createElement('style')
-    sheet.textContent = `:root[data-theme='dark'] { --success-color: #10b981 } :root[data-theme='light'] { --success-color: #059669 }`
+    sheet.textContent = ':root[data-theme=\'dark\'] { --success-color: #10b981 } :root[data-theme=\'light\'] { --success-color: #059669 }'
     document.head.append(sheet)
     try {
       root.dataset.theme = 'dark'

@@ -57,7 +57,7 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
   if (photo) {
     lines.push(
       `<img src="${escapeHtml(photo)}" alt="" style="display:block;margin-top:6px;max-width:160px;max-height:110px;` +
-        `object-fit:contain;background:${p.bgPrimary};border:1px solid ${p.borderColor};border-radius:6px">`,
+      `object-fit:contain;background:${p.bgPrimary};border:1px solid ${p.borderColor};border-radius:6px">`,
       `<div style="color:${p.accentHover};font-size:11px">Foto adjunta</div>`,
     )
   }

@@ -32,7 +32,9 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (a
     redirect: false,
     // Hashed bundles never change under their name; everything else must be revalidated.
     cacheControl: false,
-    setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(clientDir, 'assets')) ? IMMUTABLE : 'no-cache'),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', path.startsWith(join(clientDir, 'assets')) ? IMMUTABLE : 'no-cache')
+    },
   })
 
   const indexFile = join(clientDir, 'index.html')

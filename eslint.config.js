@@ -1,0 +1,71 @@
+// The one lint and format configuration of the repository: ESLint checks the code and, through
+// @stylistic, formats it. Every workspace's `lint` script runs it; `npm run lint -- --fix` formats.
+import js from '@eslint/js'
+import stylistic from '@stylistic/eslint-plugin'
+import pluginVue from 'eslint-plugin-vue'
+import { defineConfig } from 'eslint/config'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default defineConfig(
+  { ignores: ['**/dist/', '**/node_modules/', 'app/android/', 'server/data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, braceStyle: '1tbs', arrowParens: true, commaDangle: 'always-multiline' }),
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // A promise left unhandled loses its failure silently; these rules need the types, so they run with them.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    rules: {
+      // Interfaces spread over lines carry no delimiters; inline object types separate with `;`, as TypeScript prints them.
+      '@stylistic/member-delimiter-style': ['error', {
+        multiline: { delimiter: 'none' },
+        singleline: { delimiter: 'semi', requireLast: false },
+      }],
+      // A union or a long value starts on the line after `=`; other operators begin the continued line.
+      '@stylistic/operator-linebreak': ['error', 'before', { overrides: { '=': 'after', '+': 'after' } }],
+      // One-line methods of test doubles sit together.
+      '@stylistic/lines-between-class-members': ['error', 'always', { exceptAfterSingleLine: true }],
+      // A text holding an apostrophe reads better in double quotes than escaped.
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true }],
+      // Keys are quoted only where they must be, even when a neighbour must.
+      '@stylistic/quote-props': ['error', 'as-needed'],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // Templates keep a short element and its attributes on one line, like the script code beside them.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      // Void elements are written as HTML writes them; components still close themselves.
+      'vue/html-self-closing': ['error', { html: { void: 'any', normal: 'always', component: 'always' } }],
+    },
+  },
+  {
+    // Screens are named by their route path (`index`, `history`, `login`), so one word is the rule there.
+    files: ['app/src/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Component tests define small stand-in components beside the test that uses them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+)
