@@ -6,6 +6,7 @@ import { type Router, createMemoryHistory, createRouter } from 'vue-router'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { createFakeNativeBridge, installFakePlatform } from '../platform/fakes'
 import { useAuthStore } from '../service/auth'
+import { provideLoggedUser } from '../shell/injection'
 import { type Reply, type Script, type TestServer, startTestServer } from '../service/testServer'
 import { toast } from '../shell/toast'
 import login from './login.vue'
@@ -37,7 +38,8 @@ async function openLogin(script: Script, { native = false } = {}) {
   const screen = defineComponent({ template: '<p>screen</p>' })
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: screen }, { path: '/login', component: login }] })
   await router.push('/login')
-  wrapper = mount(login, { attachTo: document.body, global: { plugins: [pinia, router] } })
+  const LoginInShell = defineComponent({ components: { login }, setup: () => provideLoggedUser(useAuthStore(pinia)), template: '<login />' })
+  wrapper = mount(LoginInShell, { attachTo: document.body, global: { plugins: [pinia, router] } })
   await flushPromises()
   return useAuthStore(pinia)
 }

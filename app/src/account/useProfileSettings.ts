@@ -2,13 +2,12 @@ import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { type Ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { getUser, updateUser } from '../service/api'
-import { useAuthStore } from '../service/auth'
 import { toast } from '../shell/toast'
 import { failureText, logFailure } from '../service/failure'
+import { syncReminder } from './reminder'
 
 /** The signed-in user's profile as the service has it, reloaded on every change of `loggedUser`, and its save. */
 export function useProfileSettings(loggedUser: Readonly<Ref<UserProfile | null>>, refreshLoggedUser: () => void) {
-  const auth = useAuthStore()
   const { t } = useLocale()
   const profile = shallowRef<UserProfile | null>(null)
 
@@ -32,7 +31,7 @@ export function useProfileSettings(loggedUser: Readonly<Ref<UserProfile | null>>
   async function save(payload: ProfileUpdate) {
     const user = loggedUser.value
     if (!user) return
-    await auth.syncReminder(payload).catch((error) => console.error('Failed to sync the daily reminder:', error))
+    await syncReminder(payload).catch((error) => console.error('Failed to sync the daily reminder:', error))
     try {
       await updateUser(user.id, payload)
     } catch (error) {

@@ -47,16 +47,4 @@ describe('auth store', () => {
     expect(auth.loggedUser).toBeNull()
     expect([...fakes.secureStore.persisted.keys(), ...fakes.keyValueStore.entries.keys()]).toEqual([])
   })
-
-  it.each([
-    ['enabled with a time schedules it', { reminderEnabled: true, reminderTime: '07:30' }, { kind: 'scheduleDaily', time: '07:30' }],
-    ['disabled cancels it', { reminderEnabled: false, reminderTime: '07:30' }, { kind: 'cancel' }],
-    ['enabled without a time cancels it', { reminderEnabled: true, reminderTime: null }, { kind: 'cancel' }],
-  ])('syncReminder %s', async (_case, settings, call) => {
-    const fakes = installFakePlatform()
-
-    await useAuthStore().syncReminder(settings)
-
-    expect(fakes.notifications.calls).toEqual([call])
-  })
 })

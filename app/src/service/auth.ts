@@ -1,10 +1,7 @@
 import type { UserProfile } from '@trelvano/contract'
 import { defineStore } from 'pinia'
 import { shallowRef } from 'vue'
-import { platform } from '../platform'
 import { clearSession, getStoredUser, hasAccessToken } from './session'
-
-type ReminderSettings = Pick<UserProfile, 'reminderEnabled' | 'reminderTime'>
 
 /** The session store: the signed-in user, rebuilt from the stored session without asking the service. */
 export const useAuthStore = defineStore('auth', () => {
@@ -22,11 +19,5 @@ export const useAuthStore = defineStore('auth', () => {
     return cleared
   }
 
-  /** Schedules the daily reminder when enabled with a time, otherwise cancels it. */
-  function syncReminder({ reminderEnabled, reminderTime }: ReminderSettings): Promise<void> {
-    const { notifications } = platform()
-    return reminderEnabled && reminderTime ? notifications.scheduleDaily(reminderTime) : notifications.cancel()
-  }
-
-  return { loggedUser, checkAuth, logout, syncReminder }
+  return { loggedUser, checkAuth, logout }
 })

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { type NativeBridge, platform } from '../platform'
 import { useAuthStore } from '../service/auth'
+import { syncReminder } from '../account/reminder'
 import { offerBackPress } from './backPress'
 import { startRealtime } from './realtime'
 import { useThemeStore } from './theme'
@@ -37,7 +38,7 @@ export async function startShell({
   const auth = useAuthStore()
   auth.checkAuth()
   if (auth.loggedUser) {
-    auth.syncReminder(auth.loggedUser).catch((error) => console.error('Failed to re-arm the daily reminder:', error))
+    syncReminder(auth.loggedUser).catch((error) => console.error('Failed to re-arm the daily reminder:', error))
   }
   if (bridge.isNative()) {
     await firstPaint()
