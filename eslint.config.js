@@ -59,6 +59,17 @@ export default defineConfig(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // One way to each concern in the client: texts through `useLocale`, the signed-in user through the injected `loggedUser`.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/messages/**', 'app/src/shell/**', 'app/src/service/**', 'app/src/test/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vue-i18n', message: 'Translate through useLocale() from messages/i18n.' }],
+        patterns: [{ group: ['**/service/auth'], importNames: ['useAuthStore'], message: 'Read the signed-in user through useLoggedUser() from shell/injection.' }],
+      }],
+    },
+  },
+  {
     // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
