@@ -1,4 +1,5 @@
 import type { Gender } from '@trelvano/contract'
+import { ACCOUNT_TEXTS } from './fixedTexts'
 
 /** A number field as `v-model` holds it: a number once the input parses, otherwise the typed text. */
 export type NumberField = number | string
@@ -31,9 +32,8 @@ export function utcDay(instant: string | null): string {
   return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10)
 }
 
-/** The gender choices; their labels are Spanish in every locale. */
-export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = [
-  { value: 'male', label: 'Masculino' },
-  { value: 'female', label: 'Femenino' },
-  { value: 'other', label: 'Otro / Prefiero no decirlo' },
-]
+/** The gender choices, with their fixed labels. */
+export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = (['male', 'female', 'other'] as const).map((value) => ({
+  value,
+  label: ACCOUNT_TEXTS.genders[value],
+}))
