@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { IsoInstant, Nullable } from './common'
-import { Email, Gender, Height, Password, TargetWeight, UserProfile } from './users'
+import { Email, Gender, Height, Password, ProfileName, TargetWeight, UserProfile } from './users'
 
 export const LoginRequest = Type.Object(
   { email: Type.String({ minLength: 1, maxLength: 254 }), password: Type.String({ minLength: 1, maxLength: 200 }) },
@@ -13,7 +13,7 @@ export const RegisterRequest = Type.Object(
   {
     email: Email,
     password: Password,
-    name: Nullable(Type.String({ maxLength: 100 })),
+    name: ProfileName,
     height: Nullable(Height),
     targetWeight: Nullable(TargetWeight),
     gender: Gender,

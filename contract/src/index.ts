@@ -1,4 +1,5 @@
 export * from './common'
+export * from './limits'
 export * from './users'
 export * from './auth'
 export * from './config'

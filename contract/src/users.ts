@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { IdParam, IsoInstant, Nullable } from './common'
+import { HEIGHT_RANGE, NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TARGET_WEIGHT_RANGE } from './limits'
 
 export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')])
 export type Gender = Type.Static<typeof Gender>
@@ -8,8 +9,10 @@ export const Role = Type.Union([Type.Literal('ADMIN'), Type.Literal('USER')])
 export type Role = Type.Static<typeof Role>
 
 export const Email = Type.String({ format: 'email', minLength: 3, maxLength: 254 })
-export const Height = Type.Number({ minimum: 50, maximum: 300 })
-export const TargetWeight = Type.Number({ minimum: 20, maximum: 500 })
+export const Height = Type.Number({ minimum: HEIGHT_RANGE.min, maximum: HEIGHT_RANGE.max })
+export const TargetWeight = Type.Number({ minimum: TARGET_WEIGHT_RANGE.min, maximum: TARGET_WEIGHT_RANGE.max })
+/** A profile's name, or null for none. */
+export const ProfileName = Nullable(Type.String({ maxLength: NAME_MAX_LENGTH }))
 /** Two-digit hours and minutes, 24-hour local time ("20:00"). */
 export const ReminderTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
 
@@ -35,7 +38,7 @@ export type UserParams = Type.Static<typeof UserParams>
 export const ProfileUpdate = Type.Object(
   {
     email: Email,
-    name: Nullable(Type.String({ maxLength: 100 })),
+    name: ProfileName,
     height: Nullable(Height),
     targetWeight: Nullable(TargetWeight),
     gender: Nullable(Gender),
@@ -47,7 +50,6 @@ export const ProfileUpdate = Type.Object(
 )
 export type ProfileUpdate = Type.Static<typeof ProfileUpdate>
 
-export const PASSWORD_MIN_LENGTH = 8
 export const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200 })
 
 /** Body of PUT /api/users/{userId}/password. */

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { IdParam, IsoInstant, Nullable } from './common'
+import { BODY_FAT_MAX, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from './limits'
 
 /** A number that may also travel as decimal text ("72.50"); readers convert before use. */
 export const Decimal = Type.Union([Type.Number(), Type.String()])
@@ -31,19 +32,16 @@ export const WeightEntry = Type.Object({
 })
 export type WeightEntry = Type.Static<typeof WeightEntry>
 
-/** Photos one entry may hold, kept and new together. */
-export const WEIGHT_ENTRY_MAX_PHOTOS = 5
-
 /**
  * Text parts of the multipart form of POST and PUT of a weight entry, once numbers are read as numbers and
  * `keepImageIds` as its JSON list. An omitted optional part stores null; photos travel as file parts `images`.
  */
 export const WeightEntryForm = Type.Object(
   {
-    weight: Type.Number({ exclusiveMinimum: 0, maximum: 500 }),
-    bodyFat: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 70 })),
+    weight: Type.Number({ exclusiveMinimum: 0, maximum: WEIGHT_MAX }),
+    bodyFat: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: BODY_FAT_MAX })),
     date: IsoInstant,
-    note: Type.Optional(Type.String({ maxLength: 100 })),
+    note: Type.Optional(Type.String({ maxLength: WEIGHT_NOTE_MAX_LENGTH })),
     muscleMass: Type.Optional(Type.Number({ minimum: 0, maximum: 500 })),
     waterPercent: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
     visceralFat: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),

@@ -3,7 +3,9 @@ import { useLocale } from '../messages/i18n'
 import { platform } from '../platform'
 import { toast } from '../shell/toast'
 import type { ExistingPhoto, SubmittedPhotos } from './weightEntryForm'
-import { MAX_PHOTOS, PHOTO_LIMIT_REACHED, admitPhotos } from './weightEntryPhotos'
+import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract/limits'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+import { admitPhotos } from './weightEntryPhotos'
 
 /** A photo added while the editor is open, with its local preview address. */
 export interface AddedPhoto {
@@ -56,8 +58,8 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
   }
 
   async function takePhoto() {
-    if (count.value >= MAX_PHOTOS) {
-      toast.error(PHOTO_LIMIT_REACHED)
+    if (count.value >= WEIGHT_ENTRY_MAX_PHOTOS) {
+      toast.error(WEIGHT_LOG_TEXTS.editor.photoLimitReached)
       return
     }
     try {
@@ -69,9 +71,9 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
   }
 
   async function pickFromGallery() {
-    const allowed = MAX_PHOTOS - count.value
+    const allowed = WEIGHT_ENTRY_MAX_PHOTOS - count.value
     if (allowed <= 0) {
-      toast.error(PHOTO_LIMIT_REACHED)
+      toast.error(WEIGHT_LOG_TEXTS.editor.photoLimitReached)
       return
     }
     try {

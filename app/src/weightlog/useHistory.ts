@@ -5,6 +5,9 @@ import { useLocale } from '../messages/i18n'
 import { deleteWeight, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+
+const TEXTS = WEIGHT_LOG_TEXTS.history
 import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
 import { searchDay } from './historySearch'
 import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
@@ -160,11 +163,11 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
       await sendWeightEntry(user.id, id, input)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
-      toast.error(`Error al registrar peso: ${failureText(error, 'Ocurrió un error inesperado.')}`)
+      toast.error(TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
       return
     }
     closeEditor()
-    toast.success('Peso guardado con éxito.')
+    toast.success(TEXTS.saved)
     await load()
   }
 
@@ -187,10 +190,10 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
       await deleteWeight(user.id, entry.id)
     } catch (error) {
       logFailure('Error deleting weight entry:', error)
-      toast.error('Error al eliminar el peso.')
+      toast.error(TEXTS.deleteFailed)
       return
     }
-    toast.success('Registro de peso eliminado.')
+    toast.success(TEXTS.deleted)
     await load()
   }
 

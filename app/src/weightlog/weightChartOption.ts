@@ -3,6 +3,7 @@ import type { LineSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
 import { type ChartPalette, hexToRgba } from './chartPalette'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { entryPhotoUrls, readDecimal } from './weightEntry'
 
 /** The chart's date forms are Spanish in every interface language. */
@@ -39,6 +40,8 @@ function axisBounds(weights: readonly (number | null)[], goal: number | null): {
   return { min: Math.max(0, Math.floor(Math.min(...values)) - 2), max: Math.ceil(Math.max(...values)) + 2 }
 }
 
+const TEXTS = WEIGHT_LOG_TEXTS.chart
+
 function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
   const date = new Date(iso)
   return Number.isNaN(date.getTime()) ? '' : format.format(date)
@@ -48,17 +51,17 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
   const p = palette
   const lines = [
     `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
-    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">Peso: ${weight === null ? '--' : weight.toFixed(2)} kg</div>`,
+    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${TEXTS.weight}${weight === null ? '--' : weight.toFixed(2)} kg</div>`,
   ]
   if (entry.note) {
-    lines.push(`<div style="color:${p.textSecondary};font-size:11px;font-style:italic">Nota: "${escapeHtml(entry.note)}"</div>`)
+    lines.push(`<div style="color:${p.textSecondary};font-size:11px;font-style:italic">${TEXTS.note}"${escapeHtml(entry.note)}"</div>`)
   }
   const [photo] = entryPhotoUrls(entry)
   if (photo) {
     lines.push(
       `<img src="${escapeHtml(photo)}" alt="" style="display:block;margin-top:6px;max-width:160px;max-height:110px;` +
       `object-fit:contain;background:${p.bgPrimary};border:1px solid ${p.borderColor};border-radius:6px">`,
-      `<div style="color:${p.accentHover};font-size:11px">Foto adjunta</div>`,
+      `<div style="color:${p.accentHover};font-size:11px">${TEXTS.photoAttached}</div>`,
     )
   }
   return lines.join('')
@@ -76,12 +79,12 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
 
   const pins: MarkPointData = sorted.flatMap((entry, index) => {
     const weight = weights[index]
-    return weight !== null && entryPhotoUrls(entry).length > 0 ? [{ name: 'Foto', coord: [index, weight] }] : []
+    return weight !== null && entryPhotoUrls(entry).length > 0 ? [{ name: TEXTS.photoPin, coord: [index, weight] }] : []
   })
 
   const series: LineSeriesOption = {
     type: 'line',
-    name: 'Peso',
+    name: TEXTS.series,
     data: weights,
     smooth: true,
     symbolSize: 8,
@@ -117,7 +120,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
             symbol: 'none',
             lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
             // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-            label: { position: 'insideEndTop', formatter: 'Meta: {c} kg', color: palette.successColor, fontSize: 10, fontWeight: 600 },
+            label: { position: 'insideEndTop', formatter: TEXTS.goalLabel, color: palette.successColor, fontSize: 10, fontWeight: 600 },
             data: [{ yAxis: goal }],
           },
   }

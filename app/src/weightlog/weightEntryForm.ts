@@ -2,7 +2,8 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { ScaleResult } from '../scale/controller'
 import { roundHalfUp } from '../scale/rounding'
 import { type WeightEntryInput, SCALE_FIELDS, fromLocalInput, photoUrl, readDecimal, toLocalInput } from './weightEntry'
-import { MAX_PHOTOS } from './weightEntryPhotos'
+import { BODY_FAT_MAX, WEIGHT_ENTRY_MAX_PHOTOS, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from '@trelvano/contract/limits'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 
 /** The scale group as the editor holds it; a stored value the service lost stays null and is not sent again. */
 export type ScaleValues = Record<(typeof SCALE_FIELDS)[number], number | null>
@@ -29,16 +30,9 @@ export type EditedEntry = WeightEntry | Partial<WeightEntry>
 /** The fields the editor checks before reading any value. */
 export type FormField = 'weight' | 'bodyFat' | 'date' | 'note'
 
-export const WEIGHT_RANGE = { min: 20, max: 500 } as const
-export const BODY_FAT_RANGE = { min: 1, max: 70 } as const
-export const NOTE_MAX_LENGTH = 100
-
-/** Fixed toasts of a refused submission. */
-export const SUBMIT_REFUSALS = {
-  weight: 'Por favor, ingresa un peso válido.',
-  bodyFat: 'Por favor, ingresa un porcentaje de grasa corporal válido.',
-  photos: 'No se pueden guardar más de 5 fotografías.',
-} as const
+// The editor's own lower bounds are stricter than the service's (above 0); the upper bounds are the service's.
+const WEIGHT_RANGE = { min: 20, max: WEIGHT_MAX } as const
+const BODY_FAT_RANGE = { min: 1, max: BODY_FAT_MAX } as const
 
 const fixed = (value: number, decimals: number) => roundHalfUp(value, decimals).toFixed(decimals)
 const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixed(value, decimals))
@@ -111,7 +105,7 @@ export function invalidFields(form: WeightEntryForm): FormField[] {
   if (form.weight.trim() === '' || outside(weight, WEIGHT_RANGE)) invalid.push('weight')
   if (form.bodyFat.trim() !== '' && outside(parseDecimalText(form.bodyFat), BODY_FAT_RANGE)) invalid.push('bodyFat')
   if (fromLocalInput(form.date) === null) invalid.push('date')
-  if (form.note.length > NOTE_MAX_LENGTH) invalid.push('note')
+  if (form.note.length > WEIGHT_NOTE_MAX_LENGTH) invalid.push('note')
   return invalid
 }
 
@@ -130,13 +124,13 @@ export function submission(form: WeightEntryForm, photos: SubmittedPhotos): Subm
   const date = fromLocalInput(form.date)
   if (invalid.length > 0 || date === null) return { invalid }
   const weight = parseDecimalText(form.weight)
-  if (weight === null || weight <= 0) return { refusal: SUBMIT_REFUSALS.weight }
+  if (weight === null || weight <= 0) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidWeight }
   let bodyFat: number | null = null
   if (form.bodyFat.trim() !== '') {
     bodyFat = parseDecimalText(form.bodyFat)
-    if (bodyFat === null || bodyFat <= 0 || bodyFat > BODY_FAT_RANGE.max) return { refusal: SUBMIT_REFUSALS.bodyFat }
+    if (bodyFat === null || bodyFat <= 0 || bodyFat > BODY_FAT_RANGE.max) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidBodyFat }
   }
-  if (photos.keepImageIds.length + photos.images.length > MAX_PHOTOS) return { refusal: SUBMIT_REFUSALS.photos }
+  if (photos.keepImageIds.length + photos.images.length > WEIGHT_ENTRY_MAX_PHOTOS) return { refusal: WEIGHT_LOG_TEXTS.editor.tooManyPhotos }
   const scale = form.scaleData
   return {
     input: {
