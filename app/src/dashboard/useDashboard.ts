@@ -4,7 +4,9 @@ import { failureText, logFailure } from '../service/failure'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
+import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import { type WeightEntryInput, sendWeightEntry } from '../weightlog/weightEntry'
+import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */
 export interface DashboardData {
@@ -15,8 +17,6 @@ export interface DashboardData {
   profile: UserProfile
   motivations: Motivation[]
 }
-
-const SAVE_FALLBACK = 'Ocurrió un error inesperado. Recuerda que solo puedes registrar tu peso una vez al día.'
 
 /** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
 export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>) {
@@ -59,11 +59,11 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>) {
       await sendWeightEntry(user.id, undefined, input)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
-      toast.error(`Error al registrar peso: ${failureText(error, SAVE_FALLBACK)}`)
+      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, DASHBOARD_TEXTS.unexpectedSaveError)))
       return
     }
     editorOpen.value = false
-    toast.success('Peso registrado con éxito.')
+    toast.success(DASHBOARD_TEXTS.saved)
     await load()
   }
 

@@ -1,5 +1,7 @@
 /** The weight log's fixed texts: Spanish, shown unchanged in every interface language. */
 export const WEIGHT_LOG_TEXTS = {
+  /** A refused save, here and on the dashboard. */
+  saveFailed: (reason: string) => `Error al registrar peso: ${reason}`,
   history: {
     previousMonth: 'Mes Anterior',
     nextMonth: 'Mes Siguiente',
@@ -10,7 +12,6 @@ export const WEIGHT_LOG_TEXTS = {
     nextPhoto: 'Siguiente',
     photoPosition: (position: number, count: number) => `Fotografías (${position} / ${count})`,
     saved: 'Peso guardado con éxito.',
-    saveFailed: (reason: string) => `Error al registrar peso: ${reason}`,
     unexpectedError: 'Ocurrió un error inesperado.',
     deleted: 'Registro de peso eliminado.',
     deleteFailed: 'Error al eliminar el peso.',

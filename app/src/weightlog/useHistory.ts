@@ -163,7 +163,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
       await sendWeightEntry(user.id, id, input)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
-      toast.error(TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
+      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
       return
     }
     closeEditor()
