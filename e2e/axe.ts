@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { es } from './fixtures'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -26,4 +27,21 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
   return (await axeFindings(page, within))
     .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
     .map((finding) => `${finding.id}: ${finding.targets}`)
+}
+
+/**
+ * Checks the page in the dark and then the light theme, switched through the bar's theme button,
+ * with `open` bringing the view under test up after each switch.
+ */
+export async function expectNoSeriousViolationsInEitherTheme(page: Page, open: () => Promise<void>): Promise<void> {
+  // Without colour transitions axe judges the settled colours.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  for (const theme of ['dark', 'light']) {
+    if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
+      await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
+    }
+    await open()
+    expect.soft(await seriousViolations(page), `${page.url()} in the ${theme} theme`).toEqual([])
+  }
 }

@@ -1,29 +1,13 @@
-import { readFileSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { seriousViolations } from './axe'
-import { expect, test } from './fixtures'
+import { es, expect, markDocument, sameDocument, test, toast } from './fixtures'
 
-const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
-
-const PASSWORD = 'correct horse battery'
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-}
-
-async function openWindow(browser: Browser, baseURL: string, email: string) {
+test.use({
+  accountFields: { name: 'Ana', height: 170, targetWeight: 65, gender: 'female', birthDate: '1990-05-17T00:00:00.000Z' },
   // Without entry motion axe judges the settled colours.
-  const context = await browser.newContext({ baseURL, reducedMotion: 'reduce' })
-  const page = await context.newPage()
-  await signIn(page, email)
-  return { context, page }
-}
+  reducedMotion: 'reduce',
+})
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text })
 const figure = (page: Page, label: string) => page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: label }) })
 
 /** A digest of the chart's pixels, 0 while nothing is drawn. */
@@ -37,66 +21,52 @@ function chartPixels(page: Page): Promise<number> {
 }
 
 test('a first weight logged on the dashboard shows in its figures and chart, and in another window of the same user', async ({
-  browser,
-  request,
-  baseURL,
+  signedInPage: page,
+  secondWindow: phone,
 }) => {
-  const email = `dashboard-${process.pid}-${Date.now()}@example.com`
-  const registered = await request.post('/api/auth/register', {
-    data: { email, password: PASSWORD, name: 'Ana', height: 170, targetWeight: 65, gender: 'female', birthDate: '1990-05-17T00:00:00.000Z' },
-  })
-  expect(registered.status()).toBe(201)
+  await expect(page.getByRole('heading', { name: 'Hola, Ana' })).toBeVisible()
+  await expect(page.getByText('Altura: 170 cm\u00a0•\u00a0Meta: 65.00 kg')).toBeVisible()
+  await expect(page.getByRole('heading', { name: es.dashboard.activateMotivations })).toBeVisible()
+  await expect(page.getByText('Registra al menos un peso para ver la gráfica de progreso.')).toBeVisible()
+  await expect(figure(page, es.dashboard.currentWeight)).toContainText('--')
+  // The pointer rests where the sign-in button was; a hovered button is not what axe should judge.
+  await page.mouse.move(0, 0)
+  expect(await seriousViolations(page)).toEqual([])
 
-  const laptop = await openWindow(browser, baseURL!, email)
-  const phone = await openWindow(browser, baseURL!, email)
-  try {
-    const { page } = laptop
-    await expect(page.getByRole('heading', { name: 'Hola, Ana' })).toBeVisible()
-    await expect(page.getByText('Altura: 170 cm\u00a0•\u00a0Meta: 65.00 kg')).toBeVisible()
-    await expect(page.getByRole('heading', { name: es.dashboard.activateMotivations })).toBeVisible()
-    await expect(page.getByText('Registra al menos un peso para ver la gráfica de progreso.')).toBeVisible()
-    await expect(figure(page, es.dashboard.currentWeight)).toContainText('--')
-    // The pointer rests where the sign-in button was; a hovered button is not what axe should judge.
-    await page.mouse.move(0, 0)
-    expect(await seriousViolations(page)).toEqual([])
+  await expect(figure(phone, es.dashboard.currentWeight)).toContainText('--')
+  // The phone must update in place.
+  await markDocument(phone)
 
-    await expect(figure(phone.page, es.dashboard.currentWeight)).toContainText('--')
-    // A reload of the page would drop this mark: the phone must update in place.
-    await phone.page.evaluate(() => Object.assign(window, { sameDocument: true }))
+  await page.getByRole('button', { name: es.dashboard.logWeight }).click()
+  const editor = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await editor.getByLabel(es.weightModal.weightLabel).fill('72.4')
+  await editor.getByLabel(es.weightModal.noteLabel).fill('<img src=x onerror=alert(1)>')
+  const created = page.waitForResponse((answer) => answer.url().endsWith('/weights') && answer.request().method() === 'POST')
+  await editor.getByRole('button', { name: es.weightModal.register, exact: true }).click()
+  expect((await created).status()).toBe(201)
 
-    await page.getByRole('button', { name: es.dashboard.logWeight }).click()
-    const editor = page.getByRole('dialog', { name: es.weightModal.titleAdd })
-    await editor.getByLabel(es.weightModal.weightLabel).fill('72.4')
-    await editor.getByLabel(es.weightModal.noteLabel).fill('<img src=x onerror=alert(1)>')
-    const created = page.waitForResponse((answer) => answer.url().endsWith('/weights') && answer.request().method() === 'POST')
-    await editor.getByRole('button', { name: es.weightModal.register, exact: true }).click()
-    expect((await created).status()).toBe(201)
+  await expect(toast(page, 'Peso registrado con éxito.')).toBeVisible()
+  await expect(editor).toBeHidden()
+  await expect(figure(page, es.dashboard.currentWeight)).toContainText('72.40 kg')
+  await expect(figure(page, es.dashboard.weightRemaining)).toContainText('7.40 kg')
+  await expect(page.locator('.weight-chart canvas')).toBeVisible()
+  await expect.poll(() => chartPixels(page)).not.toBe(0)
 
-    await expect(toast(page, 'Peso registrado con éxito.')).toBeVisible()
-    await expect(editor).toBeHidden()
-    await expect(figure(page, es.dashboard.currentWeight)).toContainText('72.40 kg')
-    await expect(figure(page, es.dashboard.weightRemaining)).toContainText('7.40 kg')
-    await expect(page.locator('.weight-chart canvas')).toBeVisible()
-    await expect.poll(() => chartPixels(page)).not.toBe(0)
+  // The note shows in the tooltip as the text it is.
+  const alerts: string[] = []
+  page.on('dialog', (dialog) => void alerts.push(dialog.message()))
+  await page.locator('.weight-chart').hover()
+  await expect(page.getByText('Nota: "<img src=x onerror=alert(1)>"')).toBeVisible()
+  expect(alerts).toEqual([])
 
-    // The note shows in the tooltip as the text it is.
-    const alerts: string[] = []
-    page.on('dialog', (dialog) => void alerts.push(dialog.message()))
-    await page.locator('.weight-chart').hover()
-    await expect(page.getByText('Nota: "<img src=x onerror=alert(1)>"')).toBeVisible()
-    expect(alerts).toEqual([])
+  // The other window hears of the new entry over its own channel and reloads.
+  await expect(figure(phone, es.dashboard.currentWeight)).toContainText('72.40 kg')
+  await expect(phone.locator('.weight-chart canvas')).toBeVisible()
+  expect(await sameDocument(phone)).toBe(true)
 
-    // The other window hears of the new entry over its own channel and reloads.
-    await expect(figure(phone.page, es.dashboard.currentWeight)).toContainText('72.40 kg')
-    await expect(phone.page.locator('.weight-chart canvas')).toBeVisible()
-    expect(await phone.page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
-
-    // The chart takes the new theme's colours.
-    const dark = await chartPixels(page)
-    await page.getByRole('button', { name: es.nav.toggleTheme }).click()
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
-    await expect.poll(() => chartPixels(page)).not.toBe(dark)
-  } finally {
-    await Promise.all([laptop.context.close(), phone.context.close()])
-  }
+  // The chart takes the new theme's colours.
+  const dark = await chartPixels(page)
+  await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
+  await expect.poll(() => chartPixels(page)).not.toBe(dark)
 })

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { axeFindings } from './axe'
-import { expect, test } from './fixtures'
+import { expect, submitSignIn, test } from './fixtures'
 
 /** Starts a sign-in whose answer waits until the returned function lets it through. */
 async function holdSignIn(page: Page): Promise<() => Promise<void>> {
@@ -11,10 +11,7 @@ async function holdSignIn(page: Page): Promise<() => Promise<void>> {
       done()
     })
   })
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill('nobody@example.com')
-  await page.getByLabel('Contraseña *', { exact: true }).fill('not-the-password')
-  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await submitSignIn(page, { email: 'nobody@example.com', password: 'not-the-password' })
   await arrived
   return () => held!.continue()
 }

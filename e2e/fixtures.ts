@@ -1,8 +1,81 @@
-import { test as base } from '@playwright/test'
+// The end-to-end test kit. Every worker runs its own service (`service`, and `baseURL` pointing at
+// it); a test asks for `account` (registered through the API, fields chosen with
+// `test.use({ accountFields: { ... } })`), `signedInPage` (the test's page signed in through the
+// form, on the dashboard) and, for realtime across windows, `secondWindow` (the same user in a
+// browser context of its own). Run one file with `npx playwright test e2e/history.e2e.ts` after
+// `npm run build`; `npm run e2e` builds and runs them all.
+import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { RegisterRequest, SessionAnswer, UserProfile } from '@trelvano/contract'
 import { startService } from './service'
 
-/** Starts the service as `npm start` does, one per worker, on a temp data dir and a free port. */
-export const test = base.extend<Record<never, never>, { service: { origin: string; dataDir: string } }>({
+/** The Spanish texts, the client's language on every screen reached through /login. */
+export const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
+
+/** The password of every account the tests register. */
+export const PASSWORD = 'correct horse battery'
+
+/** The profile fields a test may choose for its account. */
+export type AccountFields = Omit<RegisterRequest, 'email' | 'password'>
+
+/** A registered account: the profile the service answered, its password and an access token. */
+export type Account = UserProfile & { password: string; accessToken: string }
+
+const DEFAULT_FIELDS: AccountFields = { name: 'Ana', height: null, targetWeight: null, gender: 'other', birthDate: null }
+
+/** Registers an account through the service under a unique address, with `fields` over the defaults. */
+export async function registerAccount(request: APIRequestContext, fields: Partial<AccountFields> = {}): Promise<Account> {
+  const answer = await request.post('/api/auth/register', {
+    data: { email: `user-${randomUUID()}@example.com`, password: PASSWORD, ...DEFAULT_FIELDS, ...fields },
+  })
+  expect(answer.status()).toBe(201)
+  const { accessToken, user } = (await answer.json()) as SessionAnswer
+  return { ...user, password: PASSWORD, accessToken }
+}
+
+/** The request headers that carry `account`'s access token. */
+export const authorization = (account: Account) => ({ Authorization: `Bearer ${account.accessToken}` })
+
+/** Opens /login, fills in the form and submits it, leaving the outcome to the caller. */
+export async function submitSignIn(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
+  await page.goto('/login')
+  await page.getByLabel('Correo Electrónico *').fill(email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+}
+
+/** Signs in through the form and waits for the dashboard. */
+export async function signIn(page: Page, credentials: { email: string; password: string }): Promise<void> {
+  await submitSignIn(page, credentials)
+  await expect(page).toHaveURL(/\/$/)
+}
+
+/** The toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text })
+
+/** The rows of the history screen's table. */
+export const historyRows = (page: Page) => page.locator('.history-table tbody tr')
+
+/** Marks the page's document, so that `sameDocument` can tell a screen updated in place from a reload. */
+export async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.assign(window, { sameDocument: true })
+  })
+}
+
+/** Whether the page still shows the document `markDocument` marked. */
+export const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true)
+
+interface TestFixtures {
+  accountFields: Partial<AccountFields>
+  account: Account
+  signedInPage: Page
+  secondWindow: Page
+}
+
+export const test = base.extend<TestFixtures, { service: { origin: string; dataDir: string } }>({
+  // Starts the service as `npm start` does, one per worker, on a temp data dir and a free port.
   service: [
     async ({}, use) => {
       const { origin, dataDir, stop } = await startService()
@@ -15,6 +88,23 @@ export const test = base.extend<Record<never, never>, { service: { origin: strin
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.origin),
+  accountFields: [{}, { option: true }],
+  account: async ({ request, accountFields }, use) => use(await registerAccount(request, accountFields)),
+  signedInPage: async ({ page, account }, use) => {
+    await signIn(page, account)
+    await use(page)
+  },
+  // Its own context, so its own storage and realtime channel, with the options the test's page has.
+  secondWindow: async ({ browser, baseURL, locale, reducedMotion, viewport, account }, use) => {
+    const context = await browser.newContext({ baseURL, locale, reducedMotion, viewport })
+    try {
+      const page = await context.newPage()
+      await signIn(page, account)
+      await use(page)
+    } finally {
+      await context.close()
+    }
+  },
 })
 
-export { expect } from '@playwright/test'
+export { expect }

@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { seriousViolations } from './axe'
-import { expect, test } from './fixtures'
-
-const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
-
-const PASSWORD = 'correct horse battery'
-let accounts = 0
-const newEmail = () => `history-${process.pid}-${Date.now()}-${++accounts}@example.com`
+import { test as base, authorization, es, expect, historyRows, toast } from './fixtures'
 
 // Seeded in the current month (and the one before), at hours that are the same day in any nearby zone.
 const now = new Date()
@@ -47,44 +40,29 @@ async function drawJpegs(page: Page, count: number): Promise<Buffer[]> {
   return encoded.map((base64) => Buffer.from(base64, 'base64'))
 }
 
-/** Registers an account and creates the seed entries through the service, as multipart forms with photos. */
-async function seedAccount(page: Page, request: APIRequestContext): Promise<string> {
-  const email = newEmail()
-  const registered = await request.post('/api/auth/register', {
-    data: { email, password: PASSWORD, name: 'Laia', height: null, targetWeight: null, gender: 'other', birthDate: null },
-  })
-  expect(registered.status()).toBe(201)
-  const { accessToken, user } = await registered.json()
-  const jpegs = await drawJpegs(page, 5)
-  for (const seed of SEEDS) {
-    const form = new FormData()
-    form.append('weight', seed.weight)
-    if (seed.bodyFat) form.append('bodyFat', seed.bodyFat)
-    form.append('date', seed.date)
-    form.append('note', seed.note)
-    jpegs.slice(0, seed.photos).forEach((bytes, index) => form.append('images', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `photo-${index}.jpg`))
-    form.append('keepImageIds', '[]')
-    const created = await request.post(`/api/users/${user.id}/weights`, { headers: { Authorization: `Bearer ${accessToken}` }, multipart: form })
-    expect(created.status()).toBe(201)
-  }
-  return email
-}
-
-async function openHistory(page: Page, request: APIRequestContext) {
-  await page.goto('/login')
-  const email = await seedAccount(page, request)
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-  await page.goto('/history')
-  await expect(tableRows(page)).toHaveCount(SEEDS.length)
-}
-
-const tableRows = (page: Page) => page.locator('.history-table tbody tr')
-const weightColumn = (page: Page) => tableRows(page).locator('td:nth-child(2)')
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text })
+const weightColumn = (page: Page) => historyRows(page).locator('td:nth-child(2)')
 const viewer = (page: Page) => page.getByRole('dialog')
+
+const test = base.extend<{ historyPage: Page }>({
+  // The seed entries created through the service, as multipart forms with photos, then the history screen.
+  historyPage: async ({ signedInPage: page, account, request }, use) => {
+    const jpegs = await drawJpegs(page, 5)
+    for (const seed of SEEDS) {
+      const form = new FormData()
+      form.append('weight', seed.weight)
+      if (seed.bodyFat) form.append('bodyFat', seed.bodyFat)
+      form.append('date', seed.date)
+      form.append('note', seed.note)
+      jpegs.slice(0, seed.photos).forEach((bytes, index) => form.append('images', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `photo-${index}.jpg`))
+      form.append('keepImageIds', '[]')
+      const created = await request.post(`/api/users/${account.id}/weights`, { headers: authorization(account), multipart: form })
+      expect(created.status()).toBe(201)
+    }
+    await page.goto('/history')
+    await expect(historyRows(page)).toHaveCount(SEEDS.length)
+    await use(page)
+  },
+})
 
 /** The calendar button of a day of the shown month, found by its accessible name: the full date as the browser spells it, then any weight. */
 async function calendarDay(page: Page, monthOffset: number, day: number) {
@@ -92,9 +70,7 @@ async function calendarDay(page: Page, monthOffset: number, day: number) {
   return page.locator('.calendar-grid').getByRole('button', { name: new RegExp(`^${date}( [\\d.]+ kg)?$`) })
 }
 
-test('the calendar shows each day with its weight and photo badge, and the date search finds days', async ({ page, request }) => {
-  await openHistory(page, request)
-
+test('the calendar shows each day with its weight and photo badge, and the date search finds days', async ({ historyPage: page }) => {
   const fifth = await calendarDay(page, 0, 5)
   await expect(fifth).toHaveAccessibleName(/ 79\.40 kg$/)
   await expect(fifth).toContainText('+1')
@@ -132,8 +108,7 @@ test('the calendar shows each day with its weight and photo badge, and the date 
   await expect(viewer(page)).toHaveCount(0)
 })
 
-test('sorting by weight reorders the table, ascending first and then descending', async ({ page, request }) => {
-  await openHistory(page, request)
+test('sorting by weight reorders the table, ascending first and then descending', async ({ historyPage: page }) => {
   // Newest first until a header is pressed.
   await expect(weightColumn(page)).toHaveText(['79.40 kg', '79.90 kg', '80.25 kg', '78.80 kg'])
 
@@ -148,8 +123,7 @@ test('sorting by weight reorders the table, ascending first and then descending'
   await expect(page.getByRole('columnheader', { name: es.history.table.date })).toHaveAttribute('aria-sort', 'none')
 })
 
-test('the viewer steps through the photos, wrapping around at both ends', async ({ page, request }) => {
-  await openHistory(page, request)
+test('the viewer steps through the photos, wrapping around at both ends', async ({ historyPage: page }) => {
   await (await calendarDay(page, 0, 3)).click()
 
   const dialog = viewer(page)
@@ -179,26 +153,24 @@ test('the viewer steps through the photos, wrapping around at both ends', async 
   expect((await download).suggestedFilename()).toBe(photos[1].slice(photos[1].lastIndexOf('/') + 1))
 })
 
-test('deleting an entry asks first, then removes it', async ({ page, request }) => {
-  await openHistory(page, request)
-  const morning = tableRows(page).filter({ hasText: 'mañana' })
+test('deleting an entry asks first, then removes it', async ({ historyPage: page }) => {
+  const morning = historyRows(page).filter({ hasText: 'mañana' })
 
   await morning.getByRole('button', { name: es.history.table.delete }).click()
   const confirmation = page.getByRole('alertdialog')
   await expect(confirmation).toContainText(es.history.dialogs.deleteTitle)
   await confirmation.getByRole('button', { name: 'Cancelar' }).click()
   await expect(confirmation).toHaveCount(0)
-  await expect(tableRows(page)).toHaveCount(4)
+  await expect(historyRows(page)).toHaveCount(4)
 
   await morning.getByRole('button', { name: es.history.table.delete }).click()
   await confirmation.getByRole('button', { name: es.history.dialogs.deleteConfirm }).click()
   await expect(toast(page, 'Registro de peso eliminado.')).toBeVisible()
-  await expect(tableRows(page)).toHaveCount(3)
+  await expect(historyRows(page)).toHaveCount(3)
   await expect(morning).toHaveCount(0)
 })
 
-test('an empty day opens the editor for that day, and saving creates the entry', async ({ page, request }) => {
-  await openHistory(page, request)
+test('an empty day opens the editor for that day, and saving creates the entry', async ({ historyPage: page }) => {
   const twentieth = await calendarDay(page, 0, 20)
   await twentieth.click()
 
@@ -213,5 +185,5 @@ test('an empty day opens the editor for that day, and saving creates the entry',
   await expect(toast(page, 'Peso guardado con éxito.')).toBeVisible()
   await expect(editor).toHaveCount(0)
   await expect(twentieth).toContainText('78.60 kg')
-  await expect(tableRows(page)).toHaveCount(5)
+  await expect(historyRows(page)).toHaveCount(5)
 })

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
-import { expect, test } from './fixtures'
+import { type Account, authorization, expect, registerAccount, signIn, test } from './fixtures'
 
 const CONNECTED = '[Socket] Connected to server successfully! ID:'
 
@@ -35,22 +35,8 @@ async function openDevice(browser: Browser, baseURL: string, request: APIRequest
   return { context, page, logs, sent, received, loadedSocketLibrary }
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-}
-
-test('each signed-in window opens its own channel and joins its user', async ({ browser, request, baseURL }) => {
-  const email = `realtime-${Date.now()}@example.com`
-  const password = 'correct horse battery'
-  const registered = await request.post('/api/auth/register', {
-    data: { email, password, name: 'Ana', height: 170, targetWeight: 65, gender: 'female', birthDate: '1990-05-17T00:00:00.000Z' },
-  })
-  expect(registered.status()).toBe(201)
-  const { user } = await registered.json()
-  const join = `42["join",${user.id}]`
+test('each signed-in window opens its own channel and joins its user', async ({ browser, request, baseURL, account }) => {
+  const join = `42["join",${account.id}]`
 
   const phone = await openDevice(browser, baseURL!, request)
   const laptop = await openDevice(browser, baseURL!, request)
@@ -62,7 +48,7 @@ test('each signed-in window opens its own channel and joins its user', async ({ 
     expect(await phone.loadedSocketLibrary()).toBe(false)
 
     for (const device of [phone, laptop]) {
-      await signIn(device.page, email, password)
+      await signIn(device.page, account)
       await expect.poll(() => device.logs.find((line) => line.startsWith(CONNECTED))).toMatch(/ID: \S+$/)
       await expect.poll(() => device.sent.some((packet) => packet.includes(join))).toBe(true)
     }
@@ -73,7 +59,7 @@ test('each signed-in window opens its own channel and joins its user', async ({ 
     expect(phone.logs).not.toContain('[Socket] Disconnected from server.')
 
     // A change made elsewhere reaches both windows over their channels.
-    expect(await logWeight(request, user.id, (await registered.json()).accessToken)).toBe(201)
+    expect(await logWeight(request, account)).toBe(201)
     for (const device of [phone, laptop]) {
       await expect.poll(() => device.received.some((packet) => packet.includes('"weight_entries_updated"'))).toBe(true)
     }
@@ -82,9 +68,9 @@ test('each signed-in window opens its own channel and joins its user', async ({ 
   }
 })
 
-async function logWeight(request: APIRequestContext, userId: number, accessToken: string): Promise<number> {
-  const answer = await request.post(`/api/users/${userId}/weights`, {
-    headers: { authorization: `Bearer ${accessToken}` },
+async function logWeight(request: APIRequestContext, account: Account): Promise<number> {
+  const answer = await request.post(`/api/users/${account.id}/weights`, {
+    headers: authorization(account),
     multipart: { weight: '72.5', date: new Date().toISOString(), keepImageIds: '[]' },
   })
   return answer.status()
@@ -98,28 +84,21 @@ function connect(origin: string, token: string): Promise<Socket> {
   })
 }
 
-test("a channel that joins another user's id hears nothing of that user", async ({ request, service }) => {
-  const account = async (name: string) => {
-    const answer = await request.post('/api/auth/register', {
-      data: { email: `${name}-${Date.now()}@example.com`, password: 'correct horse battery', name, height: null, targetWeight: null, gender: 'other', birthDate: null },
-    })
-    return (await answer.json()) as { accessToken: string; user: { id: number } }
-  }
-  const victim = await account('victim')
-  const eavesdropper = await account('eavesdropper')
+test("a channel that joins another user's id hears nothing of that user", async ({ request, service, account: victim }) => {
+  const eavesdropper = await registerAccount(request, { name: 'eavesdropper' })
   const victimSocket = await connect(service.origin, victim.accessToken)
   const eavesdropperSocket = await connect(service.origin, eavesdropper.accessToken)
   try {
     const heard: string[] = []
     eavesdropperSocket.onAny((event: string) => heard.push(event))
     const victimHears = () => new Promise<void>((resolve) => victimSocket.once('weight_entries_updated', () => resolve()))
-    eavesdropperSocket.emit('join', victim.user.id)
-    victimSocket.emit('join', victim.user.id)
+    eavesdropperSocket.emit('join', victim.id)
+    victimSocket.emit('join', victim.id)
 
     // The second write starts after the first one's event arrived, long after both joins were handled.
     for (let write = 0; write < 2; write++) {
       const arrival = victimHears()
-      expect(await logWeight(request, victim.user.id, victim.accessToken)).toBe(201)
+      expect(await logWeight(request, victim)).toBe(201)
       await arrival
     }
     expect(heard).toEqual([])

@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { seriousViolations } from './axe'
 import { type EmulatedScale, WEB_BLUETOOTH_ARGS, answerDeviceChooser, emulateScale } from './bluetoothScale'
-import { expect, test as base } from './fixtures'
+import { authorization, es, expect, test as base } from './fixtures'
 
-const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
-
-const PASSWORD = 'correct horse battery'
 const YEAR_MS = 31_557_600_000
 
 // Frames in the scale's layout: control bytes, date 2024-05-03 08:30:00, impedance, weight (both little-endian).
@@ -35,35 +31,18 @@ const test = base.extend<{ scale: EmulatedScale }>({
   ],
 })
 
-let accounts = 0
-const newEmail = () => `scale-${process.pid}-${Date.now()}-${++accounts}@example.com`
+// A man of 35 who is 175 cm tall.
+test.use({
+  accountFields: {
+    name: 'Iker',
+    height: 175,
+    gender: 'male',
+    birthDate: `${new Date(Date.now() - 35.5 * YEAR_MS).toISOString().slice(0, 10)}T00:00:00.000Z`,
+  },
+})
 
-/** A man of 35 who is 175 cm tall, registered through the service. */
-async function registerWeigher(request: APIRequestContext): Promise<string> {
-  const email = newEmail()
-  const born = new Date(Date.now() - 35.5 * YEAR_MS)
-  const answer = await request.post('/api/auth/register', {
-    data: {
-      email,
-      password: PASSWORD,
-      name: 'Iker',
-      height: 175,
-      targetWeight: null,
-      gender: 'male',
-      birthDate: `${born.toISOString().slice(0, 10)}T00:00:00.000Z`,
-    },
-  })
-  expect(answer.status()).toBe(201)
-  return email
-}
-
-/** Signs in through the form and opens the weight editor from the dashboard. */
-async function openEditor(page: Page, email: string): Promise<Locator> {
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
+/** Opens the weight editor from the dashboard. */
+async function openEditor(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: es.dashboard.logWeight }).click()
   const editor = page.getByRole('dialog', { name: es.weightModal.titleAdd })
   await expect(editor).toBeVisible()
@@ -88,12 +67,11 @@ const scaleStatus = (editor: Locator) => editor.getByRole('region', { name: es.s
 const resultRow = (editor: Locator, label: string) =>
   editor.locator('.scale-row').filter({ has: editor.page().getByText(label, { exact: true }) })
 
-test('a weighing from the scale fills the editor and is stored with its body composition', async ({ page, request, scale }) => {
-  const email = await registerWeigher(request)
+test('a weighing from the scale fills the editor and is stored with its body composition', async ({ signedInPage: page, account, request, scale }) => {
   // Without colour transitions axe judges the settled colours.
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await answerDeviceChooser(page, 'select')
-  const editor = await openEditor(page, email)
+  const editor = await openEditor(page)
   const status = scaleStatus(editor)
 
   await editor.getByRole('button', { name: es.scale.connect }).click()
@@ -157,9 +135,7 @@ test('a weighing from the scale fills the editor and is stored with its body com
   await editor.getByRole('button', { name: es.weightModal.register }).click()
   expect((await creation).status()).toBe(201)
 
-  const login = await request.post('/api/auth/login', { data: { email, password: PASSWORD } })
-  const { accessToken, user } = await login.json()
-  const list = await request.get(`/api/users/${user.id}/weights`, { headers: { Authorization: `Bearer ${accessToken}` } })
+  const list = await request.get(`/api/users/${account.id}/weights`, { headers: authorization(account) })
   const [stored] = await list.json()
   const numbers = Object.fromEntries(
     ['weight', 'bodyFat', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'].map((field) => [field, Number(stored[field])]),
@@ -167,11 +143,10 @@ test('a weighing from the scale fills the editor and is stored with its body com
   expect(numbers).toEqual({ weight: 72.5, bodyFat: 23.7, muscleMass: 45.4, waterPercent: 55.7, visceralFat: 6, boneMass: 6.64, bmr: 1649 })
 })
 
-test('a lost link is retried three times, then the connect button comes back with the failure', async ({ page, request, scale }) => {
+test('a lost link is retried three times, then the connect button comes back with the failure', async ({ signedInPage: page, scale }) => {
   test.slow() // the three attempts wait 1, 2 and 5 seconds
-  const email = await registerWeigher(request)
   await answerDeviceChooser(page, 'select')
-  const editor = await openEditor(page, email)
+  const editor = await openEditor(page)
   const status = scaleStatus(editor)
   await editor.getByRole('button', { name: es.scale.connect }).click()
   await expect(status).toHaveText(es.scale.status.connected)
@@ -185,11 +160,10 @@ test('a lost link is retried three times, then the connect button comes back wit
   await expect(status).toHaveText(es.scale.status.error.replace('{message}', 'reconnect-failed'))
 })
 
-test('closing the chooser without a choice leaves the connect button and the error', async ({ page, request }) => {
+test('closing the chooser without a choice leaves the connect button and the error', async ({ signedInPage: page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' })
-  const email = await registerWeigher(request)
   await answerDeviceChooser(page, 'cancel')
-  const editor = await openEditor(page, email)
+  const editor = await openEditor(page)
   await editor.getByRole('button', { name: es.scale.connect }).click()
   await expect(scaleStatus(editor)).toHaveText(
     es.scale.status.error.replace('{message}', 'User cancelled the requestDevice() chooser.'),
@@ -198,10 +172,9 @@ test('closing the chooser without a choice leaves the connect button and the err
   await expectAccessibleInBothThemes(page, 'the error')
 })
 
-test('closing the editor ends the link to the scale', async ({ page, request, scale }) => {
-  const email = await registerWeigher(request)
+test('closing the editor ends the link to the scale', async ({ signedInPage: page, scale }) => {
   await answerDeviceChooser(page, 'select')
-  const editor = await openEditor(page, email)
+  const editor = await openEditor(page)
   await editor.getByRole('button', { name: es.scale.connect }).click()
   await expect(scaleStatus(editor)).toHaveText(es.scale.status.connected)
   await scale.notify(page, FRAMES.unsteady70_10)

@@ -1,47 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { seriousViolations } from './axe'
+import { expectNoSeriousViolationsInEitherTheme } from './axe'
 import { expect, test } from './fixtures'
 
-const PASSWORD = 'correct horse battery'
-
-async function registerThroughApi(request: APIRequestContext, name: string): Promise<string> {
-  const email = `shell-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`
-  const answer = await request.post('/api/auth/register', {
-    data: { email, password: PASSWORD, name, height: null, targetWeight: null, gender: 'other', birthDate: null },
-  })
-  expect(answer.status()).toBe(201)
-  return email
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-}
-
-/** Checks the page in the dark and then the light theme, with `open` bringing the view under test up each time. */
-async function expectNoSeriousViolations(page: Page, open: () => Promise<void>): Promise<void> {
-  // Without colour transitions axe judges the settled colours.
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  for (const theme of ['dark', 'light']) {
-    if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-      await page.getByRole('button', { name: 'Cambiar tema claro/oscuro' }).click()
-      await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
-    }
-    await open()
-    expect.soft(await seriousViolations(page), `${page.url()} in the ${theme} theme`).toEqual([])
-  }
-}
+// The name the user menu and the drawer show.
+test.use({ accountFields: { name: 'Núria' } })
 
 test.describe('narrow window', () => {
   test.use({ viewport: { width: 375, height: 760 } })
 
-  test('offers the menu button, and the drawer with its sections', async ({ page, request }) => {
-    const email = await registerThroughApi(request, 'Núria')
-    await signIn(page, email)
-
+  test('offers the menu button, and the drawer with its sections', async ({ signedInPage: page }) => {
     const bar = page.locator('.navbar-bar')
     const menuButton = page.getByRole('button', { name: 'Abrir Menú' })
     await expect(menuButton).toHaveText('☰')
@@ -71,11 +37,10 @@ test.describe('narrow window', () => {
     await expect(page).toHaveTitle('Trelvano')
   })
 
-  test('the open drawer has no serious accessibility faults in either theme', async ({ page, request }) => {
-    await signIn(page, await registerThroughApi(request, 'Quim'))
+  test('the open drawer has no serious accessibility faults in either theme', async ({ signedInPage: page }) => {
     await page.goto('/stats')
 
-    await expectNoSeriousViolations(page, async () => {
+    await expectNoSeriousViolationsInEitherTheme(page, async () => {
       const menuButton = page.getByRole('button', { name: 'Abrir Menú' })
       if ((await menuButton.getAttribute('aria-expanded')) !== 'true') await menuButton.click()
       await expect(page.locator('#nav-drawer')).toBeVisible()
@@ -83,16 +48,14 @@ test.describe('narrow window', () => {
   })
 })
 
-test('the chosen language and theme survive a reload, and the first frame is already light', async ({ page, request }) => {
-  const email = await registerThroughApi(request, 'Jordi')
-  // Records the theme mark before any of the page's own scripts could change it again.
+test('the chosen language and theme survive a reload, and the first frame is already light', async ({ signedInPage: page }) => {
+  // Records the theme mark of the next document before any of the page's own scripts could change it again.
   await page.addInitScript(() => {
     const seen: Record<string, string | undefined> = {}
     Object.assign(window, { themeSeen: seen })
     document.addEventListener('DOMContentLoaded', () => (seen.domContentLoaded = document.documentElement.dataset.theme))
     requestAnimationFrame(() => (seen.firstFrame = document.documentElement.dataset.theme))
   })
-  await signIn(page, email)
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
 
   const english = page.getByRole('button', { name: 'EN', exact: true })
@@ -113,10 +76,7 @@ test('the chosen language and theme survive a reload, and the first frame is alr
   expect(seen).toEqual({ domContentLoaded: 'light', firstFrame: 'light' })
 })
 
-test('wide menus open one at a time and an entry leads to its screen', async ({ page, request }) => {
-  const email = await registerThroughApi(request, 'Carme')
-  await signIn(page, email)
-
+test('wide menus open one at a time and an entry leads to its screen', async ({ signedInPage: page }) => {
   await page.getByRole('button', { name: 'Entrenamiento' }).click()
   await expect(page.getByRole('link', { name: 'Ejercicios' })).toBeVisible()
   await page.getByRole('button', { name: 'Progreso' }).click()
@@ -127,17 +87,16 @@ test('wide menus open one at a time and an entry leads to its screen', async ({ 
   await expect(page.getByRole('heading', { name: 'Medidas corporales' })).toBeVisible()
   await expect(page.getByRole('link', { name: 'Medidas' })).toHaveCount(0)
 
-  await page.getByRole('button', { name: 'Carme' }).click()
+  await page.getByRole('button', { name: 'Núria' }).click()
   await page.getByRole('button', { name: 'Cerrar sesión' }).click()
   await expect(page).toHaveURL(/\/login$/)
-  await expect(page.getByRole('button', { name: 'Carme' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Núria' })).toHaveCount(0)
 })
 
-test('the wide bar with an open menu has no serious accessibility faults in either theme', async ({ page, request }) => {
-  await signIn(page, await registerThroughApi(request, 'Roser'))
+test('the wide bar with an open menu has no serious accessibility faults in either theme', async ({ signedInPage: page }) => {
   await page.goto('/history')
 
-  await expectNoSeriousViolations(page, async () => {
+  await expectNoSeriousViolationsInEitherTheme(page, async () => {
     await page.getByRole('button', { name: 'Progreso' }).click()
     await expect(page.getByRole('link', { name: 'Estadísticas' })).toBeVisible()
   })

@@ -1,28 +1,7 @@
-import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
 import { seriousViolations } from './axe'
-import { expect, test } from './fixtures'
-
-const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
-
-const PASSWORD = 'correct horse battery'
-
-async function registerAndSignIn(page: Page, request: APIRequestContext): Promise<{ token: string; userId: number }> {
-  const email = `editor-${process.pid}-${Date.now()}@example.com`
-  const registered = await request.post('/api/auth/register', {
-    data: { email, password: PASSWORD, name: 'Lía', height: null, targetWeight: null, gender: 'other', birthDate: null },
-  })
-  expect(registered.status()).toBe(201)
-  const session = await (await request.post('/api/auth/login', { data: { email, password: PASSWORD } })).json()
-
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-  return { token: session.accessToken, userId: session.user.id }
-}
+import { authorization, es, expect, signIn, test, toast } from './fixtures'
 
 /** Serious and critical axe findings inside the open dialog; the screen behind it is the screen's own test. */
 const dialogViolations = (page: Page) => seriousViolations(page, '[role="dialog"]')
@@ -80,11 +59,11 @@ function turnedJpeg(jpeg: number[]): Buffer {
   return Buffer.concat([Buffer.from(jpeg.slice(0, 2)), exif, Buffer.from(jpeg.slice(2))])
 }
 
-test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 1200 and stored that way', async ({ page, request }) => {
+test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 1200 and stored that way', async ({ page, account, request }) => {
   // Without colour transitions axe judges the theme's settled colours.
   await page.emulateMedia({ reducedMotion: 'reduce' })
   const sentForms = await recordSentForms(page)
-  const { token, userId } = await registerAndSignIn(page, request)
+  await signIn(page, account)
 
   await page.getByRole('button', { name: es.dashboard.logWeight }).click()
   const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
@@ -104,7 +83,7 @@ test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 
   await dialog.getByLabel(es.weightModal.noteLabel).fill('En ayunas')
   await dialog.getByRole('button', { name: es.weightModal.register, exact: true }).click()
 
-  await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'Peso registrado con éxito.' })).toBeVisible()
+  await expect(toast(page, 'Peso registrado con éxito.')).toBeVisible()
   await expect(dialog).toBeHidden()
   expect(await sentForms()).toEqual([
     [
@@ -117,7 +96,7 @@ test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 
     ],
   ])
 
-  const listed = await request.get(`/api/users/${userId}/weights`, { headers: { Authorization: `Bearer ${token}` } })
+  const listed = await request.get(`/api/users/${account.id}/weights`, { headers: authorization(account) })
   const [entry] = (await listed.json()) as WeightEntry[]
   expect(entry).toMatchObject({ weight: 72.5, note: 'En ayunas', bodyFat: null })
   expect(entry.images).toHaveLength(2)
