@@ -34,6 +34,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
       { code: 'en', name: 'English', iso: 'en-US' },
     ],
     rememberLocale: true,
+    // Not a name of ours, but remembered locales are stored under it, so it stays.
     storageKey: 'i18n_redirected',
     detectOnlyAtRoot: true,
   },

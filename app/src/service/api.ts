@@ -22,7 +22,7 @@ import { apiUrl } from '../config/addresses'
 import { request } from './http'
 import { authorizedRequest, storeUser } from './session'
 
-// Rows 1-4 and 14 of the operation table are session operations.
+// Signing in, renewal, sign-out and the backup download belong to the session layer; listed here too, so every REST call is found in one module.
 export { downloadExport as exportBackup, login, refreshSession, register, revokeSession } from './session'
 
 /** Identifier as it appears in a path; opaque ones are escaped so they stay one segment. */

@@ -5,6 +5,7 @@ import { ApiError, type HttpOptions, type JsonBody, isUnauthorized, request, req
 import { DEFAULT_LOADING_KEY, hideLoading, showLoading } from './loading'
 
 /** Names under which the session is kept: tokens in the secure store, the rest in the key-value store. */
+// The "zelt_" prefix is not ours, but stored sessions are found under it, so it stays.
 export const SESSION_KEYS = {
   token: 'zelt_token',
   refreshToken: 'zelt_refresh_token',

@@ -7,6 +7,7 @@ import './theme.css'
 export type Theme = 'dark' | 'light'
 
 /** Where the chosen theme is kept; the early script in index.html reads the same key. */
+// Not a name of ours, but stored choices are found under it, so it stays.
 export const THEME_STORAGE_KEY = 'zelt_theme'
 
 /** Each theme's status-bar background, equal to its page background. */

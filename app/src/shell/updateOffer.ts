@@ -1,4 +1,5 @@
 /** Where the version whose banner the user dismissed is remembered. */
+// Not a name of ours, but stored dismissals are found under it, so it stays.
 export const DISMISSED_UPDATE_KEY = 'zelt_dismissed_update'
 
 /** Compares dotted version texts part by part as numbers; a missing or unreadable part counts as 0. */

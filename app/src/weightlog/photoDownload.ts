@@ -2,6 +2,7 @@ import { platform } from '../platform'
 import { requestBytes } from '../service/http'
 
 /** The file name a downloaded photo is saved under: the address's last segment, or "movanta_foto.png". */
+// Not a name of ours, but downloads have always been saved under it, so it stays.
 export function photoFileName(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1) || 'movanta_foto.png'
 }
