@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, installFakePlatform } from '../platform/fakes'
+import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, installFakePlatform } from '../test/fakes'
 import ca from './ca.json'
 import en from './en.json'
 import es from './es.json'
@@ -99,7 +99,7 @@ describe('setLocale', () => {
 
   it('lets the last switch win while an earlier one still loads its catalogue', async () => {
     vi.resetModules()
-    const freshPlatform = await import('../platform/fakes')
+    const freshPlatform = await import('../test/fakes')
     freshPlatform.installFakePlatform()
     const fresh = await import('./i18n')
     await Promise.all([fresh.setLocale('en'), fresh.setLocale('es')])

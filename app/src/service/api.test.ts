@@ -3,11 +3,11 @@ import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { type FakePlatform, createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { type FakePlatform, createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { createWeight, getExerciseDetail, listExercises, updateUser } from './api'
 import { useLoadingStore } from './loading'
 import { SESSION_KEYS } from './session'
-import { type Script, type TestServer, startTestServer } from './testServer'
+import { type Script, type TestServer, startTestServer } from '../test/testServer'
 
 const STORED: UserProfile = {
   id: 1,

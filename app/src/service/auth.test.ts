@@ -1,7 +1,7 @@
 import type { UserProfile } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { useAuthStore } from './auth'
 import { SESSION_KEYS } from './session'
 

@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { ApiError } from './http'
 import { useLoadingStore } from './loading'
 import { authorizedRequest, downloadExport, login, SESSION_KEYS } from './session'
-import { type Reply, type Script, type TestServer, startTestServer } from './testServer'
+import { type Reply, type Script, type TestServer, startTestServer } from '../test/testServer'
 
 const USER: UserProfile = {
   id: 1,

@@ -5,7 +5,7 @@ import ca from '../messages/ca.json'
 import en from '../messages/en.json'
 import es from '../messages/es.json'
 import { type LocaleCode, setLocale } from '../messages/i18n'
-import { installFakePlatform } from '../platform/fakes'
+import { installFakePlatform } from '../test/fakes'
 import AlertDialog from './AlertDialog.vue'
 import { offerBackPress } from './backPress'
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '../messages/i18n'
-import { installFakePlatform } from '../platform/fakes'
+import { installFakePlatform } from '../test/fakes'
 import ErrorState from './ErrorState.vue'
 
 beforeEach(async () => {

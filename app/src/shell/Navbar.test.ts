@@ -4,11 +4,11 @@ import { animate } from 'motion/mini'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { i18n, setLocale } from '../messages/i18n'
-import { createFakeKeyValueStore, createFakeNativeBridge, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { createFakeKeyValueStore, createFakeNativeBridge, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { useAuthStore } from '../service/auth'
 import { SESSION_KEYS } from '../service/session'
 import Navbar from './Navbar.vue'
-import { createTestRouter } from './testRouter'
+import { createTestRouter } from '../test/testRouter'
 import { useThemeStore } from './theme'
 
 vi.mock('motion/mini', () => ({ animate: vi.fn() }))

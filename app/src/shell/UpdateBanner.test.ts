@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { i18n, setLocale } from '../messages/i18n'
-import { type FakePlatform, createFakeNativeBridge, createFakeNavigation, installFakePlatform } from '../platform/fakes'
+import { type FakePlatform, createFakeNativeBridge, createFakeNavigation, installFakePlatform } from '../test/fakes'
 import UpdateBanner from './UpdateBanner.vue'
 import { DISMISSED_UPDATE_KEY } from './updateOffer'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { SESSION_KEYS } from '../service/session'
-import { createTestRouter } from './testRouter'
+import { createTestRouter } from '../test/testRouter'
 
 async function open(path: string, { signedIn }: { signedIn: boolean }) {
   installFakePlatform({ secureStore: createFakeSecureStore(signedIn ? { [SESSION_KEYS.token]: 'access' } : {}) })

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakePlatform, createFakeKeyValueStore, installFakePlatform } from '../platform/fakes'
+import { type FakePlatform, createFakeKeyValueStore, installFakePlatform } from '../test/fakes'
 import indexHtml from '../../index.html?raw'
 import { useThemeStore } from './theme'
 

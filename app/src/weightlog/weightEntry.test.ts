@@ -3,9 +3,9 @@ import type { WeightEntry } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../platform/fakes'
+import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { SESSION_KEYS } from '../service/session'
-import { type TestServer, startTestServer } from '../service/testServer'
+import { type TestServer, startTestServer } from '../test/testServer'
 import {
   type WeightEntryInput,
   encodeWeightEntry,

@@ -1,4 +1,4 @@
-import type { Camera } from './camera'
+import type { Camera } from '../platform/camera'
 
 /** A scriptable camera that records what it was asked. */
 export interface FakeCamera extends Camera {

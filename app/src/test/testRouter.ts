@@ -1,6 +1,6 @@
 import { defineComponent } from 'vue'
 import { type Router, createMemoryHistory, createRouter } from 'vue-router'
-import { installShellGuards, routes } from './router'
+import { installShellGuards, routes } from '../shell/router'
 
 const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => null })
 

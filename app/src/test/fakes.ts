@@ -1,13 +1,17 @@
+import {
+  type KeyValueStore,
+  type Locks,
+  type NativeBridge,
+  type Navigation,
+  type Notifications,
+  type Platform,
+  type SecureStore,
+  type StatusBar,
+  installPlatform,
+} from '../platform'
+import type { StatusBarStyle } from '../platform/statusBar'
 import { type FakeBluetoothCentral, createFakeBluetoothCentral } from './bluetooth.fake'
 import { type FakeCamera, createFakeCamera } from './camera.fake'
-import { type Platform, installPlatform } from './index'
-import type { KeyValueStore } from './keyValueStore'
-import type { Locks } from './locks'
-import type { NativeBridge } from './nativeBridge'
-import type { Navigation } from './navigation'
-import type { Notifications } from './notifications'
-import type { SecureStore } from './secureStore'
-import type { StatusBar, StatusBarStyle } from './statusBar'
 
 /** In-memory secure store; `persisted` plays the shared storage that other windows write to. */
 export interface FakeSecureStore extends SecureStore {

@@ -1,4 +1,4 @@
-import type { BluetoothCentral, ChosenDevice } from './bluetooth'
+import type { BluetoothCentral, ChosenDevice } from '../platform/bluetooth'
 
 /** A scriptable central that plays one scale and records the operations asked of it. */
 export interface FakeBluetoothCentral extends BluetoothCentral {
