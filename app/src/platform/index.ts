@@ -1,6 +1,7 @@
 import { type BluetoothCentral, browserBluetoothCentral } from './bluetooth'
 import { createCapacitorBluetoothCentral } from './bluetooth.capacitor'
-import { type Camera, browserCamera } from './camera'
+import { type Camera, browserCamera, createNativeCamera } from './camera'
+import { createCapacitorCameraPort } from './camera.capacitor'
 import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
 import { type Locks, createBrowserLocks } from './locks'
 import { type NativeBridge, browserNativeBridge } from './nativeBridge'
@@ -39,6 +40,7 @@ export function installPlatform(facilities: Platform): void {
 
 /** Picks the implementations for where the application runs and loads the stored credentials. */
 export async function startPlatform(): Promise<void> {
+  const native = browserNativeBridge.isNative()
   const facilities: Platform = {
     secureStore: createBrowserSecureStore(),
     keyValueStore: createBrowserKeyValueStore(),
@@ -47,8 +49,8 @@ export async function startPlatform(): Promise<void> {
     navigation: browserNavigation,
     nativeBridge: browserNativeBridge,
     statusBar: browserStatusBar,
-    camera: browserCamera,
-    bluetooth: browserNativeBridge.isNative() ? createCapacitorBluetoothCentral() : browserBluetoothCentral,
+    camera: native ? createNativeCamera(createCapacitorCameraPort()) : browserCamera,
+    bluetooth: native ? createCapacitorBluetoothCentral() : browserBluetoothCentral,
   }
   try {
     await facilities.secureStore.load()
