@@ -1,11 +1,60 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
-/** Every text the API answers in `error`. */
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
+
+const TYPE_WORDS: Readonly<Record<string, string | undefined>> = {
+  string: 'un texto',
+  number: 'un número',
+  integer: 'un número entero',
+  boolean: 'verdadero o falso',
+  object: 'un objeto',
+  array: 'una lista',
+  null: 'nulo',
+}
+
+const FORMAT_WORDS: Readonly<Record<string, string | undefined>> = {
+  email: 'una dirección de correo electrónico válida',
+  'date-time': 'una fecha y hora ISO 8601 (por ejemplo 1990-05-17T00:00:00.000Z)',
+}
+
+/** The refusals of a schema check: `what` is worded by `subjects`, `expected` by `values`. */
+const schemaTexts = {
+  subjects: {
+    field: (name: string) => `el campo «${name}»`,
+    parameter: (name: string) => `el parámetro «${name}»`,
+    body: 'el cuerpo de la petición',
+    request: 'la petición',
+  },
+  values: {
+    types: TYPE_WORDS,
+    formats: FORMAT_WORDS,
+    otherFormat: (format: string) => `un valor con formato ${format}`,
+    anyValid: 'un valor válido',
+    oneOf: (values: string[], nullable: boolean) => `uno de estos valores: ${values.join(', ')}${nullable ? ', o nulo' : ''}`,
+    either: (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} o ${items.at(-1)}`),
+  },
+  missing: (what: string) => `Falta ${what}.`,
+  notAllowed: (what: string) => `${capitalized(what)} no está permitido.`,
+  mustBe: (what: string, expected: string) => `${capitalized(what)} debe ser ${expected}.`,
+  empty: (what: string) => `${capitalized(what)} no puede estar vacío.`,
+  tooShort: (what: string, limit: unknown) => `${capitalized(what)} debe tener al menos ${String(limit)} caracteres.`,
+  tooLong: (what: string, limit: unknown) => `${capitalized(what)} no puede tener más de ${String(limit)} caracteres.`,
+  belowMinimum: (what: string, limit: unknown) => `${capitalized(what)} debe ser como mínimo ${String(limit)}.`,
+  aboveMaximum: (what: string, limit: unknown) => `${capitalized(what)} debe ser como máximo ${String(limit)}.`,
+  notAbove: (what: string, limit: unknown) => `${capitalized(what)} debe ser mayor que ${String(limit)}.`,
+  notBelow: (what: string, limit: unknown) => `${capitalized(what)} debe ser menor que ${String(limit)}.`,
+  badPattern: (what: string) => `${capitalized(what)} no tiene el formato esperado.`,
+  invalid: (what: string) => `${capitalized(what)} no es válido.`,
+} as const
+
+/** Every text the API answers in `error`; a text about one field or file takes its name. */
 export const texts = {
   badRequest: 'La petición no es válida.',
   invalidJson: 'El cuerpo de la petición no es un JSON válido.',
   emptyBody: 'El cuerpo de la petición está vacío.',
+  bodyNotObject: 'El cuerpo de la petición debe ser un objeto JSON.',
   unsupportedMediaType: 'Tipo de contenido no admitido: envía los datos como JSON (application/json).',
   payloadTooLarge: 'El cuerpo de la petición es demasiado grande.',
   tooManyAttempts: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
@@ -22,12 +71,18 @@ export const texts = {
   badForm: 'El formulario enviado está incompleto o dañado.',
   formTooLarge: 'El formulario tiene demasiados campos.',
   photoType: 'El archivo no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.',
-  photoTooLarge: 'La foto supera el tamaño máximo permitido',
-  tooManyPhotos: 'Una entrada de peso admite como máximo 5 fotos.',
+  photoTooLarge: (maxSize: string) => `La foto supera el tamaño máximo permitido (${maxSize}).`,
+  tooManyPhotos: `Una entrada de peso admite como máximo ${WEIGHT_ENTRY_MAX_PHOTOS} fotos.`,
   oneMotivationPhoto: 'Una motivación admite una sola foto.',
   emptyMotivation: 'Una motivación necesita una frase, una foto o ambas.',
   weightEntryNotFound: 'No se ha encontrado esa entrada de peso.',
   motivationNotFound: 'No se ha encontrado esa motivación.',
+  missingField: (name: string) => schemaTexts.missing(schemaTexts.subjects.field(name)),
+  repeatedField: (name: string) => `El campo «${name}» aparece más de una vez.`,
+  fieldTooLong: (name: string) => `El campo «${name}» es demasiado largo.`,
+  unexpectedFile: (name: string) => `El archivo «${name}» no está permitido.`,
+  impossibleInstant: (name: string) => schemaTexts.mustBe(schemaTexts.subjects.field(name), 'una fecha y hora ISO 8601 válida'),
+  schema: schemaTexts,
 } as const
 
 /** A refusal with its status; its message is shown to the user. */

@@ -31,12 +31,12 @@ export async function readPhotoForm(request: FastifyRequest, { store, fileField,
   try {
     for await (const part of request.parts({ limits: { files: maxFiles } })) {
       if (part.type === 'file') {
-        if (part.fieldname !== fileField) throw new HttpError(400, `El archivo «${part.fieldname}» no está permitido.`)
+        if (part.fieldname !== fileField) throw new HttpError(400, texts.unexpectedFile(part.fieldname))
         photos.push(await store.receive(part.file))
         continue
       }
-      if (Object.hasOwn(fields, part.fieldname)) throw new HttpError(400, `El campo «${part.fieldname}» aparece más de una vez.`)
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(400, `El campo «${part.fieldname}» es demasiado largo.`)
+      if (Object.hasOwn(fields, part.fieldname)) throw new HttpError(400, texts.repeatedField(part.fieldname))
+      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(400, texts.fieldTooLong(part.fieldname))
       // A part sent as application/json arrives parsed; the decoder reads the text either way.
       fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
     }

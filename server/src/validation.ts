@@ -1,6 +1,8 @@
 import { Ajv, type ErrorObject, type Options } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
+// errors.ts imports this module as well, so `texts` is read only inside functions.
+import { texts } from './errors'
 
 // allErrors stays off: collecting every error of a hostile body costs time.
 const common: Options = { allErrors: false, useDefaults: true, verbose: true }
@@ -20,21 +22,6 @@ export const compileBodyCheck = (schema: object) => bodyAjv.compile(schema)
 /** Where the invalid value came from, as Fastify names it. */
 export type ValidationPart = 'body' | 'params' | 'querystring' | 'headers'
 
-const TYPE_NAMES: Record<string, string> = {
-  string: 'un texto',
-  number: 'un número',
-  integer: 'un número entero',
-  boolean: 'verdadero o falso',
-  object: 'un objeto',
-  array: 'una lista',
-  null: 'nulo',
-}
-
-const FORMAT_NAMES: Record<string, string> = {
-  email: 'una dirección de correo electrónico válida',
-  'date-time': 'una fecha y hora ISO 8601 (por ejemplo 1990-05-17T00:00:00.000Z)',
-}
-
 const UNION_KEYWORDS = new Set(['anyOf', 'oneOf'])
 const SHAPE_KEYWORDS = new Set(['type', 'const', 'enum', 'anyOf', 'oneOf'])
 
@@ -44,14 +31,14 @@ export type ValidationIssue = Pick<ErrorObject, 'keyword' | 'instancePath' | 'pa
 /** A readable Spanish sentence naming the field that failed, from Ajv's errors. */
 export function describeValidationErrors(errors: ValidationIssue[], part: ValidationPart): string {
   const first = errors[0]
-  if (!first) return 'La petición no es válida.'
+  if (!first) return texts.badRequest
   const atPath = errors.filter((error) => error.instancePath === first.instancePath)
   // Nested unions report inside out: the last one is the outermost, which lists every branch.
   const union = atPath.findLast((error) => UNION_KEYWORDS.has(error.keyword))
   if (union) {
     // A value of the right type that breaks a bound says more than the list of accepted types.
     const constraint = atPath.find((error) => !SHAPE_KEYWORDS.has(error.keyword))
-    return constraint ? describeError(constraint, part) : `${subject(first.instancePath, part)} debe ser ${describeUnion(union.schema)}.`
+    return constraint ? describeError(constraint, part) : texts.schema.mustBe(subject(first.instancePath, part), describeUnion(union.schema))
   }
   return describeError(first, part)
 }
@@ -59,50 +46,45 @@ export function describeValidationErrors(errors: ValidationIssue[], part: Valida
 function describeError(error: ValidationIssue, part: ValidationPart): string {
   const params = error.params as Record<string, unknown>
   const field = subject(error.instancePath, part)
+  const { schema } = texts
   switch (error.keyword) {
     case 'required':
-      return `Falta ${noun(joinPath(error.instancePath, String(params.missingProperty)), part)}.`
+      return schema.missing(subject(joinPath(error.instancePath, String(params.missingProperty)), part))
     case 'additionalProperties':
-      return `${subject(joinPath(error.instancePath, String(params.additionalProperty)), part)} no está permitido.`
+      return schema.notAllowed(subject(joinPath(error.instancePath, String(params.additionalProperty)), part))
     case 'type':
-      return error.instancePath === '' && part === 'body'
-        ? 'El cuerpo de la petición debe ser un objeto JSON.'
-        : `${field} debe ser ${typeList(params.type)}.`
+      return error.instancePath === '' && part === 'body' ? texts.bodyNotObject : schema.mustBe(field, typeList(params.type))
     case 'format':
-      return `${field} debe ser ${FORMAT_NAMES[String(params.format)] ?? `un valor con formato ${String(params.format)}`}.`
+      return schema.mustBe(field, schema.values.formats[String(params.format)] ?? schema.values.otherFormat(String(params.format)))
     case 'minLength':
-      return params.limit === 1 ? `${field} no puede estar vacío.` : `${field} debe tener al menos ${String(params.limit)} caracteres.`
+      return params.limit === 1 ? schema.empty(field) : schema.tooShort(field, params.limit)
     case 'maxLength':
-      return `${field} no puede tener más de ${String(params.limit)} caracteres.`
+      return schema.tooLong(field, params.limit)
     case 'minimum':
-      return `${field} debe ser como mínimo ${String(params.limit)}.`
+      return schema.belowMinimum(field, params.limit)
     case 'maximum':
-      return `${field} debe ser como máximo ${String(params.limit)}.`
+      return schema.aboveMaximum(field, params.limit)
     case 'exclusiveMinimum':
-      return `${field} debe ser mayor que ${String(params.limit)}.`
+      return schema.notAbove(field, params.limit)
     case 'exclusiveMaximum':
-      return `${field} debe ser menor que ${String(params.limit)}.`
+      return schema.notBelow(field, params.limit)
     case 'pattern':
-      return `${field} no tiene el formato esperado.`
+      return schema.badPattern(field)
     case 'const':
-      return `${field} debe ser ${quote(params.allowedValue)}.`
+      return schema.mustBe(field, quote(params.allowedValue))
     case 'enum':
-      return `${field} debe ser uno de estos valores: ${(params.allowedValues as unknown[]).map(quote).join(', ')}.`
+      return schema.mustBe(field, schema.values.oneOf((params.allowedValues as unknown[]).map(quote), false))
     default:
-      return `${field} no es válido.`
+      return schema.invalid(field)
   }
 }
 
-/** "el campo «height»", "el parámetro «userId»". */
-function noun(instancePath: string, part: ValidationPart): string {
-  const name = instancePath.split('/').filter(Boolean).join('.')
-  if (!name) return part === 'body' ? 'el cuerpo de la petición' : 'la petición'
-  return `${part === 'body' ? 'el campo' : 'el parámetro'} «${name}»`
-}
-
+/** What failed, as the texts name it: "el campo «height»", "el parámetro «userId»". */
 function subject(instancePath: string, part: ValidationPart): string {
-  const text = noun(instancePath, part)
-  return text.charAt(0).toUpperCase() + text.slice(1)
+  const { subjects } = texts.schema
+  const name = instancePath.split('/').filter(Boolean).join('.')
+  if (!name) return part === 'body' ? subjects.body : subjects.request
+  return part === 'body' ? subjects.field(name) : subjects.parameter(name)
 }
 
 function joinPath(instancePath: string, property: string): string {
@@ -111,17 +93,17 @@ function joinPath(instancePath: string, property: string): string {
 
 function typeList(type: unknown): string {
   const types = Array.isArray(type) ? type : String(type).split(',')
-  return orList(types.map((name) => TYPE_NAMES[name] ?? String(name)))
+  return texts.schema.values.either(types.map((name) => texts.schema.values.types[name] ?? String(name)))
 }
 
 /** The accepted values of a union, from its branches: listed constants, else the accepted types. */
 function describeUnion(branches: unknown): string {
+  const { values } = texts.schema
   const leaves = flattenUnion(branches)
   const constants = leaves.filter((leaf) => 'const' in leaf).map((leaf) => quote(leaf.const))
   const nullable = leaves.some((leaf) => leaf.type === 'null')
-  if (constants.length > 0) return `uno de estos valores: ${constants.join(', ')}${nullable ? ', o nulo' : ''}`
-  const types = [...new Set(leaves.map((leaf) => TYPE_NAMES[String(leaf.type)] ?? 'un valor válido'))]
-  return orList(types)
+  if (constants.length > 0) return values.oneOf(constants, nullable)
+  return values.either([...new Set(leaves.map((leaf) => values.types[String(leaf.type)] ?? values.anyValid))])
 }
 
 function flattenUnion(branches: unknown): Record<string, unknown>[] {
@@ -129,10 +111,6 @@ function flattenUnion(branches: unknown): Record<string, unknown>[] {
   return branches.flatMap((branch: Record<string, unknown>) =>
     Array.isArray(branch.anyOf) ? flattenUnion(branch.anyOf) : Array.isArray(branch.oneOf) ? flattenUnion(branch.oneOf) : [branch],
   )
-}
-
-function orList(items: string[]): string {
-  return items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} o ${items.at(-1)}`
 }
 
 function quote(value: unknown): string {

@@ -90,7 +90,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       try {
         await pipeline(file, checked, sink)
         type ??= checkedType(head)
-        if (file.truncated) throw new HttpError(413, `${texts.photoTooLarge} (${formatSize(maxBytes)}).`)
+        if (file.truncated) throw new HttpError(413, texts.photoTooLarge(formatSize(maxBytes)))
         return { name: `${id}.${type.extension}`, tempPath }
       } catch (error) {
         // A refusal can come while the file is still being opened; remove it only once it exists and is closed.

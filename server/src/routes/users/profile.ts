@@ -1,6 +1,6 @@
 import type { UserProfile } from '@trelvano/contract'
 import type { UserRecord } from '../../db/users'
-import { HttpError } from '../../errors'
+import { HttpError, texts } from '../../errors'
 
 /** The account as the client sees it: no hash, no bookkeeping. */
 export function toUserProfile(user: UserRecord): UserProfile {
@@ -23,6 +23,6 @@ export function normalizeInstant(value: string | null, field: string): string | 
   if (value === null) return null
   const time = Date.parse(value)
   // The format check lets through forms that no Date can hold, such as a leap second.
-  if (!Number.isFinite(time)) throw new HttpError(400, `El campo «${field}» debe ser una fecha y hora ISO 8601 válida.`)
+  if (!Number.isFinite(time)) throw new HttpError(400, texts.impossibleInstant(field))
   return new Date(time).toISOString()
 }

@@ -54,7 +54,7 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     const userId = request.user.id
     const outcome = await withEntryForm(request, async (form, newFileNames) => {
       // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
-      if (form.keepImageIds === undefined) throw new HttpError(400, 'Falta el campo «keepImageIds».')
+      if (form.keepImageIds === undefined) throw new HttpError(400, texts.missingField('keepImageIds'))
       const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
       if (result.status === 'not-found') throw new HttpError(404, texts.weightEntryNotFound)
       if (result.status === 'too-many-photos') throw new HttpError(400, texts.tooManyPhotos)
