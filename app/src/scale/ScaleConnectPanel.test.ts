@@ -1,8 +1,5 @@
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLocale } from '../messages/i18n'
-import type { FakeBluetoothCentral } from '../test/bluetooth.fake'
-import { installFakePlatform } from '../test/fakes'
+import { type FakeBluetoothCentral, buttonNames, byRole, flushPromises, mountScreen, press } from '../test'
 import type { Biometrics } from './composition'
 import type { ScaleResult } from './controller'
 import ScaleConnectPanel from './ScaleConnectPanel.vue'
@@ -24,28 +21,21 @@ const steadyBare = frame({ kg: 72.5, stable: true })
 
 let central: FakeBluetoothCentral
 
-function mountPanel(biometrics: Biometrics | null = man) {
-  return mount(ScaleConnectPanel, { props: { biometrics } })
+async function mountPanel(biometrics: Biometrics | null = man) {
+  const { wrapper, platform } = await mountScreen(ScaleConnectPanel, { props: { biometrics }, locale: 'en' })
+  central = platform.bluetooth
+  return wrapper
 }
 
-const status = (wrapper: VueWrapper) => wrapper.get('[role="status"]').text()
-const buttons = (wrapper: VueWrapper) => wrapper.findAll('button').map((button) => button.text())
-const button = (wrapper: VueWrapper, name: string) => {
-  const found = wrapper.findAll('button').find((candidate) => candidate.text() === name)
-  if (!found) throw new Error(`no button "${name}" in: ${buttons(wrapper).join(', ')}`)
-  return found
-}
+const status = () => byRole('status')?.textContent?.trim()
 
-async function connect(wrapper: VueWrapper, ...frames: Uint8Array[]) {
-  await button(wrapper, 'Connect scale').trigger('click')
-  await flushPromises()
+async function connect(...frames: Uint8Array[]) {
+  await press('Connect scale')
   for (const bytes of frames) central.notify(bytes)
   await flushPromises()
 }
 
-beforeEach(async () => {
-  central = installFakePlatform().bluetooth
-  await setLocale('en')
+beforeEach(() => {
   Object.defineProperty(navigator, 'bluetooth', { value: {}, configurable: true })
   vi.useFakeTimers()
 })
@@ -64,29 +54,29 @@ interface Shown {
 }
 
 describe('ScaleConnectPanel blocks', () => {
-  it.each<[string, (wrapper: VueWrapper) => Promise<unknown>, Shown]>([
+  it.each<[string, () => Promise<unknown>, Shown]>([
     ['idle', async () => {}, { status: '', buttons: ['Connect scale'] }],
     [
       'scanning',
-      async (wrapper) => {
+      async () => {
         central.chooserDelayMs = 60_000
-        await connect(wrapper)
+        await connect()
       },
       { status: 'Scanning for a nearby scale...', buttons: ['Cancel'] },
     ],
     [
       'connecting',
-      async (wrapper) => {
+      async () => {
         central.linkDelayMs = 60_000
-        await connect(wrapper)
+        await connect()
       },
       { status: 'Connecting to "Bathroom scale"...', buttons: ['Cancel'] },
     ],
-    ['connected', (wrapper) => connect(wrapper), { status: 'Connected. Step onto the scale barefoot.', buttons: ['Cancel'] }],
+    ['connected', () => connect(), { status: 'Connected. Step onto the scale barefoot.', buttons: ['Cancel'] }],
     [
       'reconnecting',
-      async (wrapper) => {
-        await connect(wrapper)
+      async () => {
+        await connect()
         central.dropLink()
         await flushPromises()
       },
@@ -94,30 +84,30 @@ describe('ScaleConnectPanel blocks', () => {
     ],
     [
       'error (chooser closed)',
-      async (wrapper) => {
+      async () => {
         central.chooser = null
-        await connect(wrapper)
+        await connect()
       },
       { status: 'Error: User cancelled the requestDevice() chooser.', buttons: ['Connect scale'] },
     ],
     [
       'waiting-for-user',
-      (wrapper) => connect(wrapper, frame({ kg: 0, stable: false })),
+      () => connect(frame({ kg: 0, stable: false })),
       { status: 'Waiting for you to step on the scale...', buttons: ['Disconnect'] },
     ],
     [
       'measuring with impedance',
-      (wrapper) => connect(wrapper, frame({ kg: 70.1, impedance: 480, stable: false })),
+      () => connect(frame({ kg: 70.1, impedance: 480, stable: false })),
       { status: 'Measuring, hold still...', buttons: [], live: 'Weight: 70.10 kg · Impedance: 480 Ω' },
     ],
     [
       'measuring with an impedance of 0',
-      (wrapper) => connect(wrapper, frame({ kg: 70.1, impedance: 0, stable: false })),
+      () => connect(frame({ kg: 70.1, impedance: 0, stable: false })),
       { status: 'Measuring, hold still...', buttons: [], live: 'Weight: 70.10 kg' },
     ],
     [
       'stabilized with impedance',
-      (wrapper) => connect(wrapper, steady),
+      () => connect(steady),
       {
         status: 'Measurement stabilized: 72.50 kg',
         buttons: ['Measure again', 'Use this reading'],
@@ -127,7 +117,7 @@ describe('ScaleConnectPanel blocks', () => {
     ],
     [
       'stabilized without impedance',
-      (wrapper) => connect(wrapper, steadyBare),
+      () => connect(steadyBare),
       {
         status: 'Measurement stabilized: 72.50 kg',
         buttons: ['Measure again', 'Use this reading'],
@@ -135,26 +125,26 @@ describe('ScaleConnectPanel blocks', () => {
       },
     ],
   ])('%s', async (_state, arrange, shown) => {
-    const wrapper = mountPanel()
-    await arrange(wrapper)
-    expect(status(wrapper)).toBe(shown.status)
-    expect(buttons(wrapper)).toEqual(shown.buttons)
+    const wrapper = await mountPanel()
+    await arrange()
+    expect(status()).toBe(shown.status)
+    expect(buttonNames()).toEqual(shown.buttons)
     expect(wrapper.find('.scale-live').exists() ? wrapper.get('.scale-live').text() : undefined).toBe(shown.live)
     expect(wrapper.find('.scale-warning').exists() ? wrapper.get('.scale-warning').text() : undefined).toBe(shown.warning)
     expect(wrapper.findAll('.scale-row')).toHaveLength(shown.rows ?? 0)
     expect(wrapper.find('.scale-disclaimer').exists()).toBe(shown.disclaimer ?? false)
   })
 
-  it('shows only the unsupported warning where there is no Bluetooth', () => {
+  it('shows only the unsupported warning where there is no Bluetooth', async () => {
     Reflect.deleteProperty(navigator, 'bluetooth')
-    const wrapper = mountPanel()
+    const wrapper = await mountPanel()
     expect(wrapper.text()).toBe("This browser doesn't support Web Bluetooth. Try Chrome or Edge on Android or desktop.")
     expect(wrapper.findAll('button')).toHaveLength(0)
   })
 
   it('without biometrics shows the profile warning, no rows and no disclaimer', async () => {
-    const wrapper = mountPanel(null)
-    await connect(wrapper, steady)
+    const wrapper = await mountPanel(null)
+    await connect(steady)
     expect(wrapper.get('.scale-warning').text()).toBe(
       'Fill in your age, height and sex in your profile to calculate body composition.',
     )
@@ -178,8 +168,8 @@ describe('ScaleConnectPanel results', () => {
       'Reference range: 23–33%',
     ],
   ])('for %s rates %s with a coloured badge and its range as tooltip', async (_who, biometrics, bytes, label, value, level, tone, range) => {
-    const wrapper = mountPanel(biometrics)
-    await connect(wrapper, bytes)
+    const wrapper = await mountPanel(biometrics)
+    await connect(bytes)
     const row = wrapper.findAll('.scale-row').find((candidate) => candidate.get('dt').text() === label)
     expect(row?.get('.scale-value').text()).toBe(value)
     const badge = row!.get('.health-badge')
@@ -189,8 +179,8 @@ describe('ScaleConnectPanel results', () => {
   })
 
   it('gives unrated rows no badge', async () => {
-    const wrapper = mountPanel()
-    await connect(wrapper, steady)
+    const wrapper = await mountPanel()
+    await connect(steady)
     const unrated = wrapper.findAll('.scale-row').filter((row) => !row.find('.health-badge').exists())
     expect(unrated.map((row) => [row.get('dt').text(), row.get('dd').text()])).toEqual([
       ['Muscle mass', '45.4 kg'],
@@ -200,10 +190,9 @@ describe('ScaleConnectPanel results', () => {
   })
 
   it('"Use this reading" hands over the result, then disconnects back to the connect button', async () => {
-    const wrapper = mountPanel()
-    await connect(wrapper, steady)
-    await button(wrapper, 'Use this reading').trigger('click')
-    await flushPromises()
+    const wrapper = await mountPanel()
+    await connect(steady)
+    await press('Use this reading')
 
     const [[result]] = wrapper.emitted<[ScaleResult]>('measurement') ?? [[]]
     expect(result).toMatchObject({
@@ -212,14 +201,14 @@ describe('ScaleConnectPanel results', () => {
       impedanceWarning: false,
     })
     expect(central.linked).toBe(false)
-    expect(buttons(wrapper)).toEqual(['Connect scale'])
+    expect(buttonNames()).toEqual(['Connect scale'])
   })
 
   it('"Measure again" drops the result and waits for the next weighing', async () => {
-    const wrapper = mountPanel()
-    await connect(wrapper, steady)
-    await button(wrapper, 'Measure again').trigger('click')
-    expect(status(wrapper)).toBe('Waiting for you to step on the scale...')
+    const wrapper = await mountPanel()
+    await connect(steady)
+    await press('Measure again')
+    expect(status()).toBe('Waiting for you to step on the scale...')
     expect(wrapper.find('.scale-result').exists()).toBe(false)
     expect(central.linked).toBe(true)
   })
@@ -230,18 +219,17 @@ describe('ScaleConnectPanel connection', () => {
     ['Cancel while linking', 'Cancel', [] as Uint8Array[]],
     ['Disconnect while waiting', 'Disconnect', [frame({ kg: 0, stable: false })]],
   ])('%s ends the link and offers the connect button', async (_case, name, frames) => {
-    const wrapper = mountPanel()
-    await connect(wrapper, ...frames)
-    await button(wrapper, name).trigger('click')
-    await flushPromises()
+    await mountPanel()
+    await connect(...frames)
+    await press(name)
     expect(central.linked).toBe(false)
-    expect(buttons(wrapper)).toEqual(['Connect scale'])
-    expect(status(wrapper)).toBe('')
+    expect(buttonNames()).toEqual(['Connect scale'])
+    expect(status()).toBe('')
   })
 
   it('ends the link when it goes away', async () => {
-    const wrapper = mountPanel()
-    await connect(wrapper, frame({ kg: 70.1, stable: false }))
+    const wrapper = await mountPanel()
+    await connect(frame({ kg: 70.1, stable: false }))
     expect(central.linked).toBe(true)
     wrapper.unmount()
     await flushPromises()
@@ -250,16 +238,16 @@ describe('ScaleConnectPanel connection', () => {
   })
 
   it('after three failed reconnections offers the connect button with the failure', async () => {
-    const wrapper = mountPanel()
-    await connect(wrapper)
+    await mountPanel()
+    await connect()
     central.failingConnects = 3
     central.dropLink()
     await flushPromises()
     for (const [attempt, delay] of [[1, 1000], [2, 2000], [3, 5000]]) {
-      expect(status(wrapper)).toBe(`Connection lost, reconnecting (attempt ${attempt}/3)...`)
+      expect(status()).toBe(`Connection lost, reconnecting (attempt ${attempt}/3)...`)
       await vi.advanceTimersByTimeAsync(delay)
     }
-    expect(status(wrapper)).toBe('Error: reconnect-failed')
-    expect(buttons(wrapper)).toEqual(['Connect scale'])
+    expect(status()).toBe('Error: reconnect-failed')
+    expect(buttonNames()).toEqual(['Connect scale'])
   })
 })

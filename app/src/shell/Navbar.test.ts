@@ -1,31 +1,13 @@
 import type { UserProfile } from '@trelvano/contract'
-import { flushPromises, mount } from '@vue/test-utils'
 import { animate } from 'motion/mini'
-import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n, setLocale } from '../messages/i18n'
-import { createFakeKeyValueStore, createFakeNativeBridge, createFakeSecureStore, installFakePlatform } from '../test/fakes'
-import { useAuthStore } from '../service/auth'
-import { SESSION_KEYS } from '../service/session'
+import { button, buttons, createFakeNativeBridge, link, links, mountScreen, press, pressKey, userProfile } from '../test'
 import Navbar from './Navbar.vue'
-import { createTestRouter } from '../test/testRouter'
 import { useThemeStore } from './theme'
 
 vi.mock('motion/mini', () => ({ animate: vi.fn() }))
 
-const user = (overrides: Partial<UserProfile> = {}): UserProfile => ({
-  id: 7,
-  email: 'marta@example.com',
-  name: 'Marta',
-  height: null,
-  targetWeight: null,
-  gender: null,
-  birthDate: null,
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-  ...overrides,
-})
+const user = (overrides: Partial<UserProfile> = {}) => userProfile({ height: null, targetWeight: null, gender: null, birthDate: null, ...overrides })
 
 interface Setup {
   signedIn?: UserProfile | null
@@ -42,84 +24,65 @@ function stubMediaQueries({ narrow = false, reducedMotion = false }: Setup) {
   }))
 }
 
-async function mountNavbar(setup: Setup = {}) {
+/** Mounts the bar at "/" against a service that accepts every request. */
+function mountNavbar(setup: Setup = {}) {
   const { signedIn = user(), native = false } = setup
-  const session: Record<string, string> = signedIn ? { [SESSION_KEYS.token]: 'access' } : {}
-  const stored: Record<string, string> = signedIn ? { [SESSION_KEYS.user]: JSON.stringify(signedIn) } : {}
-  installFakePlatform({
-    secureStore: createFakeSecureStore(session),
-    keyValueStore: createFakeKeyValueStore(stored),
-    nativeBridge: createFakeNativeBridge(native),
-  })
   stubMediaQueries(setup)
-  const pinia = createPinia()
-  useAuthStore(pinia).checkAuth()
-  const router = createTestRouter()
-  await router.push('/')
-  const wrapper = mount(Navbar, { global: { plugins: [pinia, router, i18n] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router, pinia }
+  return mountScreen(Navbar, {
+    signedInAs: signedIn ?? undefined,
+    locale: 'en',
+    platform: { nativeBridge: createFakeNativeBridge(native) },
+    serve: () => ({ status: 204 }),
+  })
 }
 
-const link = (name: string) => [...document.querySelectorAll('a')].find((a) => a.textContent?.trim() === name)
-const button = (name: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent?.replace('▾', '').trim() === name || b.getAttribute('aria-label') === name)
-const click = async (element: Element | undefined) => {
-  expect(element).toBeDefined()
-  ;(element as HTMLElement).click()
-  await flushPromises()
-}
-
-beforeEach(async () => {
-  installFakePlatform()
-  await setLocale('en')
+beforeEach(() => {
   vi.mocked(animate).mockClear()
 })
 
 afterEach(() => {
-  document.body.innerHTML = ''
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('Navbar dropdown menus', () => {
   it('keeps at most one menu open and closes it on a second press of its title', async () => {
     await mountNavbar()
 
-    await click(button('Training'))
-    expect(link('Exercises')).toBeDefined()
+    await press('Training')
+    expect(links('Exercises')).toHaveLength(1)
 
-    await click(button('Progress'))
-    expect(link('Exercises')).toBeUndefined()
-    expect(link('History')).toBeDefined()
-    expect(button('Progress')?.getAttribute('aria-expanded')).toBe('true')
+    await press('Progress')
+    expect(links('Exercises')).toEqual([])
+    expect(links('History')).toHaveLength(1)
+    expect(button('Progress').getAttribute('aria-expanded')).toBe('true')
 
-    await click(button('Progress'))
-    expect(link('History')).toBeUndefined()
+    await press('Progress')
+    expect(links('History')).toEqual([])
   })
 
   it('closes on a press on the page body, and on Escape', async () => {
     await mountNavbar()
 
-    await click(button('Training'))
-    await click(document.body)
-    expect(link('Exercises')).toBeUndefined()
+    await press('Training')
+    await press(document.body)
+    expect(links('Exercises')).toEqual([])
 
-    await click(button('Training'))
-    link('Exercises')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-    await flushPromises()
-    expect(link('Exercises')).toBeUndefined()
+    await press('Training')
+    await pressKey('Escape', link('Exercises'))
+    expect(links('Exercises')).toEqual([])
   })
 
   it('closes when an entry is chosen and goes to its screen, whose menu title then shows active', async () => {
     const { router } = await mountNavbar()
 
-    await click(button('Progress'))
-    await click(link('Statistics'))
+    await press('Progress')
+    await press(link('Statistics'))
 
     expect(router.currentRoute.value.path).toBe('/stats')
-    expect(link('Statistics')).toBeUndefined()
-    expect(button('Progress')?.classList.contains('active')).toBe(true)
-    expect(button('Training')?.classList.contains('active')).toBe(false)
+    expect(links('Statistics')).toEqual([])
+    expect(button('Progress').classList.contains('active')).toBe(true)
+    expect(button('Training').classList.contains('active')).toBe(false)
   })
 
   it('removes its window-wide press listener with the bar', async () => {
@@ -140,25 +103,25 @@ describe('Navbar user controls', () => {
     ['ADMIN', true],
     ['USER', false],
   ] as const)('role %s sees Administration in the user menu and in the drawer: %s', async (role, shown) => {
-    await mountNavbar({ signedIn: user({ role }) })
-    await click(button('Marta'))
-    expect(Boolean(link('Administration'))).toBe(shown)
-    expect(link('Settings')).toBeDefined()
+    const wide = await mountNavbar({ signedIn: user({ role }) })
+    await press('Marta')
+    expect(links('Administration')).toHaveLength(shown ? 1 : 0)
+    expect(links('Settings')).toHaveLength(1)
 
-    document.body.innerHTML = ''
+    wide.wrapper.unmount()
     await mountNavbar({ signedIn: user({ role }), narrow: true })
-    await click(button('Abrir Menú'))
-    expect(Boolean(link('Administration'))).toBe(shown)
-    expect(link('Settings')).toBeDefined()
+    await press('Abrir Menú')
+    expect(links('Administration')).toHaveLength(shown ? 1 : 0)
+    expect(links('Settings')).toHaveLength(1)
   })
 
   it('names a user without a name by email, in the menu title and the drawer footer', async () => {
-    await mountNavbar({ signedIn: user({ name: '' }) })
-    expect(button('marta@example.com')).toBeDefined()
+    const wide = await mountNavbar({ signedIn: user({ name: '' }) })
+    expect(buttons('marta@example.com')).toHaveLength(1)
 
-    document.body.innerHTML = ''
+    wide.wrapper.unmount()
     await mountNavbar({ signedIn: user({ name: null }), narrow: true })
-    await click(button('Abrir Menú'))
+    await press('Abrir Menú')
     expect(document.querySelector('.drawer-user')?.textContent).toBe('marta@example.com')
   })
 
@@ -168,14 +131,14 @@ describe('Navbar user controls', () => {
   ])('native %s: the download link is shown %i time(s) in the bar and in the drawer', async (native, count) => {
     const downloads = () => document.querySelectorAll('a[download="trelvano.apk"]')
 
-    await mountNavbar({ native })
+    const wide = await mountNavbar({ native })
     expect(downloads()).toHaveLength(count)
     if (count) expect(downloads()[0]?.getAttribute('href')).toMatch(/\/apk\/download$/)
 
-    document.body.innerHTML = ''
+    wide.wrapper.unmount()
     await mountNavbar({ native, narrow: true })
     expect(downloads()).toHaveLength(0)
-    await click(button('Abrir Menú'))
+    await press('Abrir Menú')
     expect(downloads()).toHaveLength(count)
   })
 
@@ -183,35 +146,36 @@ describe('Navbar user controls', () => {
     await mountNavbar({ signedIn: null })
 
     expect(document.querySelector('.brand')?.textContent).toContain('Trelvano')
-    expect(link('Dashboard')).toBeUndefined()
-    expect(button('Training')).toBeUndefined()
+    expect(links('Dashboard')).toEqual([])
+    expect(buttons('Training')).toEqual([])
     expect(document.querySelectorAll('a[download]')).toHaveLength(1)
-    expect(button('EN')?.getAttribute('aria-pressed')).toBe('true')
-    expect(button('Toggle light/dark theme')).toBeDefined()
-    expect(button('Abrir Menú')).toBeUndefined()
+    expect(button('EN').getAttribute('aria-pressed')).toBe('true')
+    expect(buttons('Toggle light/dark theme')).toHaveLength(1)
+    expect(buttons('Abrir Menú')).toEqual([])
   })
 
   it('switches the language at once from the switcher', async () => {
     await mountNavbar()
 
-    await click(button('CA'))
+    await press('CA')
 
     // The Catalan catalogue loads on first use.
-    await vi.waitFor(() => expect(button('CA')?.getAttribute('aria-pressed')).toBe('true'))
-    expect(button('EN')?.getAttribute('aria-pressed')).toBe('false')
-    expect(link('Tauler')).toBeDefined()
-    expect(button('Entrenament')).toBeDefined()
+    await vi.waitFor(() => expect(button('CA').getAttribute('aria-pressed')).toBe('true'))
+    expect(button('EN').getAttribute('aria-pressed')).toBe('false')
+    expect(links('Tauler')).toHaveLength(1)
+    expect(buttons('Entrenament')).toHaveLength(1)
   })
 
   it('signs out from the drawer: closes it, ends the session and goes to /login', async () => {
-    const { router } = await mountNavbar({ narrow: true })
-    await click(button('Abrir Menú'))
+    const { router, server } = await mountNavbar({ narrow: true })
+    await press('Abrir Menú')
 
-    await click(button('Sign Out'))
+    await press('Sign Out')
 
     expect(router.currentRoute.value.path).toBe('/login')
+    await vi.waitFor(() => expect(server.requests).toMatchObject([{ method: 'POST', path: '/api/auth/logout', body: { refreshToken: 'refresh' } }]))
     expect(document.querySelector('.drawer')).toBeNull()
-    expect(button('Abrir Menú')).toBeUndefined()
+    expect(buttons('Abrir Menú')).toEqual([])
   })
 })
 
@@ -220,17 +184,17 @@ describe('Navbar bounce', () => {
     [false, 1],
     [true, 0],
   ])('reduced motion %s: theme toggle and menu button animate %i time(s) and still switch', async (reducedMotion, animations) => {
-    const { pinia } = await mountNavbar({ narrow: true, reducedMotion })
-    const theme = useThemeStore(pinia)
+    await mountNavbar({ narrow: true, reducedMotion })
+    const theme = useThemeStore()
 
-    await click(button('Toggle light/dark theme'))
+    await press('Toggle light/dark theme')
     expect(theme.theme).toBe('light')
     expect(document.querySelector('[data-icon="moon"]')).not.toBeNull()
     expect(animate).toHaveBeenCalledTimes(animations)
 
-    await click(button('Abrir Menú'))
-    expect(button('Abrir Menú')?.textContent?.trim()).toBe('✕')
-    expect(button('Abrir Menú')?.getAttribute('aria-expanded')).toBe('true')
+    await press('Abrir Menú')
+    expect(button('Abrir Menú').textContent?.trim()).toBe('✕')
+    expect(button('Abrir Menú').getAttribute('aria-expanded')).toBe('true')
     expect(animate).toHaveBeenCalledTimes(2 * animations)
   })
 })

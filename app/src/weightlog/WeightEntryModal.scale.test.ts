@@ -1,9 +1,7 @@
 import type { UserProfile, WeightEntry } from '@trelvano/contract'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { i18n, setLocale } from '../messages/i18n'
-import type { FakeBluetoothCentral } from '../test/bluetooth.fake'
-import { installFakePlatform } from '../test/fakes'
+import { type FakeBluetoothCentral, field, flushPromises, mountScreen, press, type, userProfile } from '../test'
 import type { WeightEntryInput } from './weightEntry'
 import WeightEntryModal from './WeightEntryModal.vue'
 
@@ -12,41 +10,18 @@ const STEADY = [0x02, 0xa6, 0xe8, 0x07, 0x05, 0x03, 0x08, 0x1e, 0x00, 0xf4, 0x01
 const STEADY_BARE = [0x02, 0xa4, 0xe8, 0x07, 0x05, 0x03, 0x08, 0x1e, 0x00, 0x00, 0x00, 0xa4, 0x38]
 
 const YEAR_MS = 31_557_600_000
-const weigher = (overrides: Partial<UserProfile> = {}): UserProfile => ({
-  id: 1,
-  email: 'iker@example.com',
-  name: 'Iker',
-  height: 175,
-  targetWeight: null,
-  gender: 'male',
-  birthDate: new Date(Date.now() - 35.5 * YEAR_MS).toISOString(),
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-  ...overrides,
-})
+const weigher = (overrides: Partial<UserProfile> = {}) =>
+  userProfile({ id: 1, name: 'Iker', height: 175, gender: 'male', birthDate: new Date(Date.now() - 35.5 * YEAR_MS).toISOString(), ...overrides })
 
 let central: FakeBluetoothCentral
-let wrapper: VueWrapper<InstanceType<typeof WeightEntryModal>>
+let wrapper: VueWrapper
 
 async function open(props: { entry?: Partial<WeightEntry> | null; user?: UserProfile | null } = {}) {
-  wrapper = mount(WeightEntryModal, {
-    attachTo: document.body,
-    props: { isOpen: true, user: weigher(), ...props },
-    global: { plugins: [i18n] },
-  })
-  await flushPromises()
+  const screen = await mountScreen(WeightEntryModal, { props: { isOpen: true, user: weigher(), ...props }, locale: 'en' })
+  wrapper = screen.wrapper
+  central = screen.platform.bluetooth
 }
 
-const byText = (selector: string, text: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.textContent?.trim() === text)
-async function press(name: string) {
-  const button = byText('button', name) ?? document.querySelector<HTMLElement>(`button[aria-label="${name}"]`)
-  if (!button) throw new Error(`no button "${name}"`)
-  button.click()
-  await flushPromises()
-}
-const field = (label: string) => document.getElementById((byText('label', label) as HTMLLabelElement).htmlFor) as HTMLInputElement
 const summary = () => [...document.querySelectorAll('.scale-summary li')].map((item) => item.textContent)
 const saved = () => (wrapper.emitted('save') ?? []).map(([input]) => input as WeightEntryInput)
 
@@ -56,13 +31,10 @@ async function weigh(...frames: number[][]) {
   await flushPromises()
 }
 
-beforeEach(async () => {
-  central = installFakePlatform().bluetooth
-  await setLocale('en')
+beforeEach(() => {
   Object.defineProperty(navigator, 'bluetooth', { value: {}, configurable: true })
 })
 afterEach(() => {
-  wrapper.unmount()
   Reflect.deleteProperty(navigator, 'bluetooth')
 })
 
@@ -110,9 +82,7 @@ describe('the scale in the weight editor', () => {
 
   it('a reading without impedance replaces the weight and keeps the typed body fat', async () => {
     await open()
-    const bodyFat = field('Body Fat (%)')
-    bodyFat.value = '19'
-    bodyFat.dispatchEvent(new Event('input'))
+    await type('Body Fat (%)', '19')
     await weigh(STEADY_BARE)
     await press('Use this reading')
 

@@ -1,17 +1,11 @@
-import type { UserProfile, WeightEntry } from '@trelvano/contract'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
-import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { i18n, setLocale } from '../messages/i18n'
-import { installFakePlatform } from '../test/fakes'
+import type { WeightEntry } from '@trelvano/contract'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import * as api from '../service/api'
 import { ApiError } from '../service/http'
-import { loggedUserKey, refreshLoggedUserKey } from '../shell/injection'
 import { type RealtimeSocket, startRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
+import { button, byRole, flushPromises, mountScreen, muteConsole, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
 import history from './history.vue'
-import type { WeightEntryInput } from './weightEntry'
 import WeightEntryModal from './WeightEntryModal.vue'
 
 // The service is out of reach here; everything above the endpoint functions is real.
@@ -27,26 +21,9 @@ const deleteWeight = vi.mocked(api.deleteWeight)
 const createWeight = vi.mocked(api.createWeight)
 const updateWeight = vi.mocked(api.updateWeight)
 
-const user: UserProfile = {
-  id: 7,
-  email: 'marta@example.com',
-  name: 'Marta',
-  height: 168,
-  targetWeight: 60,
-  gender: 'female',
-  birthDate: null,
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-}
-const entry = (id: number, overrides: Partial<WeightEntry> = {}): WeightEntry => ({
-  id,
-  date: `2024-05-${String(id).padStart(2, '0')}T06:30:00.000Z`,
-  weight: 70 + id,
-  note: `nota ${id}`,
-  images: [],
-  ...overrides,
-})
+const user = userProfile({ birthDate: null })
+const entry = (id: number, overrides: Partial<WeightEntry> = {}) =>
+  weightEntry({ id, date: `2024-05-${String(id).padStart(2, '0')}T06:30:00.000Z`, weight: 70 + id, note: `nota ${id}`, ...overrides })
 
 /** A socket whose service side the test plays: `deliver` hands it a change event. */
 function fakeSocket() {
@@ -64,56 +41,22 @@ function fakeSocket() {
   return { socket, deliver: (event: string) => listener(event) }
 }
 
-let wrapper: VueWrapper
-let stopRealtime: () => void
-let deliver: (event: string) => void
-
+/** Opens the screen signed in, with the real-time channel on a socket whose change events the test delivers. */
 async function openHistory() {
-  wrapper = mount(history, {
-    attachTo: document.body,
-    global: { plugins: [i18n], provide: { [loggedUserKey]: computed(() => user), [refreshLoggedUserKey]: () => {} } },
-  })
+  const screen = await mountScreen(history, { signedInAs: user, locale: 'en', config: { apiBase: 'https://service.example' } })
+  const { socket, deliver } = fakeSocket()
+  onTestFinished(startRealtime({ auth: screen.auth, socketFactory: async () => socket }))
   await flushPromises()
+  return { ...screen, deliver, editor: () => screen.wrapper.findComponent(WeightEntryModal) }
 }
 
-const rowTexts = () => [...document.querySelectorAll('.history-table tbody tr')].map((row) => row.querySelector('td')?.nextElementSibling?.textContent?.trim())
+const rows = () => [...document.querySelectorAll('.history-table tbody tr')]
+const rowTexts = () => rows().map((row) => row.querySelector('td')?.nextElementSibling?.textContent?.trim())
+const alertDialog = () => byRole('alertdialog')
 
-function button(name: string, root: ParentNode = document): HTMLButtonElement {
-  const found = [...root.querySelectorAll('button')].find(
-    (candidate) => candidate.textContent?.trim() === name || candidate.getAttribute('aria-label') === name,
-  )
-  if (!found) throw new Error(`no button "${name}"`)
-  return found
-}
+beforeEach(() => muteConsole('log', 'error'))
 
-const alertDialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]')
-
-async function press(target: HTMLElement) {
-  target.click()
-  await flushPromises()
-}
-
-beforeEach(async () => {
-  installFakePlatform()
-  setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: 'https://service.example' })
-  await setLocale('en')
-  const { socket, deliver: play } = fakeSocket()
-  deliver = play
-  stopRealtime = startRealtime({ auth: { loggedUser: user }, socketFactory: async () => socket })
-  await flushPromises()
-  vi.spyOn(toast, 'success')
-  vi.spyOn(toast, 'error')
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  stopRealtime()
-  vi.resetAllMocks()
-  vi.restoreAllMocks()
-  setRuntimeConfig(DEFAULT_CONFIG)
-})
+afterEach(() => vi.resetAllMocks())
 
 describe('history screen', () => {
   it('asks before deleting; cancelling keeps the entry, confirming deletes it and reloads', async () => {
@@ -122,7 +65,7 @@ describe('history screen', () => {
     await openHistory()
     expect(rowTexts()).toEqual(['72.00 kg', '71.00 kg'])
 
-    const rowOf2 = document.querySelectorAll('.history-table tbody tr')[0]
+    const rowOf2 = rows()[0]
     await press(button('Delete', rowOf2))
     expect(alertDialog()?.textContent).toContain('Delete weight entry?')
     expect(alertDialog()?.textContent).toContain('This action will permanently delete this weight entry and all associated photographs.')
@@ -144,7 +87,7 @@ describe('history screen', () => {
     deleteWeight.mockRejectedValue(new ApiError('Request failed with status 500', 500, { error: 'Error interno del servidor.' }))
     await openHistory()
 
-    await press(button('Delete', document.querySelector('.history-table tbody')!))
+    await press(button('Delete', rows()[0]))
     await press(button('Delete', alertDialog()!))
 
     expect(toast.error).toHaveBeenCalledWith('Error al eliminar el peso.')
@@ -154,7 +97,7 @@ describe('history screen', () => {
 
   it('reloads on weight_entries_updated while shown, and no longer once closed', async () => {
     listWeights.mockResolvedValueOnce([entry(1)]).mockResolvedValueOnce([entry(1), entry(3)])
-    await openHistory()
+    const { wrapper, deliver } = await openHistory()
 
     deliver('weight_entries_updated')
     await flushPromises()
@@ -173,8 +116,8 @@ describe('history screen', () => {
       .mockRejectedValueOnce(new ApiError('No answer', undefined))
       .mockResolvedValueOnce([entry(1)])
       .mockRejectedValueOnce(new ApiError('No answer', undefined))
-    await openHistory()
-    expect(document.body.textContent).toContain("Couldn't load the data")
+    const { deliver } = await openHistory()
+    expect(pageText()).toContain("Couldn't load the data")
     expect(console.error).toHaveBeenCalledWith('Error fetching weight history:', undefined, 'No answer')
 
     await press(button('Retry'))
@@ -184,30 +127,17 @@ describe('history screen', () => {
     await flushPromises()
     expect(listWeights).toHaveBeenCalledTimes(3)
     expect(rowTexts()).toEqual(['71.00 kg'])
-    expect(document.body.textContent).not.toContain("Couldn't load the data")
+    expect(pageText()).not.toContain("Couldn't load the data")
   })
 })
 
 describe('saving from the editor', () => {
-  const input: WeightEntryInput = {
-    weight: 70.4,
-    bodyFat: null,
-    date: '2024-05-20T08:00:00.000Z',
-    note: null,
-    images: [],
-    keepImageIds: [],
-    muscleMass: null,
-    waterPercent: null,
-    visceralFat: null,
-    boneMass: null,
-    bmr: null,
-  }
-  const editor = () => wrapper.findComponent(WeightEntryModal)
+  const input = weightEntryInput({ weight: 70.4, date: '2024-05-20T08:00:00.000Z' })
 
   it('an empty day opens the editor for a new entry on that day, and saving creates it', async () => {
     listWeights.mockResolvedValue([])
     createWeight.mockResolvedValue(undefined)
-    await openHistory()
+    const { editor } = await openHistory()
 
     const firstOfMonth = document.querySelector<HTMLButtonElement>('.calendar-grid button')!
     await press(firstOfMonth)
@@ -216,7 +146,7 @@ describe('saving from the editor', () => {
     expect(opened).toMatchObject({ note: '', images: [] })
     expect(opened && 'id' in opened).toBe(false)
     expect([new Date(opened!.date!).getDate(), new Date(opened!.date!).getHours()]).toEqual([1, 0])
-    expect(document.body.textContent).toContain('Edit Entry')
+    expect(pageText()).toContain('Edit Entry')
 
     editor().vm.$emit('save', input)
     await flushPromises()
@@ -234,9 +164,9 @@ describe('saving from the editor', () => {
   ])('a refused update keeps the editor open and shows %s', async (_case, body, text) => {
     listWeights.mockResolvedValue([entry(4)])
     updateWeight.mockRejectedValue(new ApiError('refused', 400, body))
-    await openHistory()
+    const { editor } = await openHistory()
 
-    await press(button('Edit', document.querySelector('.history-table tbody')!))
+    await press(button('Edit', rows()[0]))
     editor().vm.$emit('save', input)
     await flushPromises()
 

@@ -1,0 +1,12 @@
+// The client test kit: a component test starts from `import { mountScreen, press, ... } from '../test'`.
+export { flushPromises } from '@vue/test-utils'
+export * from './bluetooth.fake'
+export * from './builders'
+export * from './camera.fake'
+export * from './console'
+export * from './dom'
+export * from './fakes'
+export * from './mountScreen'
+export * from './session'
+export * from './testRouter'
+export * from './testServer'
