@@ -1,43 +1,43 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { bearer, build, register, registration, type TestService } from '../test/build'
+import { build, register, registration, send, type Account, type Method, type SendOptions, type TestService } from '../test'
 
 describe('bad input', () => {
   let service: TestService
-  let account: Awaited<ReturnType<typeof register>>
+  let account: Account
   beforeAll(async () => {
     service = await build()
     account = await register(service.app)
   })
   afterAll(() => service.close())
 
-  const json = { 'content-type': 'application/json' }
-  const cases: [string, () => { url: string; method?: 'POST' | 'PUT'; payload?: string | object; headers?: Record<string, string> }, number, string | RegExp][] = [
-    ['malformed JSON', () => ({ url: '/api/auth/login', payload: '{"email": "a@b.es",', headers: json }), 400, 'El cuerpo de la petición no es un JSON válido.'],
-    ['an empty JSON body', () => ({ url: '/api/auth/login', payload: '', headers: json }), 400, 'El cuerpo de la petición está vacío.'],
-    ['no body at all', () => ({ url: '/api/auth/logout' }), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
-    ['a JSON array instead of an object', () => ({ url: '/api/auth/login', payload: '[1]', headers: json }), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
-    ['a missing field', () => ({ url: '/api/auth/login', payload: { email: 'a@b.es' } }), 400, 'Falta el campo «password».'],
-    ['a number sent as text', () => ({ url: '/api/auth/register', payload: { ...registration(), height: '175' } }), 400, 'El campo «height» debe ser un número o nulo.'],
-    ['a text sent as number', () => ({ url: '/api/auth/login', payload: { email: 5, password: 'x' } }), 400, 'El campo «email» debe ser un texto.'],
-    ['an invalid email', () => ({ url: '/api/auth/register', payload: registration({ email: 'not-an-address' }) }), 400, 'El campo «email» debe ser una dirección de correo electrónico válida.'],
-    ['an invalid birth date', () => ({ url: '/api/auth/register', payload: registration({ birthDate: '17/05/1990' }) }), 400, /^El campo «birthDate» debe ser una fecha y hora ISO 8601/],
-    ['a birth date no clock can hold', () => ({ url: '/api/auth/register', payload: registration({ birthDate: '1990-12-31T23:59:60Z' }) }), 400, 'El campo «birthDate» debe ser una fecha y hora ISO 8601 válida.'],
-    ['an over-long field', () => ({ url: '/api/auth/register', payload: registration({ name: 'n'.repeat(101) }) }), 400, 'El campo «name» no puede tener más de 100 caracteres.'],
-    ['an unknown field', () => ({ url: '/api/auth/login', payload: { email: 'a@b.es', password: 'x', admin: true } }), 400, 'El campo «admin» no está permitido.'],
-    ['a user id that is not a number', () => ({ method: 'PUT', url: '/api/users/abc', payload: {}, headers: bearer(account.accessToken) }), 400, 'El parámetro «userId» debe ser un número entero.'],
-    ['a body that is not JSON', () => ({ url: '/api/auth/login', payload: 'email=a', headers: { 'content-type': 'text/plain' } }), 415, /^Tipo de contenido no admitido/],
-    ['a body above 1 MiB', () => ({ url: '/api/auth/login', payload: { email: 'a@b.es', password: 'p'.repeat(1024 * 1024) } }), 413, 'El cuerpo de la petición es demasiado grande.'],
+  const headers = { 'content-type': 'application/json' }
+  const cases: [string, Method, string, () => SendOptions, number, string | RegExp][] = [
+    ['malformed JSON', 'POST', '/api/auth/login', () => ({ body: '{"email": "a@b.es",', headers }), 400, 'El cuerpo de la petición no es un JSON válido.'],
+    ['an empty JSON body', 'POST', '/api/auth/login', () => ({ body: '', headers }), 400, 'El cuerpo de la petición está vacío.'],
+    ['no body at all', 'POST', '/api/auth/logout', () => ({}), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
+    ['a JSON array instead of an object', 'POST', '/api/auth/login', () => ({ body: '[1]', headers }), 400, 'El cuerpo de la petición debe ser un objeto JSON.'],
+    ['a missing field', 'POST', '/api/auth/login', () => ({ body: { email: 'a@b.es' } }), 400, 'Falta el campo «password».'],
+    ['a number sent as text', 'POST', '/api/auth/register', () => ({ body: { ...registration(), height: '175' } }), 400, 'El campo «height» debe ser un número o nulo.'],
+    ['a text sent as number', 'POST', '/api/auth/login', () => ({ body: { email: 5, password: 'x' } }), 400, 'El campo «email» debe ser un texto.'],
+    ['an invalid email', 'POST', '/api/auth/register', () => ({ body: registration({ email: 'not-an-address' }) }), 400, 'El campo «email» debe ser una dirección de correo electrónico válida.'],
+    ['an invalid birth date', 'POST', '/api/auth/register', () => ({ body: registration({ birthDate: '17/05/1990' }) }), 400, /^El campo «birthDate» debe ser una fecha y hora ISO 8601/],
+    ['a birth date no clock can hold', 'POST', '/api/auth/register', () => ({ body: registration({ birthDate: '1990-12-31T23:59:60Z' }) }), 400, 'El campo «birthDate» debe ser una fecha y hora ISO 8601 válida.'],
+    ['an over-long field', 'POST', '/api/auth/register', () => ({ body: registration({ name: 'n'.repeat(101) }) }), 400, 'El campo «name» no puede tener más de 100 caracteres.'],
+    ['an unknown field', 'POST', '/api/auth/login', () => ({ body: { email: 'a@b.es', password: 'x', admin: true } }), 400, 'El campo «admin» no está permitido.'],
+    ['a user id that is not a number', 'PUT', '/api/users/abc', () => ({ body: {}, token: account.accessToken }), 400, 'El parámetro «userId» debe ser un número entero.'],
+    ['a body that is not JSON', 'POST', '/api/auth/login', () => ({ body: 'email=a', headers: { 'content-type': 'text/plain' } }), 415, /^Tipo de contenido no admitido/],
+    ['a body above 1 MiB', 'POST', '/api/auth/login', () => ({ body: { email: 'a@b.es', password: 'p'.repeat(1024 * 1024) } }), 413, 'El cuerpo de la petición es demasiado grande.'],
   ]
 
-  it.each(cases)('answers %s with its status and a readable text', async (_case, request, status, text) => {
-    const answer = await service.app.inject({ method: 'POST', ...request() })
+  it.each(cases)('answers %s with its status and a readable text', async (_case, method, url, options, status, text) => {
+    const answer = await send(service.app, method, url, options())
     expect(answer.statusCode).toBe(status)
     expect(answer.json().error).toMatch(text)
   })
 
   it('answers an unknown API path with a JSON 404', async () => {
-    const answer = await service.app.inject({ url: '/api/no-such-thing' })
+    const answer = await send(service.app, 'GET', '/api/no-such-thing')
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toEqual({ error: 'Recurso no encontrado.' })
   })
@@ -51,11 +51,7 @@ describe('cross-origin calls', () => {
   ])('allow %s', async (_case, corsOrigins, origin, allowed) => {
     const service = await build({ corsOrigins })
     onTestFinished(() => service.close())
-    const answer = await service.app.inject({
-      method: 'OPTIONS',
-      url: '/api/auth/login',
-      headers: { origin, 'access-control-request-method': 'POST' },
-    })
+    const answer = await send(service.app, 'OPTIONS', '/api/auth/login', { headers: { origin, 'access-control-request-method': 'POST' } })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed)
   })
 })
@@ -73,10 +69,10 @@ describe('logging', () => {
     onTestFinished(() => service.close())
     const password = 'a very secret password'
     const session = await register(service.app, { password })
-    const login = await service.app.inject({ method: 'POST', url: '/api/auth/login?debug=1', payload: { email: session.user.email, password } })
+    const login = await send(service.app, 'POST', '/api/auth/login?debug=1', { body: { email: session.user.email, password } })
     const { accessToken, refreshToken } = login.json()
-    await service.app.inject({ url: `/api/users/${session.user.id}`, headers: bearer(accessToken) })
-    await service.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } })
+    await send(service.app, 'GET', `/api/users/${session.user.id}`, { token: accessToken })
+    await send(service.app, 'POST', '/api/auth/refresh', { body: { refreshToken } })
 
     const log = lines.join('')
     expect(log).toContain('"url":"/api/auth/login"')

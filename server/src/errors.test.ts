@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { send } from '../test'
 import { handleError } from './errors'
 
 describe('handleError', () => {
@@ -17,7 +18,7 @@ describe('handleError', () => {
     app.post('/boom', async () => {
       throw new Error('database went away')
     })
-    const answer = await app.inject({ method: 'POST', url: '/boom', payload: { password: 'top secret' }, headers: { authorization: 'Bearer abc.def' } })
+    const answer = await send(app, 'POST', '/boom', { body: { password: 'top secret' }, token: 'abc.def' })
     await app.close()
 
     expect(answer.statusCode).toBe(500)

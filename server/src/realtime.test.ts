@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { ChangeEvent } from '@trelvano/contract'
 import { io, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { TEST_JWT_SECRET, build, movableClock, register, type TestService } from '../test/build'
+import { TEST_JWT_SECRET, build, movableClock, register, send, type TestService } from '../test'
 import { accessTokens } from './auth/accessTokens'
 import { isOwnId } from './realtime'
 
@@ -70,7 +70,7 @@ describe('handshake', () => {
     ['a valid token of an account that does not exist', async () => ({ token: await signer(TEST_JWT_SECRET).sign({ userId: 999_999, familyId: 'f' }) })],
     ['the token of a session that signed out', async () => {
       const { accessToken, refreshToken } = await register(service.app)
-      await service.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { refreshToken } })
+      await send(service.app, 'POST', '/api/auth/logout', { body: { refreshToken } })
       return { token: accessToken }
     }],
   ])('refuses %s with "unauthorized"', async (_case, auth) => {

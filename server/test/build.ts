@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import type { RegisterRequest, SessionAnswer } from '@trelvano/contract'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Clock } from '../src/clock'
 import type { ServiceConfig } from '../src/config'
@@ -112,27 +111,3 @@ export function movableClock(start = new Date('2030-01-15T10:00:00.000Z')): { cl
   let now = start.getTime()
   return { clock: () => new Date(now), advance: (ms) => (now += ms) }
 }
-
-/** A complete registration body; override what the test is about. */
-export function registration(overrides: Partial<RegisterRequest> = {}): RegisterRequest {
-  return {
-    email: `user-${randomBytes(4).toString('hex')}@example.com`,
-    password: 'correct horse battery',
-    name: 'Ana',
-    height: 170,
-    targetWeight: 65,
-    gender: 'female',
-    birthDate: '1990-05-17T00:00:00.000Z',
-    ...overrides,
-  }
-}
-
-/** Registers through the API and answers the session. */
-export async function register(app: FastifyInstance, overrides: Partial<RegisterRequest> = {}): Promise<SessionAnswer & { password: string }> {
-  const body = registration(overrides)
-  const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: body })
-  if (answer.statusCode !== 201) throw new Error(`registration failed: ${answer.statusCode} ${answer.body}`)
-  return { ...answer.json<SessionAnswer>(), password: body.password }
-}
-
-export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })

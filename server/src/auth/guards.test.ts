@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, build, register, type TestService } from '../../test/build'
+import { build, register, send, type Account, type TestService } from '../../test'
 import { openDatabase } from '../db/database'
 import { refreshTokensRepository } from '../db/refreshTokens'
 import { usersRepository } from '../db/users'
@@ -13,8 +13,8 @@ import { loadJwtSecret } from './secret'
 describe('adminOnly', () => {
   let service: TestService
   let probe: FastifyInstance
-  let admin: Awaited<ReturnType<typeof register>>
-  let user: Awaited<ReturnType<typeof register>>
+  let admin: Account
+  let user: Account
 
   beforeAll(async () => {
     service = await build()
@@ -43,11 +43,11 @@ describe('adminOnly', () => {
   })
 
   it.each([
-    ['the administrator', () => bearer(admin.accessToken), 200],
-    ['a plain user', () => bearer(user.accessToken), 403],
-    ['nobody', () => ({}), 401],
-  ])('answers %s with %i', async (_case, headers, status) => {
-    const answer = await probe.inject({ url: '/api/admin/users', headers: headers() })
+    ['the administrator', () => admin.accessToken, 200],
+    ['a plain user', () => user.accessToken, 403],
+    ['nobody', () => undefined, 401],
+  ])('answers %s with %i', async (_case, token, status) => {
+    const answer = await send(probe, 'GET', '/api/admin/users', { token: token() })
     expect(answer.statusCode).toBe(status)
     if (status === 200) expect(answer.json()).toEqual({ caller: admin.user.id })
   })

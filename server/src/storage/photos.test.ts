@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
-import { photoFiles } from '../../test/forms'
+import { photoFiles } from '../../test'
 import { photoStore } from './photos'
 
 it('clears temporary files of crashed requests at start, but not young ones nor photos', async () => {

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { TokenPair } from '@trelvano/contract'
+import { build, movableClock, register, registration, send, type Account, type TestService } from '../../../test'
 import { REFRESH_REUSE_INTERVAL_MS } from '../../auth/sessions'
-import { bearer, build, movableClock, register, registration, type TestService } from '../../../test/build'
-
-const post = (service: TestService, url: string, payload: object) => service.app.inject({ method: 'POST', url, payload })
 
 async function fresh(...args: Parameters<typeof build>): Promise<TestService> {
   const service = await build(...args)
@@ -15,7 +13,7 @@ describe('registration', () => {
   it('stores the fields as sent, the first account as ADMIN and every later one as USER', async () => {
     const service = await fresh()
     const body = registration({ email: 'Ana.Garcia@Example.com', height: 175.5, birthDate: '1990-05-17T00:00:00Z' })
-    const first = await post(service, '/api/auth/register', body)
+    const first = await send(service.app, 'POST', '/api/auth/register', { body })
     expect(first.statusCode).toBe(201)
     const session = first.json()
     expect(session.user).toEqual({
@@ -30,7 +28,7 @@ describe('registration', () => {
       reminderTime: null,
       role: 'ADMIN',
     })
-    const stored = await service.app.inject({ url: `/api/users/${session.user.id}`, headers: bearer(session.accessToken) })
+    const stored = await send(service.app, 'GET', `/api/users/${session.user.id}`, { token: session.accessToken })
     expect(stored.json()).toEqual(session.user)
 
     const second = await register(service.app, { name: null, height: null, targetWeight: null, birthDate: null, gender: 'other' })
@@ -39,7 +37,7 @@ describe('registration', () => {
 
   it('makes exactly one ADMIN when the first registrations arrive together', async () => {
     const service = await fresh()
-    const answers = await Promise.all(Array.from({ length: 6 }, () => post(service, '/api/auth/register', registration())))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send(service.app, 'POST', '/api/auth/register', { body: registration() })))
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(201))
     expect(answers.filter((answer) => answer.json().user.role === 'ADMIN')).toHaveLength(1)
   })
@@ -47,7 +45,7 @@ describe('registration', () => {
   it('refuses an address already taken in another letter case with 409', async () => {
     const service = await fresh()
     await register(service.app, { email: 'maria@example.com' })
-    const again = await post(service, '/api/auth/register', registration({ email: 'MARIA@Example.COM' }))
+    const again = await send(service.app, 'POST', '/api/auth/register', { body: registration({ email: 'MARIA@Example.COM' }) })
     expect(again.statusCode).toBe(409)
     expect(again.json()).toEqual({ error: 'Ya existe una cuenta con ese correo electrónico.' })
   })
@@ -56,7 +54,7 @@ describe('registration', () => {
 describe('sign-in and sessions', () => {
   const time = movableClock()
   let service: TestService
-  let account: Awaited<ReturnType<typeof register>>
+  let account: Account
 
   beforeAll(async () => {
     service = await build({}, { clock: time.clock })
@@ -64,8 +62,8 @@ describe('sign-in and sessions', () => {
   })
   afterAll(() => service.close())
 
-  const login = (email: string, password: string) => post(service, '/api/auth/login', { email, password })
-  const refresh = (refreshToken: string) => post(service, '/api/auth/refresh', { refreshToken })
+  const login = (email: string, password: string) => send(service.app, 'POST', '/api/auth/login', { body: { email, password } })
+  const refresh = (refreshToken: string) => send(service.app, 'POST', '/api/auth/refresh', { body: { refreshToken } })
   const signIn = async () => (await login('luis@example.com', account.password)).json<TokenPair>()
 
   it('signs in with the address in any letter case', async () => {
@@ -89,7 +87,7 @@ describe('sign-in and sessions', () => {
     expect(renewed.statusCode).toBe(200)
     const pair = renewed.json<TokenPair>()
     expect(pair.refreshToken).not.toBe(session.refreshToken)
-    const profile = await service.app.inject({ url: `/api/users/${account.user.id}`, headers: bearer(pair.accessToken) })
+    const profile = await send(service.app, 'GET', `/api/users/${account.user.id}`, { token: pair.accessToken })
     expect(profile.statusCode).toBe(200)
 
     time.advance(REFRESH_REUSE_INTERVAL_MS + 1)
@@ -136,11 +134,11 @@ describe('sign-in and sessions', () => {
 
   it('logout revokes the session; an unknown token still answers 204', async () => {
     const session = await signIn()
-    const logout = await post(service, '/api/auth/logout', { refreshToken: session.refreshToken })
+    const logout = await send(service.app, 'POST', '/api/auth/logout', { body: { refreshToken: session.refreshToken } })
     expect(logout.statusCode).toBe(204)
     expect(logout.body).toBe('')
     expect((await refresh(session.refreshToken)).statusCode).toBe(401)
-    expect((await post(service, '/api/auth/logout', { refreshToken: 'never-issued' })).statusCode).toBe(204)
+    expect((await send(service.app, 'POST', '/api/auth/logout', { body: { refreshToken: 'never-issued' } })).statusCode).toBe(204)
   })
 })
 
@@ -148,7 +146,7 @@ describe('attempt limit', () => {
   it('answers 429 with a Spanish text once the logins of one address exceed the limit per minute', async () => {
     const service = await fresh({ authRateLimit: 3 })
     const attempts = []
-    for (let i = 0; i < 5; i++) attempts.push(await post(service, '/api/auth/login', { email: 'x@example.com', password: 'whatever1' }))
+    for (let i = 0; i < 5; i++) attempts.push(await send(service.app, 'POST', '/api/auth/login', { body: { email: 'x@example.com', password: 'whatever1' } }))
     expect(attempts.map((answer) => answer.statusCode)).toEqual([401, 401, 401, 429, 429])
     expect(attempts[4]?.json()).toEqual({ error: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.' })
   })

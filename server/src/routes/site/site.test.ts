@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { build, type TestService } from '../../../test/build'
+import { build, send, type TestService } from '../../../test'
 import { SCREEN_PATHS } from './pages'
 
 let service: TestService
@@ -11,17 +11,15 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ url, headers })
-
 describe('service routes', () => {
   it('reports health', async () => {
-    const answer = await get('/api/health')
+    const answer = await send(service.app, 'GET', '/api/health')
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ status: 'ok' })
   })
 
   it('allows every crawler', async () => {
-    const answer = await get('/robots.txt')
+    const answer = await send(service.app, 'GET', '/robots.txt')
     expect(answer.headers['content-type']).toMatch(/^text\/plain/)
     expect(answer.body).toBe('User-Agent: *\nDisallow:\n')
   })
@@ -29,7 +27,7 @@ describe('service routes', () => {
 
 describe('runtime configuration', () => {
   it('answers the built-in default with the request origin as apiBase when the client ships none', async () => {
-    const answer = await get('/config.json', { host: 'weights.local:8080' })
+    const answer = await send(service.app, 'GET', '/config.json', { headers: { host: 'weights.local:8080' } })
     expect(answer.headers['cache-control']).toBe('no-cache')
     expect(answer.json()).toEqual({
       apiBase: 'http://weights.local:8080',
@@ -53,7 +51,7 @@ describe('runtime configuration', () => {
     onTestFinished(() => withUrl.close())
     const shipped = { apiBase: 'https://shipped.example.com/', appVersion: '2.0.0', i18n: { defaultLocale: 'en' } }
     await writeFile(join(withUrl.config.clientDir, 'config.json'), JSON.stringify(shipped))
-    const answer = await withUrl.app.inject({ url: '/config.json' })
+    const answer = await send(withUrl.app, 'GET', '/config.json')
     expect(answer.json()).toEqual({ ...shipped, apiBase: 'https://pesos.example.com' })
   })
 })
@@ -62,7 +60,7 @@ describe('client', () => {
   const screens = SCREEN_PATHS.flatMap((path) => (path === '/' ? [path] : [path, `${path}/`]))
 
   it.each(screens)('answers %s with index.html, revalidated on every load', async (path) => {
-    const answer = await get(path)
+    const answer = await send(service.app, 'GET', path)
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toContain('<div id="app">')
     expect(answer.headers['cache-control']).toBe('no-cache')
@@ -71,13 +69,13 @@ describe('client', () => {
   })
 
   it('serves hashed assets with a long immutable cache', async () => {
-    const answer = await get('/assets/index-abc123.js')
+    const answer = await send(service.app, 'GET', '/assets/index-abc123.js')
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it.each(['/no-such-screen', '/history/2024', '/assets/missing.js'])('answers %s with the not-found page', async (path) => {
-    const answer = await get(path)
+    const answer = await send(service.app, 'GET', path)
     expect(answer.statusCode).toBe(404)
     expect(answer.headers['content-type']).toMatch(/^text\/html/)
     expect(answer.body).toContain('<html lang="es">')
@@ -93,9 +91,9 @@ describe('client', () => {
       await unbuilt.close()
       await rm(emptyDir, { recursive: true, force: true })
     })
-    const screen = await unbuilt.app.inject({ url: '/settings' })
+    const screen = await send(unbuilt.app, 'GET', '/settings')
     expect(screen.statusCode).toBe(503)
     expect(screen.body).toContain('npm run build')
-    expect((await unbuilt.app.inject({ url: '/api/health' })).statusCode).toBe(200)
+    expect((await send(unbuilt.app, 'GET', '/api/health')).statusCode).toBe(200)
   })
 })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, build, register, type TestService } from '../../../test/build'
-import { form } from '../../../test/forms'
+import { accessRules, build, createWeightEntry, entryFields, register, send, type Account, type TestService } from '../../../test'
 import { roundHalfUp, userStats } from './userStats'
 
 describe('userStats', () => {
@@ -33,6 +32,8 @@ describe('userStats', () => {
   })
 })
 
+accessRules([{ method: 'GET', path: '/stats' }])
+
 describe('GET /api/users/:userId/stats', () => {
   let service: TestService
   beforeAll(async () => {
@@ -40,14 +41,12 @@ describe('GET /api/users/:userId/stats', () => {
   })
   afterAll(() => service.close())
 
-  const stats = async (user: Awaited<ReturnType<typeof register>>) =>
-    (await service.app.inject({ url: `/api/users/${user.user.id}/stats`, headers: bearer(user.accessToken) })).json()
+  const stats = async (user: Account) => (await send(service.app, 'GET', `/api/users/${user.user.id}/stats`, { token: user.accessToken })).json()
 
   it('takes the oldest and the latest entry by date, whatever the order they were logged in', async () => {
     const user = await register(service.app, { height: 170, targetWeight: 65 })
     for (const [weight, date] of [[71.3, '2024-03-10T08:00:00.000Z'], [70.1, '2024-04-01T08:00:00.000Z'], [72.5, '2024-02-01T08:00:00.000Z']] as const) {
-      const answer = await service.app.inject({ method: 'POST', url: `/api/users/${user.user.id}/weights`, payload: form({ weight, date }), headers: bearer(user.accessToken) })
-      expect(answer.statusCode).toBe(201)
+      await createWeightEntry(service.app, user, entryFields({ weight, date }))
     }
     expect(await stats(user)).toEqual({
       initialWeight: 72.5,

@@ -6,17 +6,30 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { Type } from 'typebox'
 import { WeightEntry } from '@trelvano/contract'
-import { bearer, build, register, type TestService } from '../../../test/build'
-import { form, jpegBytes, photo, photoFiles } from '../../../test/forms'
-import { joinedSocket } from '../../../test/socket'
+import {
+  accessRules,
+  bearer,
+  build,
+  createWeightEntry,
+  entryFields,
+  entryForm,
+  joinedSocket,
+  jpegBytes,
+  photo,
+  photoFiles,
+  register,
+  send,
+  type Account,
+  type TestService,
+} from '../../../test'
 import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
 import { compileSerializer } from '../../serialization'
 import { toWeightEntry, weightEntryJson } from './entry'
 
 let service: TestService
-let owner: Awaited<ReturnType<typeof register>>
-let stranger: Awaited<ReturnType<typeof register>>
+let owner: Account
+let stranger: Account
 
 beforeAll(async () => {
   service = await build({ photoMaxBytes: 4096 })
@@ -26,51 +39,21 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 const weightsUrl = (userId = owner.user.id) => `/api/users/${userId}/weights`
-const send = (method: Method, url: string, payload?: FormData | object, token: string | null = owner.accessToken) =>
-  service.app.inject({ method, url, payload, headers: token === null ? {} : bearer(token) })
-
-const entryFields = (overrides: Record<string, string | number> = {}) => ({ weight: 72.5, date: '2024-05-03T06:30:00.000Z', ...overrides })
-const images = (...blobs: Blob[]) => ({ name: 'images', photos: blobs })
-
-async function createEntry(fields = entryFields(), ...blobs: Blob[]): Promise<WeightEntry> {
-  const answer = await send('POST', weightsUrl(), form(fields, images(...blobs), []))
-  if (answer.statusCode !== 201) throw new Error(`create failed: ${answer.statusCode} ${answer.body}`)
-  return answer.json<WeightEntry>()
-}
-
 const fileOf = (imagePath: string) => join(service.config.dataDir, 'photos', imagePath.replace('/uploads/', ''))
-const listed = async () => (await send('GET', weightsUrl())).json<WeightEntry[]>()
+const listed = async (account = owner) => (await send(service.app, 'GET', weightsUrl(account.user.id), { token: account.accessToken })).json<WeightEntry[]>()
 
-describe('access rules of every weight route', () => {
-  const routes: [Method, string][] = [
-    ['GET', '/weights'],
-    ['POST', '/weights'],
-    ['PUT', '/weights/1'],
-    ['DELETE', '/weights/1'],
-    ['GET', '/stats'],
-  ]
-  const callers: [string, number, () => string | null][] = [
-    ['no token', 401, () => null],
-    ['a garbage token', 401, () => 'not-a-jwt'],
-    ['the token of another user', 403, () => stranger.accessToken],
-  ]
-  it.each(routes.flatMap(([method, path]) => callers.map(([label, status, token]) => [method, path, label, status, token] as const)))(
-    '%s /api/users/:userId%s with %s answers %i',
-    async (method, path, _label, status, token) => {
-      const payload = method === 'POST' || method === 'PUT' ? form(entryFields(), images(), []) : undefined
-      const answer = await send(method, `/api/users/${owner.user.id}${path}`, payload, token())
-      expect(answer.statusCode).toBe(status)
-      expect(answer.json()).toEqual({ error: expect.any(String) })
-    },
-  )
-})
+accessRules([
+  { method: 'GET', path: '/weights' },
+  { method: 'POST', path: '/weights' },
+  { method: 'PUT', path: '/weights/1' },
+  { method: 'DELETE', path: '/weights/1' },
+])
 
 describe('weight entries', () => {
   it('creates, lists, updates and deletes an entry with numbers, optional fields and photos', async () => {
     const full = entryFields({ bodyFat: 18.2, note: 'Después de correr', muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 })
-    const created = await createEntry(full, photo(), photo())
+    const created = await createWeightEntry(service.app, owner, full, [photo(), photo()])
     expect(created).toEqual({
       ...full,
       id: expect.any(Number),
@@ -86,7 +69,8 @@ describe('weight entries', () => {
     expect(existsSync(fileOf(second!.imagePath))).toBe(true)
 
     // The client omits what it has no value for: the omitted fields are cleared, the unlisted photo dropped.
-    const updated = await send('PUT', `${weightsUrl()}/${created.id}`, form({ weight: 80, date: '2024-05-04T07:00:00.000Z' }, images(photo()), [first!.id]))
+    const body = entryForm({ weight: 80, date: '2024-05-04T07:00:00.000Z' }, [photo()], [first!.id])
+    const updated = await send(service.app, 'PUT', `${weightsUrl()}/${created.id}`, { body, token: owner.accessToken })
     expect(updated.statusCode).toBe(200)
     const entry = updated.json<WeightEntry>()
     expect(entry).toEqual({
@@ -107,7 +91,7 @@ describe('weight entries', () => {
     expect(existsSync(fileOf(second!.imagePath))).toBe(false)
     expect((await listed()).find((each) => each.id === created.id)).toEqual(entry)
 
-    const removed = await send('DELETE', `${weightsUrl()}/${created.id}`)
+    const removed = await send(service.app, 'DELETE', `${weightsUrl()}/${created.id}`, { token: owner.accessToken })
     expect(removed.statusCode).toBe(204)
     expect((await listed()).some((each) => each.id === created.id)).toBe(false)
     for (const image of entry.images!) expect(existsSync(fileOf(image.imagePath))).toBe(false)
@@ -115,23 +99,23 @@ describe('weight entries', () => {
 
   it('accepts several entries on one day and lists them oldest first', async () => {
     const user = await register(service.app)
-    const url = weightsUrl(user.user.id)
     for (const date of ['2024-06-02T20:00:00.000Z', '2024-06-01T08:00:00.000Z', '2024-06-02T07:00:00.000Z']) {
-      expect((await send('POST', url, form(entryFields({ date })), user.accessToken)).statusCode).toBe(201)
+      const answer = await send(service.app, 'POST', weightsUrl(user.user.id), { body: entryForm(entryFields({ date })), token: user.accessToken })
+      expect(answer.statusCode).toBe(201)
     }
-    const dates = (await send('GET', url, undefined, user.accessToken)).json<WeightEntry[]>().map((entry) => entry.date)
+    const dates = (await listed(user)).map((entry) => entry.date)
     expect(dates).toEqual(['2024-06-01T08:00:00.000Z', '2024-06-02T07:00:00.000Z', '2024-06-02T20:00:00.000Z'])
   })
 
   it('stores the date in one spelling', async () => {
-    const entry = await createEntry(entryFields({ date: '2024-05-03T08:30:00+02:00' }))
+    const entry = await createWeightEntry(service.app, owner, entryFields({ date: '2024-05-03T08:30:00+02:00' }))
     expect(entry.date).toBe('2024-05-03T06:30:00.000Z')
   })
 
   it('answers 404 for an entry of another user and leaves it untouched', async () => {
-    const entry = await createEntry(entryFields({ note: 'mía' }), photo())
-    for (const [method, payload] of [['PUT', form(entryFields(), images(), [])], ['DELETE', undefined]] as const) {
-      const answer = await send(method, `${weightsUrl(stranger.user.id)}/${entry.id}`, payload, stranger.accessToken)
+    const entry = await createWeightEntry(service.app, owner, entryFields({ note: 'mía' }), [photo()])
+    for (const [method, body] of [['PUT', entryForm(entryFields(), [], [])], ['DELETE', undefined]] as const) {
+      const answer = await send(service.app, method, `${weightsUrl(stranger.user.id)}/${entry.id}`, { body, token: stranger.accessToken })
       expect(answer.statusCode).toBe(404)
       expect(answer.json()).toEqual({ error: 'No se ha encontrado esa entrada de peso.' })
     }
@@ -151,28 +135,37 @@ describe('refused forms', () => {
     ['a negative scale value', { visceralFat: -1 }, 'El campo «visceralFat» debe ser como mínimo 0.'],
     ['a water share above 100', { waterPercent: 101 }, 'El campo «waterPercent» debe ser como máximo 100.'],
     ['a note of 101 characters', { note: 'n'.repeat(101) }, 'El campo «note» no puede tener más de 100 caracteres.'],
+    ['a note above the form\'s field size', { note: 'n'.repeat(5000) }, 'El campo «note» es demasiado largo.'],
     ['a date that is no instant', { date: '03/05/2024' }, 'El campo «date» debe ser una fecha y hora ISO 8601 (por ejemplo 1990-05-17T00:00:00.000Z).'],
     ['an unknown field', { colour: 'red' }, 'El campo «colour» no está permitido.'],
     ['a keep list that is no JSON list', { keepImageIds: '1,2' }, 'El campo «keepImageIds» debe ser una lista.'],
   ])('refuses %s with 400', async (_case, overrides, text) => {
-    const answer = await send('POST', weightsUrl(), form(entryFields(overrides)))
+    const answer = await send(service.app, 'POST', weightsUrl(), { body: entryForm(entryFields(overrides)), token: owner.accessToken })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ error: text })
   })
 
   it('refuses a form without weight', async () => {
-    const answer = await send('POST', weightsUrl(), form({ date: '2024-05-03T06:30:00.000Z' }))
+    const answer = await send(service.app, 'POST', weightsUrl(), { body: entryForm({ date: '2024-05-03T06:30:00.000Z' }), token: owner.accessToken })
     expect(answer.json()).toEqual({ error: 'Falta el campo «weight».' })
   })
 
+  it('refuses a field sent twice', async () => {
+    const body = entryForm()
+    body.append('weight', '80')
+    const answer = await send(service.app, 'POST', weightsUrl(), { body, token: owner.accessToken })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: 'El campo «weight» aparece más de una vez.' })
+  })
+
   it('refuses a JSON body with 415', async () => {
-    const answer = await send('POST', weightsUrl(), entryFields())
+    const answer = await send(service.app, 'POST', weightsUrl(), { body: entryFields(), token: owner.accessToken })
     expect(answer.statusCode).toBe(415)
     expect(answer.json().error).toMatch(/multipart/)
   })
 
   it('accepts a note of exactly 100 characters', async () => {
-    expect((await createEntry(entryFields({ note: 'ñ'.repeat(100) }))).note).toBe('ñ'.repeat(100))
+    expect((await createWeightEntry(service.app, owner, entryFields({ note: 'ñ'.repeat(100) }))).note).toBe('ñ'.repeat(100))
   })
 })
 
@@ -183,17 +176,18 @@ describe('photos', () => {
     ['a photo above PHOTO_MAX_BYTES', () => [photo(), photo(jpegBytes(5000))], 413, 'La foto supera el tamaño máximo permitido (4 KB).'],
   ])('refuses %s and keeps no file of the request', async (_case, blobs, status, text) => {
     const before = await photoFiles(service.config.dataDir)
-    const answer = await send('POST', weightsUrl(), form(entryFields(), images(...blobs()), []))
+    const answer = await send(service.app, 'POST', weightsUrl(), { body: entryForm(entryFields(), blobs(), []), token: owner.accessToken })
     expect(answer.statusCode).toBe(status)
     expect(answer.json()).toEqual({ error: text })
     expect(await photoFiles(service.config.dataDir)).toEqual(before)
   })
 
   it('refuses an update whose kept and new photos pass five, and changes nothing', async () => {
-    const entry = await createEntry(entryFields(), photo(), photo(), photo())
+    const entry = await createWeightEntry(service.app, owner, entryFields(), [photo(), photo(), photo()])
     const before = await photoFiles(service.config.dataDir)
     const keepAll = entry.images!.map((image) => image.id)
-    const answer = await send('PUT', `${weightsUrl()}/${entry.id}`, form(entryFields({ weight: 90 }), images(photo(), photo(), photo()), keepAll))
+    const body = entryForm(entryFields({ weight: 90 }), [photo(), photo(), photo()], keepAll)
+    const answer = await send(service.app, 'PUT', `${weightsUrl()}/${entry.id}`, { body, token: owner.accessToken })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ error: 'Una entrada de peso admite como máximo 5 fotos.' })
     expect(await photoFiles(service.config.dataDir)).toEqual(before)
@@ -201,8 +195,8 @@ describe('photos', () => {
   })
 
   it('refuses an update without keepImageIds rather than drop every photo', async () => {
-    const entry = await createEntry(entryFields(), photo())
-    const answer = await send('PUT', `${weightsUrl()}/${entry.id}`, form(entryFields()))
+    const entry = await createWeightEntry(service.app, owner, entryFields(), [photo()])
+    const answer = await send(service.app, 'PUT', `${weightsUrl()}/${entry.id}`, { body: entryForm(), token: owner.accessToken })
     expect(answer.json()).toEqual({ error: 'Falta el campo «keepImageIds».' })
     expect(existsSync(fileOf(entry.images![0]!.imagePath))).toBe(true)
   })
@@ -212,10 +206,10 @@ describe('photos', () => {
     ['WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp', 'image/webp'],
     ['HEIC', Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), 'heic', 'image/heic'],
   ])('stores a %s photo under its own extension and serves it without a token', async (_case, bytes, extension, contentType) => {
-    const entry = await createEntry(entryFields(), photo(bytes, 'application/octet-stream'))
+    const entry = await createWeightEntry(service.app, owner, entryFields(), [photo(bytes, 'application/octet-stream')])
     const { imagePath } = entry.images![0]!
     expect(imagePath).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`))
-    const served = await service.app.inject({ url: imagePath })
+    const served = await send(service.app, 'GET', imagePath)
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(bytes)).toBe(true)
     expect(served.headers).toMatchObject({
@@ -235,7 +229,7 @@ describe('photos', () => {
     `/uploads/${'A'.repeat(32)}.jpg`,
   ])('answers 404 for %s', async (url) => {
     await writeFile(join(service.config.dataDir, 'photos', `${'A'.repeat(32)}.jpg`), jpegBytes())
-    expect((await service.app.inject({ url })).statusCode).toBe(404)
+    expect((await send(service.app, 'GET', url)).statusCode).toBe(404)
   })
 })
 
@@ -259,9 +253,9 @@ describe('over a real connection', () => {
       })
     }
     const notAPicture = photo(Buffer.alloc(2_000_000, 0x41))
-    expect(await post(form(entryFields(), images(notAPicture), []))).toBe(400)
-    expect(await post(form(entryFields(), images(photo()), []))).toBe(201)
-    expect(await post(form(entryFields(), images(photo()), []))).toBe(201)
+    expect(await post(entryForm(entryFields(), [notAPicture], []))).toBe(400)
+    expect(await post(entryForm(entryFields(), [photo()], []))).toBe(201)
+    expect(await post(entryForm(entryFields(), [photo()], []))).toBe(201)
   })
 })
 
@@ -276,11 +270,11 @@ describe('entries of the older single-photo form', () => {
     expect((await repository.photosOfUser(owner.user.id)).imagePaths).toContain(`/uploads/${name}`)
     const url = `${weightsUrl()}/${legacy.id}`
 
-    const kept = await send('PUT', url, form(entryFields(), images(photo()), [0]))
+    const kept = await send(service.app, 'PUT', url, { body: entryForm(entryFields(), [photo()], [0]), token: owner.accessToken })
     expect(kept.json()).toMatchObject({ imagePath: `/uploads/${name}`, images: [{ imagePath: expect.stringMatching(/^\/uploads\//) }] })
     expect(existsSync(join(service.config.dataDir, 'photos', name))).toBe(true)
 
-    const dropped = await send('PUT', url, form(entryFields(), images(), []))
+    const dropped = await send(service.app, 'PUT', url, { body: entryForm(entryFields(), [], []), token: owner.accessToken })
     expect(dropped.json()).toMatchObject({ imagePath: null, images: [] })
     expect(existsSync(join(service.config.dataDir, 'photos', name))).toBe(false)
   })
@@ -305,16 +299,12 @@ describe('the list answer', () => {
     const database = await openDatabase(service.config)
     onTestFinished(() => database.db.destroy())
     const url = weightsUrl(user.user.id)
-    const post = async (fields: Record<string, string | number>, ...blobs: Blob[]) => {
-      const answer = await send('POST', url, form(entryFields(fields), images(...blobs), []), user.accessToken)
-      expect(answer.statusCode).toBe(201)
-      return answer.json<WeightEntry>()
-    }
     const scale = { muscleMass: 54.35, waterPercent: 55.1, visceralFat: 7.5, boneMass: 2.9, bmr: 1650 }
-    await post({ date: '2024-05-04T06:30:00.000Z', note: 'Dijo "¡bien!" \\ con <b>ñ</b> 😀', bodyFat: 18.25, ...scale }, photo(), photo())
-    await post({ date: '2024-05-02T06:30:00.000Z', weight: '72.50' })
-    const edited = await post({ date: '2024-05-03T06:30:00.000Z' }, photo())
-    const put = await send('PUT', `${url}/${edited.id}`, form(entryFields({ date: '2024-05-03T06:30:00.000Z', ...scale }), images(photo()), [edited.images![0]!.id]), user.accessToken)
+    await createWeightEntry(service.app, user, entryFields({ date: '2024-05-04T06:30:00.000Z', note: 'Dijo "¡bien!" \\ con <b>ñ</b> 😀', bodyFat: 18.25, ...scale }), [photo(), photo()])
+    await createWeightEntry(service.app, user, entryFields({ date: '2024-05-02T06:30:00.000Z', weight: '72.50' }))
+    const edited = await createWeightEntry(service.app, user, entryFields({ date: '2024-05-03T06:30:00.000Z' }), [photo()])
+    const body = entryForm(entryFields({ date: '2024-05-03T06:30:00.000Z', ...scale }), [photo()], [edited.images![0]!.id])
+    const put = await send(service.app, 'PUT', `${url}/${edited.id}`, { body, token: user.accessToken })
     expect(put.statusCode).toBe(200)
     const repository = weightEntriesRepository(database, weightEntryJson)
     const fields = { ...entryFields(), date: '2024-05-01T06:30:00.000Z', bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
@@ -329,7 +319,7 @@ describe('the list answer', () => {
     const before = serialize(mapped)
     expect(before).toBe(JSON.stringify(mapped))
     for (const round of ['filling', 'filled']) {
-      const answer = await send('GET', url, undefined, user.accessToken)
+      const answer = await send(service.app, 'GET', url, { token: user.accessToken })
       expect(answer.headers['content-type'], round).toBe('application/json; charset=utf-8')
       expect(answer.rawPayload.equals(Buffer.from(before)), round).toBe(true)
     }
@@ -347,7 +337,7 @@ describe('a failing database write', () => {
     onTestFinished(() => database.db.destroy())
     await database.db.schema.alterTable('weight_entry_photos').renameTo('photos_elsewhere').execute()
 
-    const answer = await own.app.inject({ method: 'POST', url: weightsUrl(user.user.id), payload: form(entryFields(), images(photo(), photo()), []), headers: bearer(user.accessToken) })
+    const answer = await send(own.app, 'POST', weightsUrl(user.user.id), { body: entryForm(entryFields(), [photo(), photo()], []), token: user.accessToken })
     expect(answer.statusCode).toBe(500)
     expect(await photoFiles(own.config.dataDir)).toEqual([])
   })
@@ -360,10 +350,10 @@ describe('change events', () => {
     onTestFinished(() => void socket.disconnect())
     const url = weightsUrl(user.user.id)
 
-    expect((await send('POST', url, form(entryFields({ weight: 0 })), user.accessToken)).statusCode).toBe(400)
-    const created = await send('POST', url, form(entryFields()), user.accessToken)
-    await send('PUT', `${url}/${created.json().id}`, form(entryFields(), images(), []), user.accessToken)
-    await send('DELETE', `${url}/${created.json().id}`, undefined, user.accessToken)
+    expect((await send(service.app, 'POST', url, { body: entryForm(entryFields({ weight: 0 })), token: user.accessToken })).statusCode).toBe(400)
+    const created = await createWeightEntry(service.app, user)
+    await send(service.app, 'PUT', `${url}/${created.id}`, { body: entryForm(entryFields(), [], []), token: user.accessToken })
+    await send(service.app, 'DELETE', `${url}/${created.id}`, { token: user.accessToken })
     await expect.poll(() => socket.received.length).toBe(3)
     expect(socket.received).toEqual(['weight_entries_updated', 'weight_entries_updated', 'weight_entries_updated'])
   })

@@ -1,0 +1,32 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Motivation, RegisterRequest, SessionAnswer, WeightEntry } from '@trelvano/contract'
+import { entryFields, registration } from './builders'
+import { entryForm, motivationForm } from './forms'
+import { send } from './send'
+
+/** A registered account: its session and the password it was registered with. */
+export type Account = SessionAnswer & { password: string }
+
+/** Registers through the API and answers the session; a service's first account becomes ADMIN, later ones USER. */
+export async function register(app: FastifyInstance, overrides: Partial<RegisterRequest> = {}): Promise<Account> {
+  const body = registration(overrides)
+  const answer = await send(app, 'POST', '/api/auth/register', { body })
+  return { ...created<SessionAnswer>(answer, 'registration'), password: body.password }
+}
+
+/** Creates a weight entry of the account through the API, with the photos given. */
+export async function createWeightEntry(app: FastifyInstance, account: Account, fields: Record<string, string | number> = entryFields(), photos: Blob[] = []): Promise<WeightEntry> {
+  const url = `/api/users/${account.user.id}/weights`
+  return created(await send(app, 'POST', url, { body: entryForm(fields, photos, []), token: account.accessToken }), 'weight entry')
+}
+
+/** Creates a motivation of the account through the API. */
+export async function createMotivation(app: FastifyInstance, account: Account, body = motivationForm('Paso a paso')): Promise<Motivation> {
+  const url = `/api/users/${account.user.id}/motivations`
+  return created(await send(app, 'POST', url, { body, token: account.accessToken }), 'motivation')
+}
+
+function created<T>(answer: LightMyRequestResponse, what: string): T {
+  if (answer.statusCode !== 201) throw new Error(`${what} failed: ${answer.statusCode} ${answer.body}`)
+  return answer.json<T>()
+}
