@@ -1,20 +1,10 @@
 import type { UserProfile } from '@trelvano/contract'
 import { afterEach, describe, expect, it } from 'vitest'
+import { userProfile } from '../test'
 import { type ProfileFields, fieldsFromProfile, profilePayload } from './profileForm'
 
-const profile = (overrides: Partial<UserProfile> = {}): UserProfile => ({
-  id: 7,
-  email: 'ana@example.com',
-  name: 'Ana',
-  height: 168.5,
-  targetWeight: 62,
-  gender: 'female',
-  birthDate: '1990-05-17T00:00:00.000Z',
-  reminderEnabled: true,
-  reminderTime: '07:45',
-  role: 'USER',
-  ...overrides,
-})
+// A decimal height and the reminder on, which the form must carry over as they are.
+const profile = (overrides: Partial<UserProfile> = {}) => userProfile({ height: 168.5, reminderEnabled: true, reminderTime: '07:45', ...overrides })
 
 const originalZone = process.env.TZ
 afterEach(() => {
@@ -24,10 +14,10 @@ afterEach(() => {
 describe('fieldsFromProfile', () => {
   it('fills every field from a complete profile', () => {
     expect(fieldsFromProfile(profile())).toEqual({
-      email: 'ana@example.com',
-      name: 'Ana',
+      email: 'marta@example.com',
+      name: 'Marta',
       height: 168.5,
-      targetWeight: 62,
+      targetWeight: 60,
       gender: 'female',
       birthDate: '1990-05-17',
       reminderEnabled: true,
@@ -68,11 +58,11 @@ describe('profilePayload', () => {
   })
 
   it('keeps the email unchanged and sends every field', () => {
-    expect(profilePayload(filled({ email: 'Ana@Example.com' }))).toEqual({
-      email: 'Ana@Example.com',
-      name: 'Ana',
+    expect(profilePayload(filled({ email: 'Marta@Example.com' }))).toEqual({
+      email: 'Marta@Example.com',
+      name: 'Marta',
       height: 168.5,
-      targetWeight: 62,
+      targetWeight: 60,
       gender: 'female',
       birthDate: '1990-05-17T00:00:00.000Z',
       reminderEnabled: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from '../test/fakes'
+import { installFakePlatform } from '../test'
 import { syncReminder } from './reminder'
 
 describe('syncReminder', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, installFakePlatform } from '../test/fakes'
+import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, installFakePlatform } from '../test'
 import ca from './ca.json'
 import en from './en.json'
 import es from './es.json'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakeBluetoothCentral, createFakeBluetoothCentral } from '../test/bluetooth.fake'
+import { type FakeBluetoothCentral, createFakeBluetoothCentral } from '../test'
 import { type ScaleEvent, ScaleConnection, isScaleSupported } from './connection'
 import { SCALE_MEASUREMENT_CHARACTERISTIC, SCALE_SERVICE } from './packet'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { type FakeBluetoothCentral, createFakeBluetoothCentral } from '../test/bluetooth.fake'
+import { type FakeBluetoothCentral, createFakeBluetoothCentral } from '../test'
 import type { Biometrics } from './composition'
 import { type ScaleEvent, ScaleConnection } from './connection'
 import { ScaleController } from './controller'

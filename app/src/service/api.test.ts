@@ -1,26 +1,14 @@
 // @vitest-environment node
-import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
+import type { ProfileUpdate } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { type FakePlatform, createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
+import { type FakePlatform, type Script, type TestServer, installFakePlatform, startTestServer, storedSession, userProfile } from '../test'
 import { createWeight, getExerciseDetail, listExercises, updateUser } from './api'
 import { useLoadingStore } from './loading'
 import { SESSION_KEYS } from './session'
-import { type Script, type TestServer, startTestServer } from '../test/testServer'
 
-const STORED: UserProfile = {
-  id: 1,
-  email: 'ana@example.com',
-  name: 'Ana',
-  height: 170,
-  targetWeight: 65,
-  gender: 'female',
-  birthDate: null,
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-}
+const STORED = userProfile({ id: 1 })
 const CHANGE: ProfileUpdate = { ...STORED, name: 'Ana María', reminderEnabled: true, reminderTime: '20:00' }
 
 let server: TestServer
@@ -34,10 +22,7 @@ async function serve(script: Script) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakePlatform({
-    secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access', [SESSION_KEYS.refreshToken]: 'refresh' }),
-    keyValueStore: createFakeKeyValueStore({ [SESSION_KEYS.user]: JSON.stringify(STORED) }),
-  })
+  fakes = installFakePlatform(storedSession(STORED))
 })
 
 afterEach(async () => {

@@ -1,22 +1,10 @@
-import type { UserProfile } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
+import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform, userProfile } from '../test'
 import { useAuthStore } from './auth'
 import { SESSION_KEYS } from './session'
 
-const USER: UserProfile = {
-  id: 3,
-  email: 'joan@example.com',
-  name: null,
-  height: null,
-  targetWeight: null,
-  gender: null,
-  birthDate: null,
-  reminderEnabled: true,
-  reminderTime: '20:00',
-  role: 'ADMIN',
-}
+const USER = userProfile()
 
 beforeEach(() => setActivePinia(createPinia()))
 

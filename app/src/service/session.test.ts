@@ -1,27 +1,14 @@
 // @vitest-environment node
-import type { UserProfile } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { type FakePlatform, createFakeKeyValueStore, createFakeNavigation, createFakeSecureStore, installFakePlatform } from '../test/fakes'
+import { type FakePlatform, type Reply, type Script, type TestServer, createFakeKeyValueStore, createFakeNavigation, createFakeSecureStore, installFakePlatform, startTestServer, userProfile } from '../test'
 import { ApiError } from './http'
 import { useLoadingStore } from './loading'
 import { authorizedRequest, downloadExport, login, SESSION_KEYS } from './session'
-import { type Reply, type Script, type TestServer, startTestServer } from '../test/testServer'
 
-const USER: UserProfile = {
-  id: 1,
-  email: 'ana@example.com',
-  name: 'Ana',
-  height: 170,
-  targetWeight: 65,
-  gender: 'female',
-  birthDate: null,
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-}
+const USER = userProfile({ id: 1 })
 const STORED_USER = JSON.stringify(USER)
 const RENEWED = { accessToken: 'access-new', refreshToken: 'refresh-new' }
 

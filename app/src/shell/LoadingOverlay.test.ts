@@ -1,10 +1,7 @@
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setLocale } from '../messages/i18n'
-import { installFakePlatform } from '../test/fakes'
 import { hideLoading, showLoading } from '../service/loading'
+import { mountScreen, muteConsole } from '../test'
 import LoadingOverlay from './LoadingOverlay.vue'
 import { loadingMessage } from './loadingMessage'
 
@@ -15,18 +12,16 @@ function reducedMotion(reduce: boolean) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }))
 }
 
+/** The overlay once a sign-in shows it. */
 async function mountShown() {
-  const wrapper = mount(LoadingOverlay, { attachTo: document.body })
+  const { wrapper } = await mountScreen(LoadingOverlay, { locale: 'en' })
   showLoading('loading.loggingIn')
   await nextTick()
   await nextTick()
   return wrapper
 }
 
-beforeEach(async () => {
-  installFakePlatform()
-  setActivePinia(createPinia())
-  await setLocale('en')
+beforeEach(() => {
   motion.animate.mockReset()
   motion.cancels = []
   motion.animate.mockImplementation(() => {
@@ -36,11 +31,7 @@ beforeEach(async () => {
   })
 })
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
+afterEach(() => vi.unstubAllGlobals())
 
 describe('loadingMessage', () => {
   const catalogue: Record<string, string> = { 'loading.processing': 'Processing...', 'loading.loggingIn': 'Signing in...' }
@@ -67,12 +58,11 @@ describe('LoadingOverlay', () => {
     hideLoading()
     await nextTick()
     expect(wrapper.find('[data-testid="loading-layer"]').exists()).toBe(false)
-    wrapper.unmount()
   })
 
   it('springs the card and bounces the dots, and stops the dots when hidden', async () => {
     reducedMotion(false)
-    const wrapper = await mountShown()
+    await mountShown()
     expect(motion.animate).toHaveBeenCalledTimes(2)
     const [cardCall, dotsCall] = motion.animate.mock.calls
     expect(cardCall[1]).toEqual({ opacity: [0, 1], scale: [0.82, 1] })
@@ -85,7 +75,6 @@ describe('LoadingOverlay', () => {
     hideLoading()
     await nextTick()
     for (const cancel of motion.cancels) expect(cancel).toHaveBeenCalled()
-    wrapper.unmount()
   })
 
   it('starts no animation when reduced motion is asked for', async () => {
@@ -93,12 +82,11 @@ describe('LoadingOverlay', () => {
     const wrapper = await mountShown()
     expect(wrapper.find('.loading-card').exists()).toBe(true)
     expect(motion.animate).not.toHaveBeenCalled()
-    wrapper.unmount()
   })
 
   it('logs a failing animation and keeps the card visible and still', async () => {
     reducedMotion(false)
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    muteConsole('error')
     const failure = new Error('no animations here')
     motion.animate.mockImplementationOnce(() => {
       const cancel = vi.fn()
@@ -109,10 +97,9 @@ describe('LoadingOverlay', () => {
       throw failure
     })
     const wrapper = await mountShown()
-    expect(error).toHaveBeenCalledWith('[LoadingOverlay] animation failed, showing static card:', failure)
+    expect(console.error).toHaveBeenCalledWith('[LoadingOverlay] animation failed, showing static card:', failure)
     expect(motion.cancels[0]).toHaveBeenCalled()
     expect(wrapper.get('.loading-card').text()).toBe('Signing in...')
-    wrapper.unmount()
   })
 
   it('stays up when its layer is pressed', async () => {
@@ -120,6 +107,5 @@ describe('LoadingOverlay', () => {
     const wrapper = await mountShown()
     await wrapper.get('[data-testid="loading-layer"]').trigger('click')
     expect(wrapper.find('[data-testid="loading-layer"]').exists()).toBe(true)
-    wrapper.unmount()
   })
 })

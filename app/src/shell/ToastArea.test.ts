@@ -1,26 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { installFakePlatform } from '../test/fakes'
+import { flushPromises, mountScreen } from '../test'
 import ToastArea from './ToastArea.vue'
 import { useThemeStore } from './theme'
 import { toast } from './toast'
-
-beforeEach(() => {
-  installFakePlatform()
-  setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('ToastArea', () => {
   it('shows each kind of toast at the top right with a close button, themed like the application', async () => {
     // The first toast comes before the toast library has loaded.
     toast.success('Saved')
-    const wrapper = mount(ToastArea, { attachTo: document.body })
+    await mountScreen(ToastArea)
     await vi.dynamicImportSettled()
     await flushPromises()
     toast.error('Failed')
@@ -43,6 +32,5 @@ describe('ToastArea', () => {
     await useThemeStore().toggleTheme()
     await nextTick()
     expect(list.dataset.sonnerTheme).toBe('light')
-    wrapper.unmount()
   })
 })

@@ -4,24 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
 import { setRuntimeConfig, DEFAULT_CONFIG } from '../config/runtime'
-import { type FakeSecureStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { useAuthStore } from '../service/auth'
 import { RefreshOutcome, SESSION_KEYS } from '../service/session'
+import { type FakeSecureStore, createFakeSecureStore, installFakePlatform, userProfile } from '../test'
 import { type ConnectionOptions, type RealtimeSocket, type Timers, retryDelay, socketAddress, startRealtime, useRealtime } from './realtime'
 
-const user = (overrides: Partial<UserProfile> = {}): UserProfile => ({
-  id: 3,
-  email: 'joan@example.com',
-  name: 'Joan',
-  height: null,
-  targetWeight: null,
-  gender: null,
-  birthDate: null,
-  reminderEnabled: false,
-  reminderTime: null,
-  role: 'USER',
-  ...overrides,
-})
+const user = (overrides: Partial<UserProfile> = {}) => userProfile({ id: 3, ...overrides })
 
 type Listener = (error: Error) => void
 

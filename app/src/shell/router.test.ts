@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeSecureStore, installFakePlatform } from '../test/fakes'
-import { SESSION_KEYS } from '../service/session'
-import { createTestRouter } from '../test/testRouter'
+import { createTestRouter, installFakePlatform, storedSession, userProfile } from '../test'
 
 async function open(path: string, { signedIn }: { signedIn: boolean }) {
-  installFakePlatform({ secureStore: createFakeSecureStore(signedIn ? { [SESSION_KEYS.token]: 'access' } : {}) })
+  installFakePlatform(signedIn ? storedSession(userProfile()) : {})
   const router = createTestRouter()
   await router.push(path)
   return router.currentRoute.value

@@ -1,37 +1,21 @@
-import type { UserProfile } from '@trelvano/contract'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
-import { type FakePlatform, createFakeKeyValueStore, createFakeNativeBridge, createFakeSecureStore, installFakePlatform } from '../test/fakes'
 import { useAuthStore } from '../service/auth'
-import { SESSION_KEYS } from '../service/session'
+import { type FakePlatform, createFakeNativeBridge, createTestRouter, installFakePlatform, storedSession, userProfile } from '../test'
 import { useBackPress } from './backPress'
 import { startShell } from './startup'
-import { createTestRouter } from '../test/testRouter'
 import { useThemeStore } from './theme'
 
-const USER: UserProfile = {
-  id: 4,
-  email: 'pau@example.com',
-  name: 'Pau',
-  height: null,
-  targetWeight: null,
-  gender: null,
-  birthDate: null,
-  reminderEnabled: true,
-  reminderTime: '08:30',
-  role: 'USER',
-}
+const USER = userProfile({ reminderEnabled: true, reminderTime: '08:30' })
 
 let fakes: FakePlatform
 
 function install({ native = true, signedIn = true } = {}) {
-  fakes = installFakePlatform({
-    nativeBridge: createFakeNativeBridge(native),
-    secureStore: createFakeSecureStore(signedIn ? { [SESSION_KEYS.token]: 'access' } : {}),
-    keyValueStore: createFakeKeyValueStore(signedIn ? { [SESSION_KEYS.user]: JSON.stringify(USER), zelt_theme: 'light' } : {}),
-  })
+  const session = storedSession(USER)
+  session.keyValueStore.set('zelt_theme', 'light')
+  fakes = installFakePlatform({ nativeBridge: createFakeNativeBridge(native), ...(signedIn ? session : {}) })
 }
 
 async function routerAt(path: string) {

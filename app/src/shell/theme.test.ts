@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { type FakePlatform, createFakeKeyValueStore, installFakePlatform } from '../test/fakes'
 import indexHtml from '../../index.html?raw'
+import { type FakePlatform, createFakeKeyValueStore, installFakePlatform } from '../test'
 import { useThemeStore } from './theme'
 
 const earlyScript = indexHtml.match(/<script>([\s\S]*?)<\/script>/)![1]

@@ -1,9 +1,10 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
+import { weightEntry } from '../test'
 import { type CalendarDay, calendarDays, calendarGrid, indexByDay, monthLabel, newEntryForDay, shiftMonth, weekdayNames } from './historyCalendar'
 
-const entry = (overrides: Partial<WeightEntry> = {}): WeightEntry => ({ id: 1, date: '2024-05-03T06:30:00.000Z', weight: 72.5, images: [], ...overrides })
+const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: 1, ...overrides })
 const photo = (id: number) => ({ id, imagePath: `/uploads/${id}.jpg` })
 
 // A zone far from UTC, so that a local day and a UTC day tell apart.

@@ -1,8 +1,8 @@
-import type { WeightEntry } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
+import { weightEntry } from '../test'
 import { searchDay } from './historySearch'
 
-const entry = (id: number): WeightEntry => ({ id, date: '', weight: 70 })
+const entry = (id: number) => weightEntry({ id, date: '', weight: 70 })
 const index = new Map([
   ['2024-05-10', entry(2)],
   ['2024-03-01', entry(1)],

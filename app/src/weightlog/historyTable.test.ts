@@ -1,8 +1,9 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
+import { weightEntry } from '../test'
 import { type SortKey, type SortState, ariaSort, clampPage, nextSort, pageCount, pageRows, rowRange, sortEntries, sortMark } from './historyTable'
 
-const entry = (id: number, overrides: Partial<WeightEntry> = {}): WeightEntry => ({ id, date: '2024-05-03T06:30:00.000Z', weight: 70, ...overrides })
+const entry = (id: number, overrides: Partial<WeightEntry> = {}) => weightEntry({ id, weight: 70, ...overrides })
 const ids = (entries: WeightEntry[]) => entries.map((item) => item.id)
 const photos = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i, imagePath: `/uploads/${i}.jpg` }))
 

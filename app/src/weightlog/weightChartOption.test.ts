@@ -2,20 +2,12 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../shell/useChart'
+import { weightEntry } from '../test'
 import { FALLBACK_PALETTE } from './chartPalette'
 import { LARGE_SERIES, buildWeightChartOption } from './weightChartOption'
 
 let ids = 0
-const entry = (overrides: Partial<WeightEntry> = {}): WeightEntry => ({
-  id: ++ids,
-  date: '2024-05-03T10:30:00.000Z',
-  weight: 72.4,
-  bodyFat: null,
-  note: null,
-  images: [],
-  imagePath: null,
-  ...overrides,
-})
+const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: ++ids, date: '2024-05-03T10:30:00.000Z', weight: 72.4, ...overrides })
 
 const photo = (imagePath: string) => ({ id: ++ids, imagePath })
 

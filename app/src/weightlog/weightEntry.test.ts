@@ -3,9 +3,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { createFakeKeyValueStore, createFakeSecureStore, installFakePlatform } from '../test/fakes'
-import { SESSION_KEYS } from '../service/session'
-import { type TestServer, startTestServer } from '../test/testServer'
+import { type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
 import {
   type WeightEntryInput,
   encodeWeightEntry,
@@ -16,21 +14,6 @@ import {
   sendWeightEntry,
   toLocalInput,
 } from './weightEntry'
-
-const input = (overrides: Partial<WeightEntryInput> = {}): WeightEntryInput => ({
-  weight: 72.5,
-  bodyFat: null,
-  date: '2024-05-03T06:30:00.000Z',
-  note: null,
-  images: [],
-  keepImageIds: [],
-  muscleMass: null,
-  waterPercent: null,
-  visceralFat: null,
-  boneMass: null,
-  bmr: null,
-  ...overrides,
-})
 
 const photo = (name: string) => new File([name], name, { type: 'image/png' })
 
@@ -132,7 +115,7 @@ describe('encodeWeightEntry', () => {
     ],
   ])('%s', async (_case, overrides, expected) => {
     const { compress } = fakeCompress()
-    expect(parts(await encodeWeightEntry(input(overrides), compress))).toEqual(expected)
+    expect(parts(await encodeWeightEntry(weightEntryInput(overrides), compress))).toEqual(expected)
   })
 
   it('compresses the photos one after another, keeping the order the user added them in', async () => {
@@ -147,7 +130,7 @@ describe('encodeWeightEntry', () => {
         running--
       }
     }
-    const form = await encodeWeightEntry(input({ images: [photo('1.png'), photo('2.png'), photo('3.png')] }), tracked)
+    const form = await encodeWeightEntry(weightEntryInput({ images: [photo('1.png'), photo('2.png'), photo('3.png')] }), tracked)
     expect(overlapped).toBe(false)
     expect(seen).toEqual(['1.png', '2.png', '3.png'])
     expect(form.getAll('images').map((file) => (file as File).name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
@@ -170,12 +153,9 @@ describe('sendWeightEntry', () => {
   ])('%s', async (_case, entryId, method, path, status) => {
     server = await startTestServer(() => ({ status, body: { id: 42 } }))
     setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
-    installFakePlatform({
-      secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access', [SESSION_KEYS.refreshToken]: 'refresh' }),
-      keyValueStore: createFakeKeyValueStore(),
-    })
+    installFakePlatform(storedSession(userProfile()))
 
-    await sendWeightEntry(7, entryId, input({ keepImageIds: [3] }))
+    await sendWeightEntry(7, entryId, weightEntryInput({ keepImageIds: [3] }))
 
     expect(server.requests).toHaveLength(1)
     const [seen] = server.requests
@@ -186,9 +166,9 @@ describe('sendWeightEntry', () => {
   it('hands a refusal to the caller unchanged', async () => {
     server = await startTestServer(() => ({ status: 400, body: { error: 'Ya existe un registro para este día.' } }))
     setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
-    installFakePlatform({ secureStore: createFakeSecureStore({ [SESSION_KEYS.token]: 'access' }) })
+    installFakePlatform(storedSession(userProfile()))
 
-    await expect(sendWeightEntry(7, undefined, input())).rejects.toMatchObject({
+    await expect(sendWeightEntry(7, undefined, weightEntryInput())).rejects.toMatchObject({
       status: 400,
       body: { error: 'Ya existe un registro para este día.' },
     })

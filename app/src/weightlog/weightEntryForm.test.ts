@@ -2,6 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import type { ScaleResult } from '../scale/controller'
+import { weightEntry } from '../test'
 import { encodeWeightEntry, toLocalInput } from './weightEntry'
 import {
   type Submission,
@@ -13,21 +14,7 @@ import {
   submission,
 } from './weightEntryForm'
 
-const entry = (overrides: Partial<WeightEntry> = {}): WeightEntry => ({
-  id: 9,
-  date: '2024-05-03T06:30:00.000Z',
-  weight: 72.5,
-  bodyFat: 18.25,
-  note: 'En ayunas',
-  images: [],
-  imagePath: null,
-  muscleMass: null,
-  waterPercent: null,
-  visceralFat: null,
-  boneMass: null,
-  bmr: null,
-  ...overrides,
-})
+const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ bodyFat: 18.25, note: 'En ayunas', ...overrides })
 
 const form = (overrides: Partial<WeightEntryForm> = {}): WeightEntryForm => ({
   weight: '72.5',
