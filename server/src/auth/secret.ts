@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
+// Stored data depends on this name: data dirs keep their signing key in it, and a new key signs everyone out.
 const SECRET_FILE = 'jwt-secret'
 
 /** The key that signs access tokens: JWT_SECRET, else the data dir's secret file, created on first start. */

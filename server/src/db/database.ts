@@ -40,6 +40,7 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
 
 function sqliteConnection(dataDir: string): Connection {
   mkdirSync(dataDir, { recursive: true })
+  // Stored data depends on this name: data dirs keep their SQLite database in it.
   const database = new SqliteDatabase(join(dataDir, 'trelvano.db'))
   // WAL lets readers run beside a writer; the busy timeout waits out a lock instead of failing.
   database.pragma('journal_mode = WAL')
@@ -60,7 +61,8 @@ function postgresConnection(connectionString: string): Connection {
 }
 
 async function migrate(db: Db, engine: Engine): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema; name ours so that another schema's do not count.
+  // Stored databases depend on Kysely's default bookkeeping tables (kysely_migration, kysely_migration_lock).
+  // Kysely looks for them in every schema; name ours so that another schema's do not count.
   const migrationTableSchema = engine === 'postgres' ? await currentSchema(db) : undefined
   const { error } = await new Migrator({ db, provider: migrations(engine), migrationTableSchema }).migrateToLatest()
   if (error) throw error

@@ -63,7 +63,7 @@ export interface MotivationsTable {
   id: Generated<number>
   userId: number
   phrase: string | null
-  /** Name of the file in the photo store. */
+  /** Name of the file in the photo store. Stored data depends on the column name `image_file`, unlike entry photos' `file_name`. */
   imageFile: string | null
   createdAt: string
 }

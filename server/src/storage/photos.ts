@@ -14,11 +14,12 @@ export interface ReceivedPhoto {
   tempPath: string
 }
 
-/** Where the client fetches a stored photo: a path below the service address. */
+/** Where the client fetches a stored photo: a path below the service address. Stored data depends on it: entries keep their photo paths with it. */
 export const UPLOADS_PREFIX = '/uploads/'
 
 // 128 random bits in hex, then the extension of the detected type; nothing else is ever served.
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
+// Stored data depends on it: start-up cleaning finds the leftovers of crashed requests by it.
 const TEMP_PREFIX = 'tmp-'
 // Older temporary files belong to requests that died with the process; younger ones may be in flight elsewhere.
 const STALE_TEMP_MS = 60 * 60 * 1000
@@ -37,6 +38,7 @@ export function photoNameOfPath(path: string): string | null {
  * request that brought them succeeds, so a failed request leaves no file behind.
  */
 export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxBytes: number; log: Pick<FastifyBaseLogger, 'error'> }) {
+  // Stored data depends on this name: data dirs keep their photos in it.
   const dir = join(dataDir, 'photos')
   const finalPath = (name: string) => join(dir, name)
 
