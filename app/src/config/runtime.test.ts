@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { muteConsole } from '../test'
 import { DEFAULT_CONFIG, loadRuntimeConfig, mergeConfig, runtimeConfig } from './runtime'
 
 const shipped: unknown = JSON.parse(readFileSync(new URL('../../public/config.json', import.meta.url), 'utf8'))
@@ -31,7 +32,7 @@ describe('runtime configuration', () => {
     ['an error status', answer({ apiBase: 'https://ignored.example' }, 404)],
     ['a body that is not JSON', (async () => new Response('<html>')) as unknown as typeof fetch],
   ])('falls back to the shipped configuration on %s', async (_case, fetchConfig) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    muteConsole('warn')
     await expect(loadRuntimeConfig(fetchConfig)).resolves.toEqual(DEFAULT_CONFIG)
     expect(runtimeConfig()).toEqual(DEFAULT_CONFIG)
   })

@@ -6,7 +6,7 @@ import { defineComponent, effectScope, h } from 'vue'
 import { setRuntimeConfig, DEFAULT_CONFIG } from '../config/runtime'
 import { useAuthStore } from '../service/auth'
 import { RefreshOutcome, SESSION_KEYS } from '../service/session'
-import { type FakeSecureStore, createFakeSecureStore, installFakePlatform, userProfile } from '../test'
+import { type FakeSecureStore, createFakeSecureStore, installFakePlatform, muteConsole, userProfile } from '../test'
 import { type ConnectionOptions, type RealtimeSocket, type Timers, retryDelay, socketAddress, startRealtime, useRealtime } from './realtime'
 
 const user = (overrides: Partial<UserProfile> = {}) => userProfile({ id: 3, ...overrides })
@@ -144,13 +144,9 @@ beforeEach(() => {
   sockets = []
   clock = fakeTimers()
   refresh = vi.fn(async () => RefreshOutcome.SUCCESS)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  muteConsole('log', 'warn')
 })
-afterEach(() => {
-  stop()
-  vi.restoreAllMocks()
-})
+afterEach(() => stop())
 
 describe('startRealtime', () => {
   it('opens no socket while signed out, and one connection on sign-in', async () => {
@@ -322,7 +318,7 @@ describe('useRealtime', () => {
   })
 
   it('lives as long as its effect scope, and one failing handler does not stop the others', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    muteConsole('error')
     signIn(user(), 'token-1')
     await start()
     const [socket] = sockets

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { useAuthStore } from '../service/auth'
-import { type FakePlatform, createFakeNativeBridge, createTestRouter, installFakePlatform, storedSession, userProfile } from '../test'
+import { type FakePlatform, createFakeNativeBridge, createTestRouter, installFakePlatform, muteConsole, storedSession, userProfile } from '../test'
 import { useBackPress } from './backPress'
 import { startShell } from './startup'
 import { useThemeStore } from './theme'
@@ -40,8 +40,6 @@ beforeEach(() => {
   install()
   setActivePinia(createPinia())
 })
-
-afterEach(() => vi.restoreAllMocks())
 
 describe('start-up', () => {
   it('applies the stored theme, restores the session, re-arms the reminder and opens the channel', async () => {
@@ -82,11 +80,11 @@ describe('start-up', () => {
 
   it('logs a failed splash hide and binds the back button all the same', async () => {
     fakes.nativeBridge.splashFailure = new Error('no splash')
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    muteConsole('error')
 
     await startShell({ router: await routerAt('/'), firstPaint: noPaint, realtime: () => {} })
 
-    expect(logged).toHaveBeenCalledWith('[Splash] hide failed:', fakes.nativeBridge.splashFailure)
+    expect(console.error).toHaveBeenCalledWith('[Splash] hide failed:', fakes.nativeBridge.splashFailure)
     expect(fakes.nativeBridge.backHandlers.size).toBe(1)
   })
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import indexHtml from '../../index.html?raw'
-import { type FakePlatform, createFakeKeyValueStore, installFakePlatform } from '../test'
+import { type FakePlatform, createFakeKeyValueStore, installFakePlatform, muteConsole } from '../test'
 import { useThemeStore } from './theme'
 
 const earlyScript = indexHtml.match(/<script>([\s\S]*?)<\/script>/)![1]
@@ -88,7 +88,7 @@ describe('theme store', () => {
   })
 
   it('keeps the theme when the store fails, and logs a failing status bar', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    muteConsole('error')
     const store = start()
     fakes.keyValueStore.get = () => {
       throw new Error('unreadable')
@@ -102,6 +102,6 @@ describe('theme store', () => {
     await store.toggleTheme()
     expect(store.theme).toBe('light')
     expect(document.documentElement.dataset.theme).toBe('light')
-    expect(error).toHaveBeenCalledWith('[Theme] Failed to sync status bar:', fakes.statusBar.failure)
+    expect(console.error).toHaveBeenCalledWith('[Theme] Failed to sync status bar:', fakes.statusBar.failure)
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { muteConsole } from '../test'
 import { type PhotoDownloadDeps, downloadPhoto, photoFileName } from './photoDownload'
 
 describe('photo download', () => {
@@ -39,11 +40,10 @@ describe('photo download', () => {
       },
     ],
   ])('opens the address instead when %s', async (_case, failing) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    muteConsole('error')
     const fakes = deps(failing)
     await downloadPhoto('https://service.example/uploads/a1.jpg', fakes)
 
     expect(fakes.openExternal).toHaveBeenCalledWith('https://service.example/uploads/a1.jpg')
-    vi.restoreAllMocks()
   })
 })
