@@ -1,7 +1,7 @@
 import type { UserProfile, WeightEntry } from '@trelvano/contract'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type FakeBluetoothCentral, field, flushPromises, mountScreen, press, type, userProfile } from '../test'
+import { type FakeBluetoothCentral, field, flushPromises, mountScreen, press, type, userProfile, weightEntry } from '../test'
 import type { WeightEntryInput } from './weightEntry'
 import WeightEntryModal from './WeightEntryModal.vue'
 
@@ -102,9 +102,7 @@ describe('the scale in the weight editor', () => {
   })
 
   it('shows the stored scale values of an edited entry in their decimals', async () => {
-    await open({
-      entry: { id: 4, date: '2024-05-03T06:30:00.000Z', weight: 80, muscleMass: '50', waterPercent: 54.25, visceralFat: 7, boneMass: 3.1, bmr: '1700' },
-    })
+    await open({ entry: weightEntry({ id: 4, weight: 80, muscleMass: '50', waterPercent: 54.25, visceralFat: 7, boneMass: 3.1, bmr: '1700' }) })
     expect(summary()).toEqual([
       'Muscle mass: 50.0 kg',
       'Body water: 54.3%',
