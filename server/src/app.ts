@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { accessTokens } from './auth/accessTokens'
 import { guards, type Caller } from './auth/guards'
 import { loadJwtSecret } from './auth/secret'
@@ -29,11 +29,23 @@ import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
 import { compileValidator } from './validation'
 
+/** Who may call a route: anyone, the account named by its path, or an administrator. */
+export type RouteAccess = 'public' | 'owner' | 'admin'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on every route of a guarded scope; absent means public. */
+    access?: RouteAccess
+  }
+}
+
 export interface BuildOptions {
   /** Source of the current time; tests move it instead of sleeping. */
   clock?: Clock
   /** Where log lines go instead of standard output. */
   logStream?: Writable
+  /** Told of every declared route once the service is built, its guard in `config.access`, so that tests can cover each one. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
@@ -41,8 +53,11 @@ const JSON_BODY_LIMIT = 1024 * 1024
 const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100, parts: 30, headerPairs: 50 }
 
 /** Builds the whole service, migrated and ready to listen or to be injected into. */
-export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config, logStream), bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  // Read once built: a guarded scope marks its routes after this root hook has seen them.
+  const declared: RouteOptions[] = []
+  if (onRoute) app.addHook('onRoute', (route) => void declared.push(route))
   app.setValidatorCompiler(compileValidator)
   app.setSerializerCompiler(compileSerializer)
   app.setErrorHandler(handleError)
@@ -71,6 +86,12 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const refreshTokens = refreshTokensRepository(database)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock })
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
+  /** Puts a guard in front of every route of a scope and marks them with it. */
+  const guard = (scope: FastifyInstance, access: Exclude<RouteAccess, 'public'>) => {
+    if (access === 'owner') protect.ownerOnly(scope)
+    else protect.adminOnly(scope)
+    scope.addHook('onRoute', (route) => void (route.config = { ...route.config, access }))
+  }
   const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
@@ -80,7 +101,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit })
   await app.register(
     async (scope) => {
-      protect.ownerOnly(scope)
+      guard(scope, 'owner')
       await scope.register(userRoutes, { users, sessions: sessionStore })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
@@ -92,6 +113,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
 
   await app.ready()
+  for (const route of declared) onRoute?.(route)
   return app
 }
 
