@@ -84,7 +84,6 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const users = usersRepository(database)
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)
-  const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock })
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
   /** Puts a guard in front of every route of a scope and marks them with it. */
   const guard = (scope: FastifyInstance, access: Exclude<RouteAccess, 'public'>) => {
@@ -97,6 +96,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins })
+  const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit })
   await app.register(

@@ -6,6 +6,10 @@ import type { Guards } from './auth/guards'
 /** The one way routes announce a change to the connections of the user whose data changed. */
 export interface Realtime {
   emitToUser(userId: number, event: ChangeEvent): void
+  /** Closes every connection of one session (refresh-token family). */
+  endSession(familyId: string): void
+  /** Closes every connection of the user, or all but those of the session in `except`. */
+  endUserSessions(userId: number, options?: { except?: string }): void
 }
 
 declare module 'fastify' {
@@ -23,12 +27,19 @@ export interface RealtimeOptions {
 
 interface SocketData {
   userId: number
+  familyId: string
 }
+
+type ServiceSocket = Socket<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>
 
 /** The message of the handshake refusal, which the client reads to renew its token. */
 const UNAUTHORIZED = 'unauthorized'
 
+// Change events go to `user:` once a connection has joined; revocations must also reach connections that
+// have not joined yet, so every connection is in its session's room and its user's `sessions:` room too.
 const userRoom = (userId: number) => `user:${userId}`
+const sessionRoom = (familyId: string) => `session:${familyId}`
+const userSessionsRoom = (userId: number) => `sessions:${userId}`
 
 /** Whether a `join` names the connection's own user; a number or its decimal text, nothing that merely coerces to it. */
 export function isOwnId(claimed: unknown, userId: number): boolean {
@@ -37,7 +48,7 @@ export function isOwnId(claimed: unknown, userId: number): boolean {
 
 /**
  * Socket.IO on the service's own HTTP server. A connection proves its user with the access token of the
- * handshake, and `join` admits it to that user's room only.
+ * handshake, `join` admits it to that user's room only, and ending its session closes it.
  */
 export const realtime = fp<RealtimeOptions>(
   async (app, { callerOf, corsOrigins }) => {
@@ -51,12 +62,13 @@ export const realtime = fp<RealtimeOptions>(
     })
     const log = app.log.child({ module: 'realtime' })
 
-    async function admit(socket: Socket<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>): Promise<Error | undefined> {
+    async function admit(socket: ServiceSocket): Promise<Error | undefined> {
       try {
         const token: unknown = socket.handshake.auth.token
         const caller = typeof token === 'string' ? await callerOf(token) : null
         if (!caller) return new Error(UNAUTHORIZED)
         socket.data.userId = caller.id
+        socket.data.familyId = caller.familyId
       } catch (error) {
         log.error({ err: error }, 'handshake check failed')
         return new Error('unavailable')
@@ -64,8 +76,20 @@ export const realtime = fp<RealtimeOptions>(
     }
     io.use((socket, next) => void admit(socket).then(next))
 
+    // A session ended between the handshake check and joining its rooms would miss this connection: check again.
+    async function closeIfEnded(socket: ServiceSocket): Promise<void> {
+      const token = socket.handshake.auth.token as string
+      try {
+        if (!(await callerOf(token))) socket.disconnect(true)
+      } catch (error) {
+        log.error({ err: error }, 'session check failed')
+      }
+    }
+
     io.on('connection', (socket) => {
-      const { userId } = socket.data
+      const { userId, familyId } = socket.data
+      void socket.join([sessionRoom(familyId), userSessionsRoom(userId)])
+      void closeIfEnded(socket)
       // Renewed tokens are not seen until the client reconnects: an open connection outlives its token.
       socket.on('join', (claimed: unknown) => {
         if (isOwnId(claimed, userId)) void socket.join(userRoom(userId))
@@ -75,6 +99,11 @@ export const realtime = fp<RealtimeOptions>(
 
     app.decorate<Realtime>('realtime', {
       emitToUser: (userId, event) => void io.to(userRoom(userId)).emit(event),
+      // Through the adapter, so that connections on other instances close too; `true` drops the transport, so
+      // the client reconnects, is refused, and finds its session ended.
+      endSession: (familyId) => io.in(sessionRoom(familyId)).disconnectSockets(true),
+      endUserSessions: (userId, { except } = {}) =>
+        io.in(userSessionsRoom(userId)).except(except === undefined ? [] : sessionRoom(except)).disconnectSockets(true),
     })
     app.addHook('onReady', async () => {
       io.attach(app.server)

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type { TokenPair } from '@trelvano/contract'
 import type { Clock } from '../clock'
 import type { RefreshTokensRepository } from '../db/refreshTokens'
+import type { Realtime } from '../realtime'
 import type { AccessTokens } from './accessTokens'
 
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -15,8 +16,24 @@ export const REFRESH_REUSE_INTERVAL_MS = 5_000
 /** SHA-256 hex of a refresh token: the only form in which it is stored. */
 export const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Sessions as refresh-token families: one family per sign-in, rotated on every refresh. */
-export function sessions({ refreshTokens, accessTokens, clock }: { refreshTokens: RefreshTokensRepository; accessTokens: AccessTokens; clock: Clock }) {
+export interface SessionsOptions {
+  refreshTokens: RefreshTokensRepository
+  accessTokens: AccessTokens
+  clock: Clock
+  /** Closes the real-time connections of ended sessions. */
+  realtime: Pick<Realtime, 'endSession' | 'endUserSessions'>
+}
+
+/**
+ * Sessions as refresh-token families: one family per sign-in, rotated on every refresh. Every way a session
+ * ends goes through here, so that its real-time connections close with it.
+ */
+export function sessions({ refreshTokens, accessTokens, clock, realtime }: SessionsOptions) {
+  async function endFamily(familyId: string): Promise<void> {
+    await refreshTokens.revokeFamily(familyId, clock().toISOString())
+    realtime.endSession(familyId)
+  }
+
   async function issue(userId: number, familyId: string): Promise<TokenPair> {
     const now = clock()
     const refreshToken = randomBytes(32).toString('base64url')
@@ -49,19 +66,26 @@ export function sessions({ refreshTokens, accessTokens, clock }: { refreshTokens
       if (now.getTime() - Date.parse(token.rotatedAt) <= REFRESH_REUSE_INTERVAL_MS) {
         return issue(token.userId, token.familyId)
       }
-      await refreshTokens.revokeFamily(token.familyId, now.toISOString())
+      await endFamily(token.familyId)
       return null
     },
 
     /** Ends the session the token belongs to; an unknown token changes nothing. */
     async end(presented: string): Promise<void> {
       const token = await refreshTokens.findByHash(hashRefreshToken(presented))
-      if (token) await refreshTokens.revokeFamily(token.familyId, clock().toISOString())
+      if (token) await endFamily(token.familyId)
     },
 
     /** Signs the user out everywhere except in the given session. */
     async endOthers(userId: number, keepFamilyId: string): Promise<void> {
-      await refreshTokens.revokeOtherFamilies(userId, keepFamilyId, clock().toISOString())
+      await refreshTokens.revokeFamiliesOfUser(userId, clock().toISOString(), { except: keepFamilyId })
+      realtime.endUserSessions(userId, { except: keepFamilyId })
+    },
+
+    /** Signs the user out everywhere, for an account reset or deleted by others. */
+    async endAllForUser(userId: number): Promise<void> {
+      await refreshTokens.revokeFamiliesOfUser(userId, clock().toISOString())
+      realtime.endUserSessions(userId)
     },
   }
 }

@@ -38,15 +38,10 @@ export function refreshTokensRepository({ db }: Database) {
       await db.updateTable('refreshTokens').set({ revokedAt: at }).where('familyId', '=', familyId).where('revokedAt', 'is', null).execute()
     },
 
-    /** Revokes every session of the user except the family given. */
-    async revokeOtherFamilies(userId: number, keepFamilyId: string, at: string): Promise<void> {
-      await db
-        .updateTable('refreshTokens')
-        .set({ revokedAt: at })
-        .where('userId', '=', userId)
-        .where('familyId', '<>', keepFamilyId)
-        .where('revokedAt', 'is', null)
-        .execute()
+    /** Revokes every session of the user, or all but the family in `except`. */
+    async revokeFamiliesOfUser(userId: number, at: string, { except }: { except?: string } = {}): Promise<void> {
+      const revoke = db.updateTable('refreshTokens').set({ revokedAt: at }).where('userId', '=', userId).where('revokedAt', 'is', null)
+      await (except === undefined ? revoke : revoke.where('familyId', '<>', except)).execute()
     },
 
     /** Expired tokens can no longer be presented, so their rows only take space. */
