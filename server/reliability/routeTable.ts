@@ -1,0 +1,53 @@
+import type { RouteOptions } from 'fastify'
+import type { RouteAccess } from '../src/app'
+import type { Method } from '../test'
+import type { JsonSchema } from './schemaValues'
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** One route below /api/ as the service declares it. */
+export interface ApiRoute {
+  method: ApiMethod
+  /** With its parameters as declared: /api/users/:userId/weights/:entryId. */
+  url: string
+  access: RouteAccess
+  /** The names of its path parameters, in order. */
+  params: string[]
+  /** The schema of its JSON body; absent for routes that take a form or nothing. */
+  body?: JsonSchema
+}
+
+const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])
+const WRITE_METHODS = new Set<string>(['POST', 'PUT', 'PATCH', 'DELETE'])
+
+/** Collects the service's routes: pass `onRoute` to `build()`, read `routes` once it is built. */
+export function routeCollector() {
+  const routes: ApiRoute[] = []
+  return {
+    routes,
+    onRoute(route: RouteOptions): void {
+      if (!route.url.startsWith('/api/')) return
+      const methods = [route.method].flat().filter((method) => API_METHODS.has(method))
+      const params = [...route.url.matchAll(/:(\w+)/g)].map((match) => match[1] as string)
+      const body = route.schema?.body as JsonSchema | undefined
+      for (const method of methods) routes.push({ method: method as ApiMethod, url: route.url, access: route.config?.access ?? 'public', params, body })
+    },
+  }
+}
+
+export const isWrite = (route: ApiRoute) => WRITE_METHODS.has(route.method)
+
+/** The route's path with its parameters filled in as given (already fit for a URL); a missing one is an error. */
+export function pathOf(route: ApiRoute, values: Readonly<Record<string, string | number>>): string {
+  return route.url.replace(/:(\w+)/g, (_match, name: string) => {
+    const value = values[name]
+    if (value === undefined) throw new Error(`no value for :${name} of ${route.method} ${route.url}`)
+    return String(value)
+  })
+}
+
+/** The route's method as the kit's `send` types it; `inject` carries out PATCH as well. */
+export const methodOf = (route: ApiRoute) => route.method as Method
+
+/** `GET /api/users/:userId` */
+export const routeName = (route: Pick<ApiRoute, 'method' | 'url'>) => `${route.method} ${route.url}`
