@@ -29,6 +29,7 @@ import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
 import { compileValidator } from './validation'
 
+import { sweepUnreferencedPhotos } from './storage/photoSweep'
 /** Who may call a route: anyone, the account named by its path, or an administrator. */
 export type RouteAccess = 'public' | 'owner' | 'admin'
 
@@ -108,6 +109,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
     },
     { prefix: '/api/users/:userId' },
+  await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
   )
   await app.register(uploadRoutes, { photos })
   await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })

@@ -35,6 +35,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     corsOrigins: [],
     clientDir,
     authRateLimit: 1000,
+    passwordAttemptLimit: 1000,
     photoMaxBytes: 15 * 1024 * 1024,
     logLevel: 'silent',
     ...overrides,
@@ -63,7 +64,8 @@ async function layOutClient(clientDir: string): Promise<void> {
   await writeFile(join(clientDir, 'assets', 'index-abc123.js'), 'console.log("client")\n')
 }
 
-async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh empty schema of TEST_DATABASE_URL: its address (search_path set) and how to drop it. */
+export async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = await workerDatabase()
   const schema = `t_${randomBytes(6).toString('hex')}`
   await adminQuery(base, `create schema ${schema}`)

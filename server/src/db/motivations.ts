@@ -7,7 +7,7 @@ export type MotivationRecord = Omit<Selectable<MotivationsTable>, 'userId'>
 export type NewMotivation = Omit<MotivationRecord, 'id'>
 
 /** Reads and writes `motivations`; every call is scoped to one user. */
-export function motivationsRepository({ db }: Database) {
+export function motivationsRepository({ db, columnValues }: Database) {
   const columns = ['id', 'phrase', 'imageFile', 'createdAt'] as const
   return {
     /** Oldest first. */
@@ -28,6 +28,11 @@ export function motivationsRepository({ db }: Database) {
     async imageFilesOfUser(userId: number): Promise<string[]> {
       const rows = await db.selectFrom('motivations').select('imageFile').where('userId', '=', userId).where('imageFile', 'is not', null).execute()
       return rows.flatMap((row) => (row.imageFile === null ? [] : [row.imageFile]))
+    },
+
+    /** The photo files of every user's motivations. */
+    async photoReferences(): Promise<string[]> {
+      return (await columnValues(db.selectFrom('motivations').select('imageFile').where('imageFile', 'is not', null).compile())) as string[]
     },
   }
 }

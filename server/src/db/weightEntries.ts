@@ -180,6 +180,15 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
       return { fileNames: photos.map((photo) => photo.fileName), imagePaths: legacy.flatMap((row) => (row.imagePath === null ? [] : [row.imagePath])) }
     },
 
+    /** Every photo reference of every user's entries: store names, and the paths or addresses of older entries' single photo. */
+    async photoReferences(): Promise<string[]> {
+      const [fileNames, imagePaths] = await Promise.all([
+        columnValues(db.selectFrom('weightEntryPhotos').select('fileName').compile()),
+        columnValues(db.selectFrom('weightEntries').select('imagePath').where('imagePath', 'is not', null).compile()),
+      ])
+      return [...fileNames, ...imagePaths] as string[]
+    },
+
     /** The weights of the user's oldest and latest entries by date, for the progress summary. */
     async firstAndLatest(userId: number): Promise<{ first: number; latest: number } | null> {
       const byDate = (direction: 'asc' | 'desc') =>

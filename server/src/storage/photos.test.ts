@@ -5,15 +5,22 @@ import { expect, it, onTestFinished } from 'vitest'
 import { photoFiles } from '../../test'
 import { photoStore } from './photos'
 
-it('clears temporary files of crashed requests at start, but not young ones nor photos', async () => {
+it('removes unreferenced photos and every temporary file, whatever its age, and nothing else', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'trelvano-photos-'))
   onTestFinished(() => rm(dataDir, { recursive: true, force: true }))
   const dir = join(dataDir, 'photos')
   await mkdir(dir)
+  const referenced = [`${'a'.repeat(32)}.jpg`, `${'b'.repeat(32)}.heic`]
+  const unreferenced = [`${'c'.repeat(32)}.png`, `${'d'.repeat(32)}.webp`]
+  const temporary = [`tmp-${'e'.repeat(32)}`, `tmp-${'f'.repeat(32)}`]
+  // Not of the store's own form, so never its to delete.
+  const foreign = ['notes.txt', 'tmp-notes', `${'A'.repeat(32)}.jpg`, `${'c'.repeat(32)}.png.bak`, `${'c'.repeat(31)}.png`]
+  for (const name of [...referenced, ...unreferenced, ...temporary, ...foreign]) await writeFile(join(dir, name), 'x')
   const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000)
-  for (const name of ['tmp-old', 'tmp-young', `${'c'.repeat(32)}.jpg`]) await writeFile(join(dir, name), 'x')
-  for (const name of ['tmp-old', `${'c'.repeat(32)}.jpg`]) await utimes(join(dir, name), twoHoursAgo, twoHoursAgo)
+  await utimes(join(dir, temporary[0] as string), twoHoursAgo, twoHoursAgo)
 
-  await photoStore({ dataDir, maxBytes: 1024, log: { error: () => undefined } }).prepare()
-  expect(await photoFiles(dataDir)).toEqual([`${'c'.repeat(32)}.jpg`, 'tmp-young'])
+  const store = photoStore({ dataDir, maxBytes: 1024, log: { error: () => undefined } })
+  const removed = await store.removeUnreferenced(new Set([...referenced, `${'9'.repeat(32)}.jpg`]))
+  expect(removed).toEqual({ photos: 2, temporary: 2 })
+  expect(await photoFiles(dataDir)).toEqual([...referenced, ...foreign].sort())
 })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { mkdir, readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -21,8 +21,7 @@ export const UPLOADS_PREFIX = '/uploads/'
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
 // Stored data depends on it: start-up cleaning finds the leftovers of crashed requests by it.
 const TEMP_PREFIX = 'tmp-'
-// Older temporary files belong to requests that died with the process; younger ones may be in flight elsewhere.
-const STALE_TEMP_MS = 60 * 60 * 1000
+const TEMP_PATTERN = new RegExp(`^${TEMP_PREFIX}[0-9a-f]{32}$`)
 
 /** The service path of a stored photo. */
 export const photoPath = (name: string) => `${UPLOADS_PREFIX}${name}`
@@ -35,19 +34,28 @@ export function photoNameOfPath(path: string): string | null {
 
 /**
  * Photos on disk under `DATA_DIR/photos`. Uploads are written under a temporary name and renamed when the
- * request that brought them succeeds, so a failed request leaves no file behind.
+ * request that brought them succeeds, so a failed request leaves no file behind. A crash leaves temporary
+ * files, and photos renamed before their row committed; the start-up sweep removes both.
  */
 export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxBytes: number; log: Pick<FastifyBaseLogger, 'error'> }) {
   // Stored data depends on this name: data dirs keep their photos in it.
   const dir = join(dataDir, 'photos')
   const finalPath = (name: string) => join(dir, name)
 
-  async function unlinkQuietly(path: string): Promise<void> {
+  /** Whether the file was there and is gone now. */
+  async function unlinkQuietly(path: string): Promise<boolean> {
     try {
       await unlink(path)
+      return true
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error({ err: error }, 'could not remove a photo file')
+      return false
     }
+  }
+
+  /** Removes files of the folder by name; answers how many were there. */
+  async function unlinkAll(names: string[]): Promise<number> {
+    return (await Promise.all(names.map((name) => unlinkQuietly(join(dir, name))))).filter(Boolean).length
   }
 
   /** Removes received photos, committed or not. */
@@ -56,17 +64,22 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
   }
 
   return {
-    /** Creates the folder and clears temporary files left by an earlier crash. */
+    /** Creates the folder. */
     async prepare(): Promise<void> {
       await mkdir(dir, { recursive: true })
-      const now = Date.now()
-      for (const entry of await readdir(dir)) {
-        if (!entry.startsWith(TEMP_PREFIX)) continue
-        const path = join(dir, entry)
-        // Another instance on shared storage may have just renamed or removed it.
-        const modified = await stat(path).then((info) => info.mtimeMs, () => now)
-        if (now - modified > STALE_TEMP_MS) await unlinkQuietly(path)
-      }
+    },
+
+    /**
+     * Deletes every temporary file and every stored photo whose name `referenced` lacks, and answers how many
+     * of each went. Other files are left alone. Only while no request writes to the store: see photoSweep.ts.
+     */
+    async removeUnreferenced(referenced: ReadonlySet<string>): Promise<{ photos: number; temporary: number }> {
+      const names = await readdir(dir)
+      const [photos, temporary] = await Promise.all([
+        unlinkAll(names.filter((name) => NAME_PATTERN.test(name) && !referenced.has(name))),
+        unlinkAll(names.filter((name) => TEMP_PATTERN.test(name))),
+      ])
+      return { photos, temporary }
     },
 
     /**
@@ -116,7 +129,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
 
     /** Deletes stored photos by name; a missing file is no error. */
     async remove(names: string[]): Promise<void> {
-      await Promise.all(names.filter((name) => NAME_PATTERN.test(name)).map((name) => unlinkQuietly(finalPath(name))))
+      await unlinkAll(names.filter((name) => NAME_PATTERN.test(name)))
     },
 
     /** The file and type of a stored photo, or null when the name cannot be one of ours. */

@@ -1,0 +1,43 @@
+import { writeFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import { expect, it, onTestFinished } from 'vitest'
+import { openDatabase } from '../db/database'
+import { motivationsRepository } from '../db/motivations'
+import { weightEntriesRepository } from '../db/weightEntries'
+import { weightEntryJson } from '../routes/weights/entry'
+import { build, createMotivation, createWeightEntry, motivationForm, photo, photoFiles, register } from '../../test'
+import { photoStore } from './photos'
+import { sweepUnreferencedPhotos } from './photoSweep'
+
+const storedName = (digit: string, extension = 'jpg') => `${digit.repeat(32)}.${extension}`
+
+it('keeps the photos of entries, older entries and motivations, and removes the rest of what a crash leaves', async () => {
+  const service = await build()
+  onTestFinished(() => service.close())
+  const account = await register(service.app)
+  const entry = await createWeightEntry(service.app, account, undefined, [photo(), photo()])
+  const motivation = await createMotivation(service.app, account, motivationForm('Paso a paso', photo()))
+  // Entries of the older single-photo form keep a service path or a full address, which may be of this store.
+  const database = await openDatabase(service.config)
+  onTestFinished(() => database.db.destroy())
+  const entries = weightEntriesRepository(database, weightEntryJson)
+  const fields = { date: '2024-05-03T06:30:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
+  await entries.create(account.user.id, fields, [], `/uploads/${storedName('1')}`)
+  await entries.create(account.user.id, fields, [], `https://old.example.com/uploads/${storedName('2', 'png')}?size=large`)
+  const photosDir = join(service.config.dataDir, 'photos')
+  const leftByCrash = [storedName('3'), storedName('4', 'webp'), `tmp-${'5'.repeat(32)}`]
+  for (const name of [storedName('1'), storedName('2', 'png'), ...leftByCrash]) await writeFile(join(photosDir, name), 'x')
+
+  const logged: unknown[] = []
+  await sweepUnreferencedPhotos({
+    photos: photoStore({ dataDir: service.config.dataDir, maxBytes: 1024, log: { error: () => undefined } }),
+    entries,
+    motivations: motivationsRepository(database),
+    log: { info: (fields: unknown) => logged.push(fields) },
+  })
+
+  const kept = [...(entry.images ?? []).map((image) => basename(image.imagePath)), basename(motivation.imagePath ?? ''), storedName('1'), storedName('2', 'png')]
+  expect(kept).toHaveLength(5)
+  expect(await photoFiles(service.config.dataDir)).toEqual(kept.sort())
+  expect(logged).toEqual([{ removed: { photos: 2, temporary: 1 } }])
+})

@@ -1,0 +1,31 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { MotivationsRepository } from '../db/motivations'
+import type { WeightEntriesRepository } from '../db/weightEntries'
+import type { PhotoStore } from './photos'
+
+export interface PhotoSweepOptions {
+  photos: PhotoStore
+  entries: Pick<WeightEntriesRepository, 'photoReferences'>
+  motivations: Pick<MotivationsRepository, 'photoReferences'>
+  log: Pick<FastifyBaseLogger, 'info'>
+}
+
+/**
+ * Deletes the photo files no row refers to and every temporary file: what requests cut short by a crash leave,
+ * since a photo takes its final name just before its row commits. Runs at start, before the service listens.
+ * It assumes that no other instance writes to the same photo folder meanwhile, since their uploads in flight
+ * look the same; instances sharing one store would have to sweep from one of them while none serves, or spare
+ * files younger than the longest request.
+ */
+export async function sweepUnreferencedPhotos({ photos, entries, motivations, log }: PhotoSweepOptions): Promise<void> {
+  const [entryReferences, motivationReferences] = await Promise.all([entries.photoReferences(), motivations.photoReferences()])
+  const referenced = new Set([...entryReferences, ...motivationReferences].map(storedNameIn))
+  const removed = await photos.removeUnreferenced(referenced)
+  log.info({ removed }, 'removed photo files left by interrupted requests')
+}
+
+// An older entry's photo may be a full address, possibly of this very store: its last segment is kept too.
+function storedNameIn(reference: string): string {
+  const path = reference.split(/[?#]/, 1)[0] ?? ''
+  return path.slice(path.lastIndexOf('/') + 1)
+}
