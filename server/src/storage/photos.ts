@@ -66,7 +66,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
   return {
     /** Creates the folder. */
     async prepare(): Promise<void> {
-      await mkdir(dir, { recursive: true })
+      await mkdir(dir, { recursive: true, mode: 0o700 })
     },
 
     /**
@@ -101,7 +101,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
           yield chunk
         }
       }
-      const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o640 })
+      const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })
       try {
         await pipeline(file, checked, sink)
         type ??= checkedType(head)
