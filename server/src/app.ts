@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { accessTokens } from './auth/accessTokens'
+import { addressKey } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
 import { loadJwtSecret } from './auth/secret'
 import { sessions } from './auth/sessions'
@@ -74,8 +75,10 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] })
   }
+  // Counters live in the process; several instances share them through the plugin's `store` option.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: addressKey,
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
   })
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } })
@@ -99,11 +102,11 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins })
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime })
 
-  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit })
+  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })
   await app.register(
     async (scope) => {
       guard(scope, 'owner')
-      await scope.register(userRoutes, { users, sessions: sessionStore })
+      await scope.register(userRoutes, { users, sessions: sessionStore, passwordAttemptsPerAccount: config.passwordAttemptLimit })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })

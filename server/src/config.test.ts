@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, photoMaxBytes: 15 * 1024 * 1024, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -21,6 +21,7 @@ describe('loadConfig', () => {
         CORS_ORIGINS: 'https://a.example.com, https://b.example.com/',
         CLIENT_DIR: '/opt/client',
         AUTH_RATE_LIMIT: '50',
+        PASSWORD_ATTEMPT_LIMIT: '5',
         PHOTO_MAX_BYTES: '5242880',
         LOG_LEVEL: 'warn',
       },
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example.com', 'https://b.example.com'],
       clientDir: '/opt/client',
       authRateLimit: 50,
+      passwordAttemptLimit: 5,
       photoMaxBytes: 5242880,
       logLevel: 'warn',
     })
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
     ['PORT', '70000', /PORT must be a whole number/],
     ['AUTH_RATE_LIMIT', '0', /AUTH_RATE_LIMIT must be a whole number/],
     ['AUTH_RATE_LIMIT', '2.5', /AUTH_RATE_LIMIT must be a whole number/],
+    ['PASSWORD_ATTEMPT_LIMIT', '0', /PASSWORD_ATTEMPT_LIMIT must be a whole number/],
     ['PHOTO_MAX_BYTES', '15MB', /PHOTO_MAX_BYTES must be a whole number/],
     ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
     ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],

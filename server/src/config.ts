@@ -20,6 +20,8 @@ export interface ServiceConfig {
   clientDir: string
   /** Attempts per minute and address on login, registration and refresh. */
   authRateLimit: number
+  /** Wrong passwords per account in 15 minutes, at sign-in and at a password change. */
+  passwordAttemptLimit: number
   /** Largest photo upload accepted, in bytes. */
   photoMaxBytes: number
   logLevel: LogLevel
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     corsOrigins: corsOrigins(text(env.CORS_ORIGINS)),
     clientDir: resolve(cwd, text(env.CLIENT_DIR) ?? defaultClientDir),
     authRateLimit: integerSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: logLevel(text(env.LOG_LEVEL)),
   }

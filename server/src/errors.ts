@@ -58,6 +58,7 @@ export const texts = {
   unsupportedMediaType: 'Tipo de contenido no admitido: envía los datos como JSON (application/json).',
   payloadTooLarge: 'El cuerpo de la petición es demasiado grande.',
   tooManyAttempts: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
+  tooManyPasswordAttempts: 'Demasiados intentos con contraseña en esta cuenta. Espera unos minutos y vuelve a intentarlo.',
   notFound: 'Recurso no encontrado.',
   internal: 'Error interno del servidor.',
   emailTaken: 'Ya existe una cuenta con ese correo electrónico.',

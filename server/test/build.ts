@@ -36,6 +36,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     clientDir,
     authRateLimit: 1000,
     passwordAttemptLimit: 1000,
+    passwordAttemptLimit: 1000,
     photoMaxBytes: 15 * 1024 * 1024,
     logLevel: 'silent',
     ...overrides,

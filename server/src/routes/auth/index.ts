@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
+import { passwordAttempts } from '../../auth/attemptLimits'
 import type { Sessions } from '../../auth/sessions'
 import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { Clock } from '../../clock'
-import type { UsersRepository } from '../../db/users'
+import { emailKey, type UsersRepository } from '../../db/users'
 import { HttpError, texts } from '../../errors'
 import { normalizeInstant, toUserProfile } from '../users/profile'
 
@@ -14,11 +15,15 @@ export interface AuthRoutesOptions {
   clock: Clock
   /** Attempts per minute and address on the routes that take credentials. */
   attemptsPerMinute: number
+  /** Wrong passwords per account in the attempt window, whatever the address. */
+  passwordAttemptsPerAccount: number
 }
 
 /** Registration, sign-in, token refresh and sign-out under /api/auth. */
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, clock, attemptsPerMinute }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, clock, attemptsPerMinute, passwordAttemptsPerAccount }) => {
   const rateLimit = { max: attemptsPerMinute, timeWindow: 60_000 }
+  // Unknown addresses have a budget too, so that a 429 does not tell which accounts exist.
+  const checkPassword = passwordAttempts(app, passwordAttemptsPerAccount, (request) => emailKey((request.body as LoginRequest).email))
   // Computed now, so that the first login with an unknown address takes no longer than the others.
   await unknownAccountHash()
   const refusals = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody }
@@ -37,11 +42,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     return reply.code(201).send({ ...(await sessions.start(user.id)), user: toUserProfile(user) })
   })
 
-  app.post('/login', { schema: { body: LoginRequest, response: { 200: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request) => {
+  app.post('/login', { schema: { body: LoginRequest, response: { 200: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
     const { email, password } = request.body
     const user = await users.findByEmail(email)
     // Unknown addresses are checked against a dummy hash so that timing does not reveal which accounts exist.
-    const matches = await verifyPassword(user?.passwordHash ?? (await unknownAccountHash()), password)
+    const matches = await checkPassword(request, reply, async () => verifyPassword(user?.passwordHash ?? (await unknownAccountHash()), password))
     if (!user || !matches) throw new HttpError(401, texts.badCredentials)
     return { ...(await sessions.start(user.id)), user: toUserProfile(user) }
   })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, PasswordChange, ProfileUpdate, UserParams, UserProfile } from '@trelvano/contract'
+import { passwordAttempts } from '../../auth/attemptLimits'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
@@ -10,11 +11,15 @@ import { normalizeInstant, toUserProfile } from './profile'
 export interface UserRoutesOptions {
   users: UsersRepository
   sessions: Sessions
+  /** Wrong current passwords per account in the attempt window. */
+  passwordAttemptsPerAccount: number
 }
 
 /** The caller's own account under /api/users/:userId; registered inside the user scope. */
-export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordAttemptsPerAccount }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody }
+  // A stolen access token must not become a fast way to guess the password.
+  const checkPassword = passwordAttempts(app, passwordAttemptsPerAccount, (request) => String(request.user.id))
 
   /** The caller's record; the account vanishing mid-request reads as an ended session. */
   async function currentUser(id: number) {
@@ -36,11 +41,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     return toUserProfile(updated)
   })
 
-  app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
+  app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals, 429: ErrorBody } } }, async (request, reply) => {
     const { currentPassword, newPassword } = request.body
     const user = await currentUser(request.user.id)
     // 400, not 401: the client takes any 401 for an expired session.
-    if (!(await verifyPassword(user.passwordHash, currentPassword))) throw new HttpError(400, texts.wrongCurrentPassword)
+    if (!(await checkPassword(request, reply, () => verifyPassword(user.passwordHash, currentPassword)))) throw new HttpError(400, texts.wrongCurrentPassword)
     await users.updatePasswordHash(user.id, await hashPassword(newPassword))
     await sessions.endOthers(user.id, request.user.familyId)
     return reply.code(204).send(null)
