@@ -113,6 +113,11 @@ const STATUS_TEXTS: Record<number, string> = {
 
 /** The one error handler: 4xx with a readable text, anything else a logged 500 with a generic one. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (cutOffByClient(request)) {
+    // The client's doing, not a fault of the service: no stack, no 500, and nobody left to read the answer.
+    request.log.debug({ code: error.code, reason: error.message }, 'connection closed mid-request')
+    return reply.code(400).send({ error: texts.badRequest })
+  }
   const status = error.statusCode ?? 500
   if (status < 400 || status >= 500) {
     // Only the error itself: the request's body and headers may hold passwords and tokens.
@@ -120,6 +125,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     return reply.code(500).send({ error: texts.internal })
   }
   return reply.code(status).send({ error: describe(error, status) })
+}
+
+/** Whether the client aborted or broke the connection (a reset, malformed framing) before its body had all arrived. */
+function cutOffByClient(request: FastifyRequest): boolean {
+  return request.raw.destroyed && !request.raw.complete
 }
 
 function describe(error: FastifyError, status: number): string {
