@@ -56,8 +56,8 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['the service text when it refuses', false, 'Ya existe una cuenta con ese correo electrónico.', 409],
-    ['the fixed text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', undefined],
+    ['the service text when it refuses', false, 'Ya existe una cuenta con ese correo electrónico.', [409]],
+    ['the fixed text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', []],
   ])('a failed registration shows %s', async (_case, offline, text, status) => {
     const { server } = await openLogin(() => ({ status: 409, body: { error: 'Ya existe una cuenta con ese correo electrónico.' } }))
     if (offline) await server.close()
@@ -67,7 +67,8 @@ describe('login screen', () => {
 
     await vi.waitFor(() => expect(banner()).toBe(text))
     expect(toast.error).toHaveBeenCalledWith(text)
-    expect(console.error).toHaveBeenCalledWith('Authentication error:', status, expect.any(String))
+    // Without an answer there is no status to log.
+    expect(console.error).toHaveBeenCalledWith('Authentication error:', ...status, expect.any(String))
     expect(button('Registrar Cuenta').disabled).toBe(false)
     expect(field('Contraseña *').value).toBe('secreta123')
   })

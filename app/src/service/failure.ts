@@ -6,8 +6,10 @@ export function failureText(error: unknown, fallback: string): string {
   return typeof text === 'string' && text !== '' ? text : fallback
 }
 
-/** Logs a failed request with its status and description; bodies stay out of the log, they may hold passwords. */
+/** Logs a failed request with its status, when an answer came, and its description; bodies stay out of the log, they may hold passwords. */
 export function logFailure(what: string, error: unknown): void {
   const status = error instanceof ApiError ? error.status : undefined
-  console.error(what, status, error instanceof Error ? error.message : String(error))
+  const description = error instanceof Error ? error.message : String(error)
+  if (status === undefined) console.error(what, description)
+  else console.error(what, status, description)
 }

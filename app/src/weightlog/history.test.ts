@@ -118,7 +118,7 @@ describe('history screen', () => {
       .mockRejectedValueOnce(new ApiError('No answer', undefined))
     const { deliver } = await openHistory()
     expect(pageText()).toContain("Couldn't load the data")
-    expect(console.error).toHaveBeenCalledWith('Error fetching weight history:', undefined, 'No answer')
+    expect(console.error).toHaveBeenCalledWith('Error fetching weight history:', 'No answer')
 
     await press(button('Retry'))
     expect(rowTexts()).toEqual(['71.00 kg'])
