@@ -11,10 +11,17 @@ const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: ++ids,
 
 const photo = (imagePath: string) => ({ id: ++ids, imagePath })
 
+interface AxisShape {
+  min?: number
+  max?: number
+  axisLabel: { customValues?: number[] }
+  axisTick: { customValues?: number[] }
+}
+
 function build(entries: WeightEntry[], targetWeight: number | null = null) {
   const option = buildWeightChartOption({ entries, targetWeight, palette: FALLBACK_PALETTE })
   if (!option) throw new Error('expected a drawn chart')
-  return option as ChartOption & { xAxis: { data: string[] }; yAxis: { min?: number; max?: number }; series: LineSeriesOption[] }
+  return option as ChartOption & { xAxis: { data: string[] }; yAxis: AxisShape; series: LineSeriesOption[] }
 }
 
 /** The tooltip of the `index`-th category, as the browser would render it. */
@@ -68,6 +75,23 @@ describe('buildWeightChartOption', () => {
       goal,
     )
     expect(option.yAxis).toMatchObject({ min, max })
+  })
+
+  // A bound off the step gets no label: 75 kg over a 76 kg bound would overlap.
+  it.each([
+    { weights: [72.4], goal: null, labels: [70, 71, 72, 73, 74, 75] },
+    { weights: [72.4], goal: 65, labels: [64, 66, 68, 70, 72, 74] },
+    { weights: [70.33, 74], goal: 65, labels: [64, 66, 68, 70, 72, 74, 76] },
+    { weights: [80.2, 90.7], goal: 100, labels: [80, 85, 90, 95, 100] },
+    { weights: [150, 20], goal: null, labels: [20, 40, 60, 80, 100, 120, 140] },
+    { weights: [1.5], goal: null, labels: [0, 1, 2, 3, 4] },
+  ])('weights $weights with goal $goal label the weight axis and its grid lines at $labels', ({ weights, goal, labels }) => {
+    const { yAxis } = build(
+      weights.map((weight, day) => entry({ date: `2024-05-0${day + 1}T10:00:00.000Z`, weight })),
+      goal,
+    )
+    expect(yAxis.axisLabel.customValues).toEqual(labels)
+    expect(yAxis.axisTick.customValues).toEqual(labels)
   })
 
   it('draws the goal as a dashed labelled line, and none without a goal', () => {

@@ -40,6 +40,23 @@ function axisBounds(weights: readonly (number | null)[], goal: number | null): {
   return { min: Math.max(0, Math.floor(Math.min(...values)) - 2), max: Math.ceil(Math.max(...values)) + 2 }
 }
 
+// Enough labels to read a value off the axis, few enough to stay apart on a phone.
+const MOST_LABEL_STEPS = 7
+
+/**
+ * The weight axis's labels and grid lines: the multiples of one round step (1, 2 or 5 times a power of ten)
+ * between the bounds. A bound off that step gets no label, which would crowd its neighbour's.
+ */
+function axisLabelValues({ min, max }: { min?: number; max?: number }): number[] | undefined {
+  if (min === undefined || max === undefined) return undefined
+  const span = max - min
+  const scale = 10 ** Math.max(0, Math.floor(Math.log10(span / MOST_LABEL_STEPS)))
+  const step = [1, 2, 5, 10].map((factor) => factor * scale).find((candidate) => span / candidate <= MOST_LABEL_STEPS) ?? span
+  const values: number[] = []
+  for (let value = Math.ceil(min / step) * step; value <= max; value += step) values.push(value)
+  return values
+}
+
 const TEXTS = WEIGHT_LOG_TEXTS.chart
 
 function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
@@ -125,6 +142,8 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
           },
   }
 
+  const bounds = axisBounds(weights, goal)
+  const labelValues = axisLabelValues(bounds)
   return {
     backgroundColor: 'transparent',
     animation: !large,
@@ -137,9 +156,10 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
     },
     yAxis: {
       type: 'value',
-      ...axisBounds(weights, goal),
+      ...bounds,
       axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg', customValues: labelValues },
+      axisTick: { customValues: labelValues },
       splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
