@@ -38,6 +38,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     if (emailKey(email) !== emailKey(user.email)) throw new HttpError(400, texts.emailChange)
     const updated = await users.updateProfile(user.id, { ...fields, birthDate: normalizeInstant(birthDate, 'birthDate') })
     if (!updated) throw new HttpError(401, texts.sessionInvalid)
+    app.realtime.emitToUser(user.id, 'user_updated')
     return toUserProfile(updated)
   })
 
