@@ -3,6 +3,7 @@ import { type NativeBridge, platform } from '../platform'
 import { useAuthStore } from '../service/auth'
 import { syncReminder } from '../account/reminder'
 import { offerBackPress } from './backPress'
+import { followProfileChanges } from './profileChanges'
 import { startRealtime } from './realtime'
 import { useThemeStore } from './theme'
 
@@ -26,7 +27,7 @@ export function handleBackPress(router: Router, bridge: NativeBridge, offerBack:
   else void router.push('/')
 }
 
-/** Runs once the window is built: theme, session, reminder, the native splash and back button, the realtime channel. */
+/** Runs once the window is built: theme, session, reminder, the native splash and back button, the realtime channel and the profile it reports. */
 export async function startShell({
   router,
   bridge = platform().nativeBridge,
@@ -50,4 +51,5 @@ export async function startShell({
     bridge.onBackButton(() => handleBackPress(router, bridge, offerBack))
   }
   realtime()
+  followProfileChanges(auth)
 }
