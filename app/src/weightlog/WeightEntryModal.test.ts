@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LocaleCode } from '../messages/i18n'
 import { offerBackPress } from '../shell/backPress'
 import { toast } from '../shell/toast'
 import {
@@ -12,6 +13,7 @@ import {
   flushPromises,
   mountScreen,
   muteConsole,
+  pageText,
   press,
   pressKey,
   type,
@@ -22,16 +24,22 @@ import type { EditedEntry } from './weightEntryForm'
 import WeightEntryModal from './WeightEntryModal.vue'
 
 const stored = (...ids: number[]) => ids.map((id) => ({ id, imagePath: `/uploads/${id}.jpg` }))
-const file = (name: string) => new File([name], name, { type: 'image/jpeg' })
+const PIXELS = 'pixels'
+const file = (name: string, content = PIXELS) => new File([content], name, { type: 'image/jpeg' })
+// happy-dom decodes no picture: this one decodes exactly the files built with pixels.
+async function decodeBuiltPicture(blob: Blob) {
+  if ((await blob.text()) !== PIXELS) throw new DOMException('The source image cannot be decoded.', 'InvalidStateError')
+  return { close: () => undefined }
+}
 
 let wrapper: VueWrapper
 let previews: number
 const released: string[] = []
 
-async function open(props: { entry?: EditedEntry | null } = {}, { native = false } = {}): Promise<FakePlatform> {
+async function open(props: { entry?: EditedEntry | null } = {}, { native = false, locale = 'en' as LocaleCode } = {}): Promise<FakePlatform> {
   const screen = await mountScreen(WeightEntryModal, {
     props: { isOpen: true, ...props },
-    locale: 'en',
+    locale,
     config: { apiBase: 'https://svc.example' },
     platform: { nativeBridge: createFakeNativeBridge(native) },
   })
@@ -56,23 +64,25 @@ beforeEach(() => {
   released.length = 0
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:preview-${++previews}`)
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void released.push(address))
+  vi.stubGlobal('createImageBitmap', decodeBuiltPicture)
   muteConsole('error')
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
 describe('adding an entry', () => {
-  it('opens as a labelled modal dialog with focus inside, at the current minute, and saves the typed values', async () => {
+  it('opens as a labelled modal dialog with the weight focused, at the current minute, and saves the typed values', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 3, 8, 30, 42))
     await open()
 
     expect(dialog()?.getAttribute('aria-modal')).toBe('true')
     expect(accessibleName(dialog()!)).toBe('Log Weight')
-    expect(dialog()!.contains(document.activeElement)).toBe(true)
+    expect(document.activeElement).toBe(field('Weight (kg) *'))
     expect(field('Date & time *').value).toBe('2024-05-03T08:30')
     expect(counter()?.textContent).toBe('0 / 5')
 
@@ -117,6 +127,48 @@ describe('adding an entry', () => {
     }
   })
 
+  it.each([
+    ['en', 'Weight (kg) *', '19,9', '20–500 kg'],
+    ['en', 'Body Fat (%)', '70.1', '1% – 70%'],
+    ['es', 'Peso (kg) *', '500,5', '20-500 kg'],
+    ['es', 'Grasa corporal (%)', '0,5', '1-70\u00a0%'],
+  ] as const)('in %s, %s refuses %j and says beside it that it takes %s, until edited', async (locale, label, value, range) => {
+    await open({}, { locale })
+    await type(locale === 'en' ? 'Weight (kg) *' : 'Peso (kg) *', '80')
+    await type(label, value)
+    await press(locale === 'en' ? 'Log' : 'Registrar')
+
+    const control = field(label)
+    const hint = document.getElementById(control.getAttribute('aria-describedby') ?? '')
+    expect(saved()).toEqual([])
+    expect(hint?.textContent).toBe(range)
+    expect(control.nextElementSibling).toBe(hint)
+
+    await type(label, '60')
+    expect(control.hasAttribute('aria-describedby')).toBe(false)
+    expect(pageText()).not.toContain(range)
+  })
+
+  it('bounds the date by the current minute as the clock moves, and marks a later one without saving', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2024, 4, 3, 8, 30, 42))
+    await open()
+    expect(field('Date & time *').max).toBe('2024-05-03T08:30')
+    await vi.advanceTimersByTimeAsync(18_000)
+    expect(field('Date & time *').max).toBe('2024-05-03T08:31')
+
+    await type('Weight (kg) *', '80')
+    await type('Date & time *', '2025-05-03T08:30')
+    await press('Log')
+    expect(saved()).toEqual([])
+    expect(field('Date & time *').getAttribute('aria-invalid')).toBe('true')
+    expect(document.activeElement).toBe(field('Date & time *'))
+
+    await type('Date & time *', '2024-05-03T08:31')
+    await press('Log')
+    expect(saved()).toMatchObject([{ date: new Date(2024, 4, 3, 8, 31).toISOString() }])
+  })
+
   it('marks a missing weight, refuses one that is no number, and stays open with what was typed', async () => {
     await open()
     await press('Log')
@@ -147,6 +199,43 @@ describe('photos', () => {
     await press('Save')
     expect(saved()[0].keepImageIds).toEqual([11, 12, 13, 14])
     expect(saved()[0].images.map((image) => image.name)).toEqual(['a.jpg'])
+  })
+
+  it('drops a chosen file that is no picture, naming it in a toast, and keeps the pictures', async () => {
+    await open()
+    await choose(file('a.jpg'), file('photo.jpg', 'notes, renamed'), file('b.jpg'))
+
+    expect(toast.error).toHaveBeenCalledWith('El archivo «photo.jpg» no es una imagen válida.')
+    expect(toast.error).toHaveBeenCalledTimes(1)
+    expect(thumbnails()).toEqual(['blob:preview-1', 'blob:preview-2'])
+    await press('Log')
+    expect(saved()).toEqual([])
+    await type('Weight (kg) *', '80')
+    await press('Log')
+    expect(saved()[0].images.map((image) => image.name)).toEqual(['a.jpg', 'b.jpg'])
+  })
+
+  it('takes files dropped on the zone through the same rule, lighting the zone while they hover', async () => {
+    await open({ entry: weightEntry({ images: stored(11, 12, 13) }) })
+    const zone = document.querySelector<HTMLElement>('.photo-drop')!
+    const drag = (name: string, files: File[]) => {
+      const event = new Event(name, { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'dataTransfer', { value: { types: ['Files'], files, dropEffect: 'none' } })
+      zone.dispatchEvent(event)
+      return event
+    }
+    const dropped = [file('a.jpg'), file('notes.jpg', 'text'), file('b.jpg'), file('c.jpg')]
+
+    expect(drag('dragover', dropped).defaultPrevented).toBe(true)
+    await flushPromises()
+    expect(zone.classList.contains('dragging')).toBe(true)
+    drag('drop', dropped)
+    await flushPromises()
+
+    expect(toast.error).toHaveBeenCalledWith('El archivo «notes.jpg» no es una imagen válida.')
+    expect(toast.warning).toHaveBeenCalledWith('Solo se pueden agregar 2 foto(s) más. Límite máximo: 5 fotos.')
+    expect(thumbnails().slice(3)).toEqual(['blob:preview-1', 'blob:preview-2'])
+    expect(document.querySelector('.photo-drop')).toBeNull()
   })
 
   it('drops a removed stored photo from the kept ids and releases the preview of a removed new one', async () => {
@@ -242,11 +331,15 @@ describe('editing an entry', () => {
 })
 
 describe('closing', () => {
-  const cancelButton = (text: string) => buttons('Cancel').find((candidate) => candidate.textContent === text)!
+  it('names the header × Close, apart from Cancel', async () => {
+    await open()
+    expect(buttons('Close').map((close) => close.textContent)).toEqual(['×'])
+    expect(buttons('Cancel').map((cancel) => cancel.textContent)).toEqual(['Cancel'])
+  })
 
   it.each<[string, () => unknown]>([
-    ['the header ×', () => press(cancelButton('×'))],
-    ['the cancel button', () => press(cancelButton('Cancel'))],
+    ['the header ×', () => press('Close')],
+    ['the cancel button', () => press('Cancel')],
     ['Escape', () => pressKey('Escape', field('Notes / Comments'))],
     [
       'a press on the backdrop',

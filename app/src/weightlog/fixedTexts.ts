@@ -23,6 +23,7 @@ export const WEIGHT_LOG_TEXTS = {
     invalidWeight: 'Por favor, ingresa un peso válido.',
     invalidBodyFat: 'Por favor, ingresa un porcentaje de grasa corporal válido.',
     tooManyPhotos: 'No se pueden guardar más de 5 fotografías.',
+    notAnImage: (name: string) => `El archivo «${name}» no es una imagen válida.`,
   },
   chart: {
     empty: 'Registra al menos un peso para ver la gráfica de progreso.',

@@ -5,7 +5,7 @@ import { toast } from '../shell/toast'
 import type { ExistingPhoto, SubmittedPhotos } from './weightEntryForm'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract/limits'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
-import { admitPhotos } from './weightEntryPhotos'
+import { admitPhotos, decodesAsImage } from './weightEntryPhotos'
 
 /** A photo added while the editor is open, with its local preview address. */
 export interface AddedPhoto {
@@ -16,20 +16,29 @@ export interface AddedPhoto {
 export interface EntryPhotosOptions {
   createPreview?: (file: File) => string
   releasePreview?: (address: string) => void
+  /** Whether a file is a picture the browser can show. */
+  isImage?: (file: File) => Promise<boolean>
 }
 
 /** The editor's photos: the entry's kept ones and the newly added ones, at most five together. */
 export function useEntryPhotos(options: EntryPhotosOptions = {}) {
-  const { createPreview = (file: File) => URL.createObjectURL(file), releasePreview = (address: string) => URL.revokeObjectURL(address) } =
-    options
+  const {
+    createPreview = (file: File) => URL.createObjectURL(file),
+    releasePreview = (address: string) => URL.revokeObjectURL(address),
+    isImage = decodesAsImage,
+  } = options
   const { t } = useLocale()
   const existing = shallowRef<ExistingPhoto[]>([])
   const added = shallowRef<AddedPhoto[]>([])
   const count = computed(() => existing.value.length + added.value.length)
 
-  /** Adds files under the five-photo rule, raising its toast. */
-  function add(files: readonly File[]) {
-    const { accepted, notice } = admitPhotos(count.value, files)
+  /** Drops, each with its toast, the files that are no picture, then adds the rest under the five-photo rule. */
+  async function add(files: readonly File[]) {
+    const decodable = await Promise.all(files.map(isImage))
+    for (const [index, file] of files.entries()) {
+      if (!decodable[index]) toast.error(WEIGHT_LOG_TEXTS.editor.notAnImage(file.name))
+    }
+    const { accepted, notice } = admitPhotos(count.value, files.filter((_, index) => decodable[index]))
     if (notice) toast[notice.kind](notice.text)
     if (accepted.length === 0) return
     added.value = [...added.value, ...accepted.map((file) => ({ file, preview: createPreview(file) }))]
@@ -64,7 +73,7 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
     }
     try {
       const photo = await platform().camera.takePhoto()
-      if (photo) add([photo])
+      if (photo) await add([photo])
     } catch (error) {
       reportCameraFailure('takePhoto', error)
     }
@@ -77,7 +86,7 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
       return
     }
     try {
-      add(await platform().camera.pickFromGallery(allowed))
+      await add(await platform().camera.pickFromGallery(allowed))
     } catch (error) {
       reportCameraFailure('pickFromGallery', error)
     }

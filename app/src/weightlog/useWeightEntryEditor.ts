@@ -1,8 +1,10 @@
-import { type MaybeRefOrGetter, ref, toValue, watch } from 'vue'
+import { type MaybeRefOrGetter, computed, onScopeDispose, ref, shallowRef, toValue, watch } from 'vue'
 import { toast } from '../shell/toast'
-import type { WeightEntryInput } from './weightEntry'
+import { type WeightEntryInput, toLocalInput } from './weightEntry'
 import { type EditedEntry, type FormField, existingPhotosOf, formForEntry, submission } from './weightEntryForm'
 import { type EntryPhotosOptions, useEntryPhotos } from './useEntryPhotos'
+
+const MINUTE_MS = 60_000
 
 export interface WeightEntryEditorOptions extends EntryPhotosOptions {
   now?: () => Date
@@ -23,6 +25,17 @@ export function useWeightEntryEditor(
   const invalid = ref<FormField[]>([])
   const photos = useEntryPhotos(photoOptions)
 
+  // The latest date the field offers follows the clock, minute by minute, while the editor is open.
+  const current = shallowRef(now())
+  let tick: ReturnType<typeof setTimeout> | undefined
+  function followClock() {
+    current.value = now()
+    tick = setTimeout(followClock, MINUTE_MS - (current.value.getTime() % MINUTE_MS))
+  }
+  const stopClock = () => clearTimeout(tick)
+  /** The date field's upper bound, as the field writes it. */
+  const latestDate = computed(() => toLocalInput(current.value.toISOString()))
+
   function load() {
     const opened = toValue(entry)
     form.value = formForEntry(opened, now())
@@ -32,9 +45,15 @@ export function useWeightEntryEditor(
 
   watch(
     () => [toValue(isOpen), toValue(entry)] as const,
-    ([open]) => (open ? load() : photos.reset()),
+    ([open]) => {
+      stopClock()
+      if (!open) return photos.reset()
+      load()
+      followClock()
+    },
     { immediate: true },
   )
+  onScopeDispose(stopClock)
 
   /** Unmarks a field once the user changes it. */
   function edited(field: FormField) {
@@ -43,12 +62,12 @@ export function useWeightEntryEditor(
 
   /** Checks and hands over the form; returns the first field that breaks its constraints, if any. */
   function submit(): FormField | undefined {
-    const outcome = submission(form.value, photos.submitted())
+    const outcome = submission(form.value, photos.submitted(), now())
     invalid.value = 'invalid' in outcome ? outcome.invalid : []
     if ('invalid' in outcome) return outcome.invalid[0]
     if ('refusal' in outcome) toast.error(outcome.refusal)
     else save(outcome.input)
   }
 
-  return { form, invalid, photos, edited, submit }
+  return { form, invalid, latestDate, photos, edited, submit }
 }

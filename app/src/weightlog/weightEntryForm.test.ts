@@ -163,6 +163,14 @@ describe('submission', () => {
     expect(submission(form(), noPhotos)).toMatchObject({ input: { note: null } })
   })
 
+  it.each([
+    ['the current minute is taken', '2024-05-03T08:30', { input: { date: new Date(2024, 4, 3, 8, 30).toISOString() } }],
+    ['the next minute is marked', '2024-05-03T08:31', { invalid: ['date'] }],
+    ['a mistyped year is marked', '2204-05-03T08:30', { invalid: ['date'] }],
+  ])('against a clock at 08:30:42, %s', (_case, date, expected) => {
+    expect(submission(form({ date }), noPhotos, new Date(2024, 4, 3, 8, 30, 42))).toMatchObject(expected)
+  })
+
   it('refuses more than five photos', () => {
     const images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
     expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'No se pueden guardar más de 5 fotografías.' })

@@ -31,8 +31,19 @@ export type EditedEntry = WeightEntry | Partial<WeightEntry>
 export type FormField = 'weight' | 'bodyFat' | 'date' | 'note'
 
 // The editor's own lower bounds are stricter than the service's (above 0); the upper bounds are the service's.
-const WEIGHT_RANGE = { min: 20, max: WEIGHT_MAX } as const
-const BODY_FAT_RANGE = { min: 1, max: BODY_FAT_MAX } as const
+const FIELD_RANGES = {
+  weight: { min: 20, max: WEIGHT_MAX, unit: 'kilogram' },
+  bodyFat: { min: 1, max: BODY_FAT_MAX, unit: 'percent' },
+} as const
+
+/** The fields held to a range of numbers. */
+export type BoundedField = keyof typeof FIELD_RANGES
+
+/** A bounded field's allowed range as the interface language writes it ("20–500 kg"), shown when a value is refused. */
+export function allowedRange(field: BoundedField, locale: string): string {
+  const { min, max, unit } = FIELD_RANGES[field]
+  return new Intl.NumberFormat(locale, { style: 'unit', unit }).formatRange(min, max)
+}
 
 const fixed = (value: number, decimals: number) => roundHalfUp(value, decimals).toFixed(decimals)
 const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixed(value, decimals))
@@ -93,18 +104,21 @@ export function parseDecimalText(text: string): number | null {
   return DECIMAL.test(normalised) ? Number(normalised) : null
 }
 
-const outside = (value: number | null, range: { min: number; max: number }) => value !== null && (value < range.min || value > range.max)
+const outside = (value: number | null, field: BoundedField) =>
+  value !== null && (value < FIELD_RANGES[field].min || value > FIELD_RANGES[field].max)
 
 /**
  * The fields that break their constraints: an empty or out-of-range weight, an out-of-range body fat,
- * an empty date, an overlong note. Text that reads as no number is left to the submission's own check.
+ * an empty date or one after `now`, an overlong note. Text that reads as no number is left to the submission's own check.
  */
-export function invalidFields(form: WeightEntryForm): FormField[] {
+export function invalidFields(form: WeightEntryForm, now: Date = new Date()): FormField[] {
   const invalid: FormField[] = []
   const weight = parseDecimalText(form.weight)
-  if (form.weight.trim() === '' || outside(weight, WEIGHT_RANGE)) invalid.push('weight')
-  if (form.bodyFat.trim() !== '' && outside(parseDecimalText(form.bodyFat), BODY_FAT_RANGE)) invalid.push('bodyFat')
-  if (fromLocalInput(form.date) === null) invalid.push('date')
+  if (form.weight.trim() === '' || outside(weight, 'weight')) invalid.push('weight')
+  if (form.bodyFat.trim() !== '' && outside(parseDecimalText(form.bodyFat), 'bodyFat')) invalid.push('bodyFat')
+  const date = fromLocalInput(form.date)
+  // A mistyped year would otherwise become the current weight everywhere.
+  if (date === null || Date.parse(date) > now.getTime()) invalid.push('date')
   if (form.note.length > WEIGHT_NOTE_MAX_LENGTH) invalid.push('note')
   return invalid
 }
@@ -119,8 +133,8 @@ export interface SubmittedPhotos {
 export type Submission = { invalid: FormField[] } | { refusal: string } | { input: WeightEntryInput }
 
 /** Checks the form in the editor's order (constraints, weight, body fat, photo count) and reads it into the input. */
-export function submission(form: WeightEntryForm, photos: SubmittedPhotos): Submission {
-  const invalid = invalidFields(form)
+export function submission(form: WeightEntryForm, photos: SubmittedPhotos, now: Date = new Date()): Submission {
+  const invalid = invalidFields(form, now)
   const date = fromLocalInput(form.date)
   if (invalid.length > 0 || date === null) return { invalid }
   const weight = parseDecimalText(form.weight)
@@ -128,7 +142,7 @@ export function submission(form: WeightEntryForm, photos: SubmittedPhotos): Subm
   let bodyFat: number | null = null
   if (form.bodyFat.trim() !== '') {
     bodyFat = parseDecimalText(form.bodyFat)
-    if (bodyFat === null || bodyFat <= 0 || bodyFat > BODY_FAT_RANGE.max) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidBodyFat }
+    if (bodyFat === null || bodyFat <= 0 || bodyFat > FIELD_RANGES.bodyFat.max) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidBodyFat }
   }
   if (photos.keepImageIds.length + photos.images.length > WEIGHT_ENTRY_MAX_PHOTOS) return { refusal: WEIGHT_LOG_TEXTS.editor.tooManyPhotos }
   const scale = form.scaleData

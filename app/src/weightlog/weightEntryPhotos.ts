@@ -19,3 +19,14 @@ export function admitPhotos(count: number, files: readonly File[]): PhotoAdmissi
   }
   return { accepted: [...files], notice: null }
 }
+
+/** Whether the browser can decode the file as a picture; anything else would only show as a broken thumbnail. */
+export async function decodesAsImage(file: Blob): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    bitmap.close()
+    return true
+  } catch {
+    return false
+  }
+}
