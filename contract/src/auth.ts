@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
-import { IsoInstant, Nullable } from './common'
+import { IsoInstant, Nullable, SafeText } from './common'
 import { Email, Gender, Height, Password, ProfileName, TargetWeight, UserProfile } from './users'
 
 export const LoginRequest = Type.Object(
-  { email: Type.String({ minLength: 1, maxLength: 254 }), password: Type.String({ minLength: 1, maxLength: 200 }) },
+  { email: SafeText({ minLength: 1, maxLength: 254 }), password: SafeText({ minLength: 1, maxLength: 200 }) },
   { additionalProperties: false },
 )
 export type LoginRequest = Type.Static<typeof LoginRequest>
@@ -31,7 +31,7 @@ export const SessionAnswer = Type.Object({
 export type SessionAnswer = Type.Static<typeof SessionAnswer>
 
 export const RefreshRequest = Type.Object(
-  { refreshToken: Type.String({ minLength: 1, maxLength: 200 }) },
+  { refreshToken: SafeText({ minLength: 1, maxLength: 200 }) },
   { additionalProperties: false },
 )
 export type RefreshRequest = Type.Static<typeof RefreshRequest>

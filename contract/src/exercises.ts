@@ -1,8 +1,12 @@
 import { Type } from 'typebox'
+import { SafeText } from './common'
+
+/** An exercise of the library by its text id ("Ab_Roller"). */
+export const ExerciseId = SafeText({ minLength: 1, maxLength: 100 })
 
 /** One item of the exercise library list; `gifUrl` is a media file name, possibly empty. */
 export const ExerciseSummary = Type.Object({
-  id: Type.String(),
+  id: ExerciseId,
   name: Type.String(),
   category: Type.String(),
   gifUrl: Type.String(),
@@ -11,7 +15,7 @@ export type ExerciseSummary = Type.Static<typeof ExerciseSummary>
 
 /** The full record of one exercise in the requested language. */
 export const ExerciseDetail = Type.Object({
-  id: Type.String(),
+  id: ExerciseId,
   name: Type.String(),
   category: Type.String(),
   gifUrl: Type.String(),

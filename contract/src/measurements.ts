@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IsoInstant, Nullable } from './common'
+import { IsoInstant, Nullable, SafeText } from './common'
 
 /** One dated set of body measurements in centimetres; an omitted value reads as null. */
 export const MeasurementEntry = Type.Object({
@@ -25,7 +25,7 @@ export const MeasurementBody = Type.Object(
     chest: Centimetres,
     arm: Centimetres,
     thigh: Centimetres,
-    note: Nullable(Type.String({ maxLength: 200 })),
+    note: Nullable(SafeText({ maxLength: 200 })),
   },
   { additionalProperties: false },
 )

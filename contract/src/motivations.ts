@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdParam, Nullable } from './common'
+import { Nullable, RowId, SafeText } from './common'
 
 /** A quote, a goal photo, or both; `imagePath` is relative to the service address. */
 export const Motivation = Type.Object({
@@ -12,10 +12,10 @@ export type Motivation = Type.Static<typeof Motivation>
 
 /** Text part of the multipart form of POST of a motivation; the photo travels as the file part `image`. */
 export const MotivationForm = Type.Object(
-  { phrase: Type.Optional(Type.String({ maxLength: 500 })) },
+  { phrase: Type.Optional(SafeText({ maxLength: 500 })) },
   { additionalProperties: false },
 )
 export type MotivationForm = Type.Static<typeof MotivationForm>
 
-export const MotivationParams = Type.Object({ userId: IdParam, motivationId: IdParam })
+export const MotivationParams = Type.Object({ userId: RowId, motivationId: RowId })
 export type MotivationParams = Type.Static<typeof MotivationParams>

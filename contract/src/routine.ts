@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
-import { Nullable } from './common'
+import { Nullable, SafeText } from './common'
+import { ExerciseId } from './exercises'
 
 export const DayOfWeek = Type.Union([
   Type.Literal('monday'),
@@ -12,9 +13,13 @@ export const DayOfWeek = Type.Union([
 ])
 export type DayOfWeek = Type.Static<typeof DayOfWeek>
 
-const Sets = Type.Integer({ minimum: 1 })
-const Reps = Type.Integer({ minimum: 1 })
+// Bounded far above any workout, so that a count always fits an integer column.
+const Sets = Type.Integer({ minimum: 1, maximum: 1000 })
+const Reps = Type.Integer({ minimum: 1, maximum: 1000 })
 const Load = Nullable(Type.Number({ minimum: 0 }))
+// Copies of the library's name and media file name, bounded well above the longest there.
+const ExerciseName = SafeText({ maxLength: 200 })
+const ExerciseImage = SafeText({ maxLength: 500 })
 
 /** One slot of a routine day; name and image are copies taken when the slot was added. */
 export const RoutineExercise = Type.Object({
@@ -31,9 +36,9 @@ export type RoutineExercise = Type.Static<typeof RoutineExercise>
 /** A slot as the client sends it: a routine exercise without its `id`. */
 export const RoutineExerciseBody = Type.Object(
   {
-    exerciseId: Type.String({ minLength: 1 }),
-    exerciseName: Type.String(),
-    exerciseImage: Type.String(),
+    exerciseId: ExerciseId,
+    exerciseName: ExerciseName,
+    exerciseImage: ExerciseImage,
     sets: Sets,
     reps: Reps,
     weight: Load,
@@ -56,8 +61,8 @@ export type RoutineDay = Type.Static<typeof RoutineDay>
 
 /** A row of today's workout; fields beyond these travel back unchanged. */
 export const TodayWorkoutRow = Type.Object({
-  exerciseName: Type.String(),
-  exerciseImage: Type.String(),
+  exerciseName: ExerciseName,
+  exerciseImage: ExerciseImage,
   sets: Sets,
   reps: Reps,
   weight: Load,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdParam, IsoInstant, Nullable } from './common'
+import { IsoInstant, Nullable, RowId, SafeText } from './common'
 import { HEIGHT_RANGE, NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TARGET_WEIGHT_RANGE } from './limits'
 
 export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')])
@@ -8,12 +8,12 @@ export type Gender = Type.Static<typeof Gender>
 export const Role = Type.Union([Type.Literal('ADMIN'), Type.Literal('USER')])
 export type Role = Type.Static<typeof Role>
 
-export const Email = Type.String({ format: 'email', minLength: 3, maxLength: 254 })
+export const Email = SafeText({ format: 'email', minLength: 3, maxLength: 254 })
 export const Height = Type.Number({ minimum: HEIGHT_RANGE.min, maximum: HEIGHT_RANGE.max })
 export const TargetWeight = Type.Number({ minimum: TARGET_WEIGHT_RANGE.min, maximum: TARGET_WEIGHT_RANGE.max })
 /** A profile's name, or null for none. */
-export const ProfileName = Nullable(Type.String({ maxLength: NAME_MAX_LENGTH }))
-/** Two-digit hours and minutes, 24-hour local time ("20:00"). */
+export const ProfileName = Nullable(SafeText({ maxLength: NAME_MAX_LENGTH }))
+/** Two-digit hours and minutes, 24-hour local time ("20:00"); the pattern admits no control character. */
 export const ReminderTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
 
 /** The signed-in user's record. */
@@ -31,7 +31,7 @@ export const UserProfile = Type.Object({
 })
 export type UserProfile = Type.Static<typeof UserProfile>
 
-export const UserParams = Type.Object({ userId: IdParam })
+export const UserParams = Type.Object({ userId: RowId })
 export type UserParams = Type.Static<typeof UserParams>
 
 /** Body of PUT /api/users/{userId}: every field present. */
@@ -50,11 +50,11 @@ export const ProfileUpdate = Type.Object(
 )
 export type ProfileUpdate = Type.Static<typeof ProfileUpdate>
 
-export const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200 })
+export const Password = SafeText({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200 })
 
 /** Body of PUT /api/users/{userId}/password. */
 export const PasswordChange = Type.Object(
-  { currentPassword: Type.String({ minLength: 1, maxLength: 200 }), newPassword: Password },
+  { currentPassword: SafeText({ minLength: 1, maxLength: 200 }), newPassword: Password },
   { additionalProperties: false },
 )
 export type PasswordChange = Type.Static<typeof PasswordChange>

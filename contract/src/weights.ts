@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdParam, IsoInstant, Nullable } from './common'
+import { IsoInstant, Nullable, ROW_ID_MAX, RowId, SafeText } from './common'
 import { BODY_FAT_MAX, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from './limits'
 
 /** A number that may also travel as decimal text ("72.50"); readers convert before use. */
@@ -41,18 +41,18 @@ export const WeightEntryForm = Type.Object(
     weight: Type.Number({ exclusiveMinimum: 0, maximum: WEIGHT_MAX }),
     bodyFat: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: BODY_FAT_MAX })),
     date: IsoInstant,
-    note: Type.Optional(Type.String({ maxLength: WEIGHT_NOTE_MAX_LENGTH })),
+    note: Type.Optional(SafeText({ maxLength: WEIGHT_NOTE_MAX_LENGTH })),
     muscleMass: Type.Optional(Type.Number({ minimum: 0, maximum: 500 })),
     waterPercent: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
     visceralFat: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
     boneMass: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
     bmr: Type.Optional(Type.Number({ minimum: 0, maximum: 10000 })),
     /** Photos of the entry to keep on update; 0 stands for the single photo of an older entry. */
-    keepImageIds: Type.Optional(Type.Array(Type.Integer({ minimum: 0 }), { uniqueItems: true, maxItems: 50 })),
+    keepImageIds: Type.Optional(Type.Array(Type.Integer({ minimum: 0, maximum: ROW_ID_MAX }), { uniqueItems: true, maxItems: 50 })),
   },
   { additionalProperties: false },
 )
 export type WeightEntryForm = Type.Static<typeof WeightEntryForm>
 
-export const WeightEntryParams = Type.Object({ userId: IdParam, entryId: IdParam })
+export const WeightEntryParams = Type.Object({ userId: RowId, entryId: RowId })
 export type WeightEntryParams = Type.Static<typeof WeightEntryParams>

@@ -17,6 +17,7 @@ import { refreshTokensRepository } from './db/refreshTokens'
 import { usersRepository } from './db/users'
 import { weightEntriesRepository } from './db/weightEntries'
 import { HttpError, handleError, texts } from './errors'
+import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frameworkRefusals'
 import { realtime } from './realtime'
 import { authRoutes } from './routes/auth/index'
 import { motivationRoutes } from './routes/motivations/index'
@@ -56,7 +57,12 @@ const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100,
 
 /** Builds the whole service, migrated and ready to listen or to be injected into. */
 export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config, logStream), bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    logger: loggerOptions(config, logStream),
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  }).withTypeProvider<TypeBoxTypeProvider>()
   // Read once built: a guarded scope marks its routes after this root hook has seen them.
   const declared: RouteOptions[] = []
   if (onRoute) app.addHook('onRoute', (route) => void declared.push(route))
@@ -68,7 +74,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   app.removeContentTypeParser('text/plain')
   app.decorateRequest<Caller | null>('user', null)
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin')
+    reply.headers(ANSWER_HEADERS)
     return payload
   })
 
@@ -82,6 +88,10 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
   })
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } })
+  // The parser takes multipart bodies on every route; only the form routes read them, and they declare no JSON body.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.schema?.body && request.isMultipart()) throw new HttpError(415, texts.unsupportedMediaType)
+  })
 
   const database = await openDatabase(config)
   app.addHook('onClose', () => database.db.destroy())

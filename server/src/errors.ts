@@ -2,8 +2,6 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
-
 const TYPE_WORDS: Readonly<Record<string, string | undefined>> = {
   string: 'un texto',
   number: 'un número',
@@ -19,13 +17,39 @@ const FORMAT_WORDS: Readonly<Record<string, string | undefined>> = {
   'date-time': 'una fecha y hora ISO 8601 (por ejemplo 1990-05-17T00:00:00.000Z)',
 }
 
+/** What a refusal is about, with its article; `feminine` makes the words that follow agree ("vacía", "válida"). */
+export interface Subject {
+  words: string
+  feminine: boolean
+}
+
+const masculine = (words: string): Subject => ({ words, feminine: false })
+const feminine = (words: string): Subject => ({ words, feminine: true })
+const capitalized = (what: Subject) => what.words.charAt(0).toUpperCase() + what.words.slice(1)
+const agreeing = (what: Subject, masculineWord: string, feminineWord: string) => (what.feminine ? feminineWord : masculineWord)
+
+// The fields of the account forms by the names a person filling them in knows; other fields go by their key.
+const FIELD_LABELS: Readonly<Record<string, Subject | undefined>> = {
+  email: masculine('el correo electrónico'),
+  password: feminine('la contraseña'),
+  name: masculine('el nombre'),
+  height: feminine('la altura'),
+  targetWeight: masculine('el peso objetivo'),
+  gender: masculine('el género'),
+  birthDate: feminine('la fecha de nacimiento'),
+  reminderEnabled: masculine('el recordatorio'),
+  reminderTime: feminine('la hora del recordatorio'),
+  currentPassword: feminine('la contraseña actual'),
+  newPassword: feminine('la nueva contraseña'),
+}
+
 /** The refusals of a schema check: `what` is worded by `subjects`, `expected` by `values`. */
 const schemaTexts = {
   subjects: {
-    field: (name: string) => `el campo «${name}»`,
-    parameter: (name: string) => `el parámetro «${name}»`,
-    body: 'el cuerpo de la petición',
-    request: 'la petición',
+    field: (name: string) => FIELD_LABELS[name] ?? masculine(`el campo «${name}»`),
+    parameter: (name: string) => masculine(`el parámetro «${name}»`),
+    body: masculine('el cuerpo de la petición'),
+    request: feminine('la petición'),
   },
   values: {
     types: TYPE_WORDS,
@@ -35,23 +59,29 @@ const schemaTexts = {
     oneOf: (values: string[], nullable: boolean) => `uno de estos valores: ${values.join(', ')}${nullable ? ', o nulo' : ''}`,
     either: (items: string[]) => (items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} o ${items.at(-1)}`),
   },
-  missing: (what: string) => `Falta ${what}.`,
-  notAllowed: (what: string) => `${capitalized(what)} no está permitido.`,
-  mustBe: (what: string, expected: string) => `${capitalized(what)} debe ser ${expected}.`,
-  empty: (what: string) => `${capitalized(what)} no puede estar vacío.`,
-  tooShort: (what: string, limit: unknown) => `${capitalized(what)} debe tener al menos ${String(limit)} caracteres.`,
-  tooLong: (what: string, limit: unknown) => `${capitalized(what)} no puede tener más de ${String(limit)} caracteres.`,
-  belowMinimum: (what: string, limit: unknown) => `${capitalized(what)} debe ser como mínimo ${String(limit)}.`,
-  aboveMaximum: (what: string, limit: unknown) => `${capitalized(what)} debe ser como máximo ${String(limit)}.`,
-  notAbove: (what: string, limit: unknown) => `${capitalized(what)} debe ser mayor que ${String(limit)}.`,
-  notBelow: (what: string, limit: unknown) => `${capitalized(what)} debe ser menor que ${String(limit)}.`,
-  badPattern: (what: string) => `${capitalized(what)} no tiene el formato esperado.`,
-  invalid: (what: string) => `${capitalized(what)} no es válido.`,
+  missing: (what: Subject) => `Falta ${what.words}.`,
+  notAllowed: (what: Subject) => `${capitalized(what)} no está ${agreeing(what, 'permitido', 'permitida')}.`,
+  mustBe: (what: Subject, expected: string) => `${capitalized(what)} debe ser ${expected}.`,
+  empty: (what: Subject) => `${capitalized(what)} no puede estar ${agreeing(what, 'vacío', 'vacía')}.`,
+  tooShort: (what: Subject, limit: unknown) => `${capitalized(what)} debe tener al menos ${String(limit)} caracteres.`,
+  tooLong: (what: Subject, limit: unknown) => `${capitalized(what)} no puede tener más de ${String(limit)} caracteres.`,
+  belowMinimum: (what: Subject, limit: unknown) => `${capitalized(what)} debe ser como mínimo ${String(limit)}.`,
+  aboveMaximum: (what: Subject, limit: unknown) => `${capitalized(what)} debe ser como máximo ${String(limit)}.`,
+  notAbove: (what: Subject, limit: unknown) => `${capitalized(what)} debe ser mayor que ${String(limit)}.`,
+  notBelow: (what: Subject, limit: unknown) => `${capitalized(what)} debe ser menor que ${String(limit)}.`,
+  notBefore: (what: Subject, limit: unknown) => `${capitalized(what)} no puede ser anterior a ${String(limit)}.`,
+  notAfter: (what: Subject, limit: unknown) => `${capitalized(what)} no puede ser posterior a ${String(limit)}.`,
+  badPattern: (what: Subject) => `${capitalized(what)} no tiene el formato esperado.`,
+  forbiddenCharacters: (what: Subject) => `${capitalized(what)} contiene caracteres no permitidos.`,
+  invalid: (what: Subject) => `${capitalized(what)} no es ${agreeing(what, 'válido', 'válida')}.`,
 } as const
 
 /** Every text the API answers in `error`; a text about one field or file takes its name. */
 export const texts = {
   badRequest: 'La petición no es válida.',
+  badUrl: 'La dirección de la petición no es válida.',
+  headersTooLarge: 'Las cabeceras de la petición son demasiado grandes.',
+  requestTimeout: 'La petición ha tardado demasiado en llegar.',
   invalidJson: 'El cuerpo de la petición no es un JSON válido.',
   emptyBody: 'El cuerpo de la petición está vacío.',
   bodyNotObject: 'El cuerpo de la petición debe ser un objeto JSON.',
@@ -102,6 +132,7 @@ const FASTIFY_TEXTS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: texts.emptyBody,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: texts.unsupportedMediaType,
   FST_ERR_CTP_BODY_TOO_LARGE: texts.payloadTooLarge,
+  FST_ERR_BAD_URL: texts.badUrl,
 }
 
 const STATUS_TEXTS: Record<number, string> = {

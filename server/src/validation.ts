@@ -1,8 +1,9 @@
-import { Ajv, type ErrorObject, type Options } from 'ajv'
+import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
+import { SAFE_TEXT_PATTERN } from '@trelvano/contract'
 // errors.ts imports this module as well, so `texts` is read only inside functions.
-import { texts } from './errors'
+import { texts, type Subject } from './errors'
 
 // allErrors stays off: collecting every error of a hostile body costs time.
 const common: Options = { allErrors: false, useDefaults: true, verbose: true }
@@ -14,7 +15,34 @@ const textAjv = addFormats(new Ajv({ ...common, coerceTypes: 'array', removeAddi
 
 /** Compiles route schemas: strict for bodies, coercing for params and query strings. */
 export const compileValidator: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : textAjv).compile(schema as object)
+  httpPart === 'body' ? bodyAjv.compile(schema as object) : compileTextCheck(schema as TextPartSchema)
+
+interface TextPartSchema {
+  properties?: Record<string, { type?: unknown }>
+}
+
+// An integer in a path or query string is written in decimal digits. Ajv would coerce "1e3", "0x10", " 5" and
+// "Infinity" into numbers before any keyword sees the text, so the text is checked first.
+const DECIMAL_INTEGER = /^-?\d+$/
+
+function compileTextCheck(schema: TextPartSchema) {
+  const validate = textAjv.compile(schema)
+  const integers = Object.entries(schema.properties ?? {}).flatMap(([name, property]) => (property.type === 'integer' ? [name] : []))
+  if (integers.length === 0) return validate
+  const check = (data: Record<string, unknown> | null) => {
+    // A repeated query parameter arrives as a list of texts.
+    const refused = integers.find((name) => [data?.[name]].flat().some((value) => typeof value === 'string' && !DECIMAL_INTEGER.test(value)))
+    if (refused !== undefined) {
+      check.errors = [{ keyword: 'type', instancePath: `/${refused}`, schemaPath: '', params: { type: 'integer' } }]
+      return false
+    }
+    const valid = validate(data)
+    check.errors = validate.errors ?? null
+    return valid
+  }
+  check.errors = null as ValidateFunction['errors']
+  return check
+}
 
 /** Compiles a check that is as strict as the one of JSON bodies, for values that reach a handler by another road. */
 export const compileBodyCheck = (schema: object) => bodyAjv.compile(schema)
@@ -69,7 +97,11 @@ function describeError(error: ValidationIssue, part: ValidationPart): string {
     case 'exclusiveMaximum':
       return schema.notBelow(field, params.limit)
     case 'pattern':
-      return schema.badPattern(field)
+      return params.pattern === SAFE_TEXT_PATTERN ? schema.forbiddenCharacters(field) : schema.badPattern(field)
+    case 'formatMinimum':
+      return schema.notBefore(field, params.limit)
+    case 'formatMaximum':
+      return schema.notAfter(field, params.limit)
     case 'const':
       return schema.mustBe(field, quote(params.allowedValue))
     case 'enum':
@@ -79,8 +111,8 @@ function describeError(error: ValidationIssue, part: ValidationPart): string {
   }
 }
 
-/** What failed, as the texts name it: "el campo «height»", "el parámetro «userId»". */
-function subject(instancePath: string, part: ValidationPart): string {
+/** What failed, as the texts name it: "la altura", "el campo «note»", "el parámetro «userId»". */
+function subject(instancePath: string, part: ValidationPart): Subject {
   const { subjects } = texts.schema
   const name = instancePath.split('/').filter(Boolean).join('.')
   if (!name) return part === 'body' ? subjects.body : subjects.request

@@ -98,9 +98,9 @@ describe('profile', () => {
   })
 
   it.each([
-    ['a height below the minimum', { height: 10 }, 'El campo «height» debe ser como mínimo 50.'],
-    ['an unknown gender', { gender: 'robot' }, 'El campo «gender» debe ser uno de estos valores: "male", "female", "other", o nulo.'],
-    ['a reminder time out of form', { reminderTime: '7:30' }, 'El campo «reminderTime» no tiene el formato esperado.'],
+    ['a height below the minimum', { height: 10 }, 'La altura debe ser como mínimo 50.'],
+    ['an unknown gender', { gender: 'robot' }, 'El género debe ser uno de estos valores: "male", "female", "other", o nulo.'],
+    ['a reminder time out of form', { reminderTime: '7:30' }, 'La hora del recordatorio no tiene el formato esperado.'],
   ])('refuses %s with a text naming the field', async (_case, overrides, text) => {
     const answer = await send(service.app, 'PUT', `/api/users/${owner.user.id}`, { body: { ...profileUpdate(), ...overrides }, token: owner.accessToken })
     expect(answer.statusCode).toBe(400)
@@ -127,7 +127,7 @@ describe('password change', () => {
   it('refuses a new password under 8 characters', async () => {
     const answer = await send(service.app, 'PUT', url(), { body: { currentPassword: account.password, newPassword: 'short12' }, token: account.accessToken })
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toEqual({ error: 'El campo «newPassword» debe tener al menos 8 caracteres.' })
+    expect(answer.json()).toEqual({ error: 'La nueva contraseña debe tener al menos 8 caracteres.' })
   })
 
   it('changes the password, keeps the caller signed in and ends the other sessions', async () => {
