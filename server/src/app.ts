@@ -117,7 +117,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     async (scope) => {
       guard(scope, 'owner')
       await scope.register(userRoutes, { users, sessions: sessionStore, passwordAttemptsPerAccount: config.passwordAttemptLimit })
-      await scope.register(weightRoutes, { prefix: '/weights', entries, photos })
+      await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
     },

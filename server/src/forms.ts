@@ -32,7 +32,7 @@ export async function readPhotoForm(request: FastifyRequest, { store, fileField,
     for await (const part of request.parts({ limits: { files: maxFiles } })) {
       if (part.type === 'file') {
         if (part.fieldname !== fileField) throw new HttpError(400, texts.unexpectedFile(part.fieldname))
-        photos.push(await store.receive(part.file))
+        photos.push(await store.receive(part.file, part.filename))
         continue
       }
       if (Object.hasOwn(fields, part.fieldname)) throw new HttpError(400, texts.repeatedField(part.fieldname))

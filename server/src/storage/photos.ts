@@ -83,10 +83,10 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
     },
 
     /**
-     * Writes one upload under a temporary name; refuses it with 400 when its bytes are no JPEG, PNG, WebP or
+     * Writes one upload under a temporary name; refuses it with 400, naming `fileName`, when its bytes are no JPEG, PNG, WebP or
      * HEIC/HEIF picture and with 413 when the parser cut it at the size limit (busboy marks it `truncated`).
      */
-    async receive(file: Readable & { truncated?: boolean }): Promise<ReceivedPhoto> {
+    async receive(file: Readable & { truncated?: boolean }, fileName: string): Promise<ReceivedPhoto> {
       const id = randomBytes(16).toString('hex')
       const tempPath = join(dir, `${TEMP_PREFIX}${id}`)
       let head = Buffer.alloc(0)
@@ -96,7 +96,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
         for await (const chunk of source) {
           if (!type) {
             head = Buffer.concat([head, chunk])
-            if (head.length >= PHOTO_SIGNATURE_LENGTH) type = checkedType(head)
+            if (head.length >= PHOTO_SIGNATURE_LENGTH) type = checkedType(head, fileName)
           }
           yield chunk
         }
@@ -104,7 +104,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })
       try {
         await pipeline(file, checked, sink)
-        type ??= checkedType(head)
+        type ??= checkedType(head, fileName)
         if (file.truncated) throw new HttpError(413, texts.photoTooLarge(formatSize(maxBytes)))
         return { name: `${id}.${type.extension}`, tempPath }
       } catch (error) {
@@ -142,9 +142,9 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
 
 export type PhotoStore = ReturnType<typeof photoStore>
 
-function checkedType(head: Buffer): PhotoType {
+function checkedType(head: Buffer, fileName: string): PhotoType {
   const type = detectPhotoType(head)
-  if (!type) throw new HttpError(400, texts.photoType)
+  if (!type) throw new HttpError(400, texts.photoType(fileName))
   return type
 }
 

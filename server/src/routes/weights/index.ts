@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
+import type { Clock } from '../../clock'
 import type { WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import { formDecoder, readPhotoForm } from '../../forms'
@@ -11,12 +12,15 @@ import { entryFields, filesOf, toWeightEntry } from './entry'
 export interface WeightRoutesOptions {
   entries: WeightEntriesRepository
   photos: PhotoStore
+  clock: Clock
 }
 
 const decodeEntryForm = formDecoder(WeightEntryForm)
+// A day's grace for skewed clocks and time zones; past it, a mistyped year would become the current weight.
+const FUTURE_GRACE_MS = 24 * 60 * 60 * 1000
 
 /** The caller's weight log under /api/users/:userId/weights; writes are multipart forms with photo parts `images`. */
-export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos }) => {
+export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos, clock }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 413: ErrorBody, 415: ErrorBody }
   const formOptions = { store: photos, fileField: 'images', maxFiles: WEIGHT_ENTRY_MAX_PHOTOS, tooManyFiles: texts.tooManyPhotos }
   const announce = (userId: number) => app.realtime.emitToUser(userId, 'weight_entries_updated')
@@ -26,6 +30,7 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     const { fields, photos: received } = await readPhotoForm(request, formOptions)
     try {
       const form = decodeEntryForm(fields)
+      if (Date.parse(form.date) > clock().getTime() + FUTURE_GRACE_MS) throw new HttpError(400, texts.futureWeightEntry)
       await photos.commit(received)
       return await save(form, received.map((photo) => photo.name))
     } catch (error) {

@@ -15,6 +15,7 @@ import {
   entryForm,
   joinedSocket,
   jpegBytes,
+  movableClock,
   photo,
   photoFiles,
   register,
@@ -169,10 +170,42 @@ describe('refused forms', () => {
   })
 })
 
+describe('dates ahead of the service clock', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000
+  // Years ahead of the machine's clock, so that only the service's own clock can let these dates through.
+  const time = movableClock(new Date('2040-03-01T12:00:00.000Z'))
+  let clocked: TestService
+  beforeAll(async () => {
+    clocked = await build({}, { clock: time.clock })
+  })
+  afterAll(() => clocked.close())
+
+  const ahead = (ms: number) => entryFields({ date: new Date(time.clock().getTime() + ms).toISOString() })
+
+  it.each([
+    ['creating', 'POST', 201],
+    ['updating', 'PUT', 200],
+  ] as const)('%s takes a date a day less a second ahead, and refuses one a day and a second ahead keeping nothing of it', async (_case, method, status) => {
+    const account = await register(clocked.app)
+    const url = method === 'POST' ? weightsUrl(account.user.id) : `${weightsUrl(account.user.id)}/${(await createWeightEntry(clocked.app, account)).id}`
+    const write = (ms: number) => send(clocked.app, method, url, { body: entryForm(ahead(ms), [photo()], []), token: account.accessToken })
+
+    const kept = await write(DAY_MS - 1000)
+    expect(kept.statusCode).toBe(status)
+    const before = await photoFiles(clocked.config.dataDir)
+    const refused = await write(DAY_MS + 1000)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json()).toEqual({ error: 'La fecha de la entrada no puede estar más de un día en el futuro.' })
+    expect(await photoFiles(clocked.config.dataDir)).toEqual(before)
+    const stored = await send(clocked.app, 'GET', weightsUrl(account.user.id), { token: account.accessToken })
+    expect(stored.json<WeightEntry[]>()).toEqual([kept.json()])
+  })
+})
+
 describe('photos', () => {
   it.each<[string, () => Blob[], number, string]>([
     ['a sixth photo', () => Array.from({ length: 6 }, () => photo()), 400, 'Una entrada de peso admite como máximo 5 fotos.'],
-    ['a text file named .jpg', () => [photo(), photo(Buffer.from('hola, esto no es una foto'), 'image/jpeg')], 400, 'El archivo no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.'],
+    ['a text file named .jpg', () => [photo(), photo(Buffer.from('hola, esto no es una foto'), 'image/jpeg')], 400, 'El archivo «photo-1.jpg» no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.'],
     ['a photo above PHOTO_MAX_BYTES', () => [photo(), photo(jpegBytes(5000))], 413, 'La foto supera el tamaño máximo permitido (4 KB).'],
   ])('refuses %s and keeps no file of the request', async (_case, blobs, status, text) => {
     const before = await photoFiles(service.config.dataDir)
