@@ -18,6 +18,7 @@ import { usersRepository } from './db/users'
 import { weightEntriesRepository } from './db/weightEntries'
 import { HttpError, handleError, texts } from './errors'
 import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frameworkRefusals'
+import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { authRoutes } from './routes/auth/index'
 import { motivationRoutes } from './routes/motivations/index'
@@ -93,6 +94,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     if (request.routeOptions.schema?.body && request.isMultipart()) throw new HttpError(415, texts.unsupportedMediaType)
   })
 
+  privateDir(config.dataDir)
   const database = await openDatabase(config)
   app.addHook('onClose', () => database.db.destroy())
   const users = usersRepository(database)

@@ -11,10 +11,11 @@ describe('loadJwtSecret', () => {
   })
   afterEach(() => rm(join(dataDir, '..'), { recursive: true, force: true }))
 
-  it('generates 64 random bytes into a 0600 file on first start and reads the same secret on the next', async () => {
+  it('generates 64 random bytes into a 0600 file in a 0700 data dir on first start and reads the same secret on the next', async () => {
     const first = await loadJwtSecret({ dataDir })
     expect(first).toHaveLength(64)
     expect((await stat(join(dataDir, 'jwt-secret'))).mode & 0o777).toBe(0o600)
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700)
     expect(await loadJwtSecret({ dataDir })).toEqual(first)
   })
 

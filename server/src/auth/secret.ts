@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { privateDir } from '../privateFiles'
 
 // Stored data depends on this name: data dirs keep their signing key in it, and a new key signs everyone out.
 const SECRET_FILE = 'jwt-secret'
@@ -11,7 +12,7 @@ export async function loadJwtSecret(settings: { dataDir: string; jwtSecret?: str
   const file = join(settings.dataDir, SECRET_FILE)
   const stored = await readSecretFile(file)
   if (stored) return stored
-  await mkdir(settings.dataDir, { recursive: true })
+  privateDir(settings.dataDir)
   const secret = randomBytes(64)
   try {
     // "wx": when two processes start at once, the first file wins and the other reads it.

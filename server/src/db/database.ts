@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
 import pg from 'pg'
+import { privateDir, privateFile } from '../privateFiles'
 import { migrations } from './migrations/index'
 import type { Engine, Tables } from './schema'
 
@@ -39,9 +39,12 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
 }
 
 function sqliteConnection(dataDir: string): Connection {
-  mkdirSync(dataDir, { recursive: true })
+  privateDir(dataDir)
   // Stored data depends on this name: data dirs keep their SQLite database in it.
-  const database = new SqliteDatabase(join(dataDir, 'trelvano.db'))
+  const file = join(dataDir, 'trelvano.db')
+  // It holds password and token hashes; SQLite gives its -wal and -shm files the mode of the database file.
+  privateFile(file)
+  const database = new SqliteDatabase(file)
   // WAL lets readers run beside a writer; the busy timeout waits out a lock instead of failing.
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')

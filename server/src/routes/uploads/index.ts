@@ -7,8 +7,8 @@ export interface UploadRoutesOptions {
   photos: PhotoStore
 }
 
-// A stored name never changes its bytes.
-const IMMUTABLE = 'public, max-age=31536000, immutable'
+// A stored name never changes its bytes. Private: a shared cache must not keep a body photo after it is deleted.
+const IMMUTABLE = 'private, max-age=31536000, immutable'
 
 /**
  * Stored photos at /uploads/<name>, without a token since image tags cannot send one: the 128-bit random

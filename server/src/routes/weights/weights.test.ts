@@ -247,7 +247,7 @@ describe('photos', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true)
     expect(served.headers).toMatchObject({
       'content-type': contentType,
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': 'private, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
     })
   })
