@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
 import { seriousViolations } from './axe'
-import { authorization, es, expect, signIn, test, toast } from './fixtures'
+import { type Account, authorization, es, expect, signIn, test, toast } from './fixtures'
 
 /** Serious and critical axe findings inside the open dialog; the screen behind it is the screen's own test. */
 const dialogViolations = (page: Page) => seriousViolations(page, '[role="dialog"]')
@@ -68,7 +68,7 @@ test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 
   await page.getByRole('button', { name: es.dashboard.logWeight }).click()
   const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
   await expect(dialog).toBeVisible()
-  await expect(dialog).toBeFocused()
+  await expect(dialog.getByLabel(es.weightModal.weightLabel)).toBeFocused()
   expect(await dialogViolations(page)).toEqual([])
 
   const pictures = await drawPictures(page)
@@ -124,3 +124,115 @@ test('a photo added in the editor is uploaded as an upright JPEG within 1200 × 
     [200, 300],
   ])
 })
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Opens the editor from the dashboard and answers the dialog. */
+async function openEditor(page: Page): Promise<Locator> {
+  // Phones may offer the same button twice, in the page and floating over it; either opens the editor.
+  await page.getByRole('button', { name: es.dashboard.logWeight }).first().click()
+  const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await expect(dialog.getByLabel(es.weightModal.weightLabel)).toBeFocused()
+  return dialog
+}
+
+const savedEntries = async (request: APIRequestContext, account: Account) =>
+  (await (await request.get(`/api/users/${account.id}/weights`, { headers: authorization(account) })).json()) as WeightEntry[]
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  test.describe(`the editor at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport })
+
+    test('says why a value is refused: the weight\'s range beside it, a date past now in the field', async ({ signedInPage: page, account, request }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      const dialog = await openEditor(page)
+      await expect(dialog.getByRole('button', { name: es.history.photoViewer.close, exact: true })).toHaveText('×')
+      const weight = dialog.getByLabel(es.weightModal.weightLabel)
+      const date = dialog.getByLabel(es.weightModal.dateLabel)
+      const register = dialog.getByRole('button', { name: es.weightModal.register, exact: true })
+
+      await weight.fill('600')
+      await register.click()
+      await expect(weight).toHaveAttribute('aria-invalid', 'true')
+      await expect(weight).toHaveAccessibleDescription('20-500 kg')
+      await expect(dialog.getByText('20-500 kg')).toBeVisible()
+      expect(await dialogViolations(page)).toEqual([])
+
+      await weight.fill('72,5')
+      const latest = await date.getAttribute('max')
+      expect(latest).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/)
+      await date.fill(`${Number(latest!.slice(0, 4)) + 1}${latest!.slice(4)}`)
+      await register.click()
+      await expect(date).toHaveAttribute('aria-invalid', 'true')
+      await expect(date).toBeFocused()
+      expect(await date.evaluate((input: HTMLInputElement) => input.validity.rangeOverflow)).toBe(true)
+      await expect(dialog).toBeVisible()
+      expect(await savedEntries(request, account)).toEqual([])
+    })
+
+    test('a date the page\'s clock allows is still refused by the service with its text', async ({ signedInPage: page, account, request }) => {
+      // The page runs two days ahead, so the editor offers and accepts a date the service refuses.
+      await page.clock.setFixedTime(Date.now() + 2 * DAY_MS)
+      const dialog = await openEditor(page)
+      await dialog.getByLabel(es.weightModal.weightLabel).fill('72,5')
+      await dialog.getByRole('button', { name: es.weightModal.register, exact: true }).click()
+
+      await expect(toast(page, 'Error al registrar peso: La fecha de la entrada no puede estar más de un día en el futuro.')).toBeVisible()
+      await expect(dialog).toBeVisible()
+      expect(await savedEntries(request, account)).toEqual([])
+    })
+
+    test('a text file renamed photo.jpg is refused when chosen, with a toast naming it', async ({ signedInPage: page }) => {
+      const dialog = await openEditor(page)
+      await dialog.getByLabel(es.weightModal.photosLabel).setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Notas de la semana: pesar en ayunas.') })
+
+      await expect(toast(page, 'El archivo «photo.jpg» no es una imagen válida.')).toBeVisible()
+      await expect(dialog.getByText('0 / 5')).toBeVisible()
+      await expect(dialog.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(0)
+    })
+
+    test('the photo zone opens the chooser by click, Enter and Space, takes dropped pictures, and shows no raw file control', async ({ signedInPage: page }) => {
+      const dialog = await openEditor(page)
+      const input = dialog.getByLabel(es.weightModal.photosLabel)
+      const zone = dialog.locator('.photo-drop')
+      const box = await input.boundingBox()
+      expect(box!.width * box!.height).toBeLessThanOrEqual(1)
+      const { landscape } = await drawPictures(page)
+      const picture = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(landscape) })
+
+      const opens: [string, () => Promise<void>][] = [
+        ['click', () => zone.click()],
+        ['Enter', () => input.press('Enter')],
+        ['Space', () => input.press(' ')],
+      ]
+      for (const [how, open] of opens) {
+        const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+        await open()
+        const opened = await chooser
+        expect(opened.isMultiple(), how).toBe(true)
+        await opened.setFiles(picture(`${how}.jpg`))
+      }
+      await expect(dialog.getByText('3 / 5')).toBeVisible()
+
+      const transfer = await page.evaluateHandle((bytes) => {
+        const dropped = new DataTransfer()
+        dropped.items.add(new File([new Uint8Array(bytes)], 'dropped.jpg', { type: 'image/jpeg' }))
+        dropped.items.add(new File(['no es una foto'], 'lista.jpg', { type: 'image/jpeg' }))
+        return dropped
+      }, landscape)
+      await zone.dispatchEvent('dragover', { dataTransfer: transfer })
+      await expect(zone).toHaveClass(/dragging/)
+      await zone.dispatchEvent('drop', { dataTransfer: transfer })
+      await expect(dialog.getByText('4 / 5')).toBeVisible()
+      await expect(zone).not.toHaveClass(/dragging/)
+      await expect(toast(page, 'El archivo «lista.jpg» no es una imagen válida.')).toBeVisible()
+    })
+
+    test('the scale\'s unsupported notice takes two lines at most', async ({ signedInPage: page }) => {
+      const dialog = await openEditor(page)
+      const notice = dialog.getByRole('status').filter({ hasText: es.scale.status.unsupported })
+      const lines = await notice.evaluate((line) => line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight))
+      expect(Math.round(lines)).toBeLessThanOrEqual(2)
+    })
+  })
+}
