@@ -44,7 +44,7 @@ async function answerOf({ method, url, options }: Probe) {
 
 describe('control characters in texts', () => {
   // NUL, which PostgreSQL refuses in text, and the other control characters: C0, DEL and C1.
-  const characters = [
+  const characters: [string, string][] = [
     ['NUL', '\u0000'],
     ['BEL', '\u0007'],
     ['ESC', '\u001b'],
@@ -69,7 +69,7 @@ describe('control characters in texts', () => {
     ['weight date (multipart)', 'El campo «date»', (text) => ({ method: 'POST', url: () => userUrl('/weights'), options: () => ({ body: entryForm(entryFields({ date: `${text}2024-05-03T06:30:00Z` }), [], []) }) })],
     ['motivation phrase', 'El campo «phrase»', (text) => ({ method: 'POST', url: () => userUrl('/motivations'), options: () => ({ body: motivationForm(`Paso ${text} a paso`) }) })],
   ]
-  const cases = fields.flatMap(([field, words, probe]) => characters.map(([name, character]) => [field, name, words, probe(character!)] as const))
+  const cases = fields.flatMap(([field, words, probe]) => characters.map(([name, character]) => [field, name, words, probe(character)] as const))
 
   it.each(cases)('%s with %s answers 400 naming the field', async (_field, _character, words, probe) => {
     const answer = await answerOf(probe)
