@@ -1,4 +1,5 @@
 import { Agent, request, type IncomingHttpHeaders } from 'node:http'
+import type { Socket } from 'node:net'
 
 /** A request as it goes on the wire; a body is sent as given, with its length. */
 export interface WireRequest {
@@ -16,15 +17,29 @@ export interface WireAnswer {
   milliseconds: number
 }
 
-/** An HTTP client of one origin on 127.0.0.1 that keeps at most `connections` sockets open. */
+/**
+ * A kept-alive connection that the service closed without saying so after answering one request, so that
+ * the next request on it failed. It names that earlier request: the one the fault belongs to.
+ */
+class DroppedConnection extends Error {
+  constructor(readonly previous: string) {
+    super(`the connection was dropped after answering ${previous}`)
+  }
+}
+
+/**
+ * An HTTP client of one origin on 127.0.0.1 that keeps at most `connections` sockets open. Each request has a
+ * label, so that a connection dropped after an answer is laid at the door of the request it answered.
+ */
 export function httpClient(origin: string, { connections = 32 } = {}) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const lastOn = new WeakMap<Socket, string>()
 
-  function send({ method, path, headers = {}, body }: WireRequest): Promise<WireAnswer> {
+  function exchange({ method, path, headers = {}, body }: WireRequest, label: string, fresh: boolean): Promise<WireAnswer> {
     const started = performance.now()
     return new Promise((resolve, reject) => {
       let answered = false
-      const outgoing = request(`${origin}${path}`, { method, headers, agent }, (incoming) => {
+      const outgoing = request(`${origin}${path}`, { method, headers, agent: fresh ? false : agent }, (incoming) => {
         const chunks: Buffer[] = []
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
         incoming.on('error', reject)
@@ -33,12 +48,32 @@ export function httpClient(origin: string, { connections = 32 } = {}) {
           resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8'), milliseconds: performance.now() - started })
         })
       })
+      let previous: string | undefined
+      outgoing.on('socket', (socket) => {
+        previous = lastOn.get(socket)
+        lastOn.set(socket, label)
+      })
       // A service may answer a refusal before it has read the whole body and then close: the answer counts.
       outgoing.on('error', (error) => {
-        if (!answered) reject(error)
+        if (answered) return
+        reject(outgoing.reusedSocket && previous !== undefined ? new DroppedConnection(previous) : error)
       })
       outgoing.end(body)
     })
+  }
+
+  /**
+   * Sends one request. When its kept-alive connection turns out dropped, it is sent again on a connection of
+   * its own and `dropped` is told which earlier request's answer left the connection broken.
+   */
+  async function send(wire: WireRequest, { label = `${wire.method} ${wire.path}`, dropped = (_previous: string) => {} } = {}): Promise<WireAnswer> {
+    try {
+      return await exchange(wire, label, false)
+    } catch (error) {
+      if (!(error instanceof DroppedConnection)) throw error
+      dropped(error.previous)
+      return exchange(wire, label, true)
+    }
   }
 
   return { send, close: () => agent.destroy() }

@@ -6,6 +6,8 @@ export interface FormPart {
   value: string | Buffer
   filename?: string
   type?: string
+  /** Header lines written instead of the ones the fields above make, to break a part on purpose. */
+  rawHeaders?: string
 }
 
 /** A form body and its content type. */
@@ -23,7 +25,8 @@ export function encodeForm(parts: readonly FormPart[], { boundary = `----reliabi
   for (const part of parts) {
     const file = part.filename === undefined ? '' : `; filename="${part.filename}"`
     const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'))
+    const headers = part.rawHeaders ?? `Content-Disposition: form-data; name="${part.name}"${file}${type}`
+    chunks.push(Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'))
   }
   if (closed) chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { contentType: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) }

@@ -10,6 +10,6 @@ export function expectNoSecretsIn(context: Pick<TestContext, 'task'>, logText: s
   const found = ledger.foundIn(logText)
   const lines = logText.split('\n').filter(Boolean).length
   recordFigures(context, { secrets: ledger.size, 'log lines': lines, found: found.length })
-  expect(logText, 'the logs hold no request lines').toMatch(/"statusCode":\d{3}/)
+  expect(logText, 'request lines in the logs: a service logging at warn or above shows nothing it could leak').toMatch(/"statusCode":\d{3}/)
   expect(found, 'kinds of the secrets found in the logs').toEqual([])
 }
