@@ -30,9 +30,9 @@ import { weightEntryJson } from './routes/weights/entry'
 import { weightRoutes } from './routes/weights/index'
 import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
+import { sweepUnreferencedPhotos } from './storage/photoSweep'
 import { compileValidator } from './validation'
 
-import { sweepUnreferencedPhotos } from './storage/photoSweep'
 /** Who may call a route: anyone, the account named by its path, or an administrator. */
 export type RouteAccess = 'public' | 'owner' | 'admin'
 
@@ -111,6 +111,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const motivations = motivationsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
+  await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins })
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime })
 
@@ -124,7 +125,6 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
     },
     { prefix: '/api/users/:userId' },
-  await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
   )
   await app.register(uploadRoutes, { photos })
   await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
