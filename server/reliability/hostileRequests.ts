@@ -3,7 +3,7 @@ import type { WireRequest } from './http'
 import { EXTRA_NAMES, formText, hostileValue, jsonText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
-import { formOf, photoPart, type FormRoute } from './routeBodies'
+import { formOf, photoPart, type FormRoute, type WireBody } from './routeBodies'
 import { isWrite, pathOf, type ApiRoute } from './routeTable'
 import { validValue, type JsonSchema } from './schemaValues'
 
@@ -24,14 +24,11 @@ export interface Targets {
   photoMaxBytes: number
 }
 
-interface Body {
-  kind: string
-  headers: Record<string, string>
-  body?: string | Buffer
-}
+type Body = WireBody & { kind: string }
 
 const json = { 'content-type': 'application/json' }
-const JSON_BODY_LIMIT = 1024 * 1024
+// Past the service's 1 MiB limit of JSON bodies.
+const OVERSIZED_TEXT = 1024 * 1024 + 1024
 
 const HOSTILE_IDS = ['0', '-1', '1.5', '2147483648', '2147483647', '4294967296', '9007199254740993', '99999999999999999999', '1e309', '1e3', 'NaN', 'Infinity', '0x10', '%00', '1%00', '%201', 'abc', '']
 
@@ -105,7 +102,7 @@ function jsonBody(route: ApiRoute, targets: Targets, random: Random): Body {
     return { kind: 'json fields sent as a multipart form', headers: { 'content-type': contentType }, body }
   }
   const field = random.pick(Object.keys(properties).length > 0 ? Object.keys(properties) : ['padding'])
-  return { kind: 'json body over the size limit', headers: json, body: jsonText({ ...base, [field]: 'x'.repeat(JSON_BODY_LIMIT + 1024) }) }
+  return { kind: 'json body over the size limit', headers: json, body: jsonText({ ...base, [field]: 'x'.repeat(OVERSIZED_TEXT) }) }
 }
 
 /** The base with one field spoiled: left out, given a hostile value, or joined by a field that does not belong. */

@@ -2,7 +2,7 @@ import type { Random } from './random'
 import type { JsonSchema } from './schemaValues'
 
 /** A number written into JSON as it stands, for the ones JavaScript cannot hold (1e309, 2⁶³). */
-export class Literal {
+class Literal {
   constructor(readonly text: string) {}
 }
 

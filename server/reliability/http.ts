@@ -79,8 +79,6 @@ export function httpClient(origin: string, { connections = 32 } = {}) {
   return { send, close: () => agent.destroy() }
 }
 
-export type HttpClient = ReturnType<typeof httpClient>
-
 /** Runs `work` on every item with at most `concurrency` at once; answers the results in the items' order. */
 export async function inPool<T, R>(items: readonly T[], concurrency: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array<R>(items.length)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { MotivationForm, WeightEntryForm } from '@trelvano/contract'
 import { jpegBytes, send, type Account } from '../test'
+import { formText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
 import { pathOf, routeName, type ApiRoute } from './routeTable'
@@ -28,16 +29,13 @@ export interface WireBody {
   body?: Buffer | string
 }
 
-/** A form field's text as the client writes it: numbers in decimal, lists as JSON. */
-export const fieldText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
-
 /** A photo part that passes the service's content check. */
 export const photoPart = (name: string): FormPart => ({ name, value: jpegBytes(), filename: 'photo.jpg', type: 'image/jpeg' })
 
-/** The parts of a form with these field values and photos. */
-export const formParts = (fields: Record<string, unknown>, fileField: string, photos = 1): FormPart[] => [
-  ...Object.entries(fields).map(([name, value]) => ({ name, value: fieldText(value) })),
-  ...Array.from({ length: photos }, () => photoPart(fileField)),
+/** The parts of a form with these field values, numbers in decimal and lists as JSON as the client writes them, and one photo. */
+const formParts = (fields: Record<string, unknown>, fileField: string): FormPart[] => [
+  ...Object.entries(fields).map(([name, value]) => ({ name, value: formText(value) })),
+  photoPart(fileField),
 ]
 
 /** A body the route accepts: its JSON, its form with one photo, or nothing for a route that reads none. */

@@ -27,7 +27,7 @@ export interface JsonSchema {
 const checks = new WeakMap<JsonSchema, (value: unknown) => boolean>()
 
 /** Whether the service's own body check accepts the value. */
-export function accepts(schema: JsonSchema, value: unknown): boolean {
+function accepts(schema: JsonSchema, value: unknown): boolean {
   let check = checks.get(schema)
   if (!check) {
     const compiled = compileBodyCheck(schema)
