@@ -35,6 +35,7 @@ export function routeCollector() {
   }
 }
 
+/** Whether the route changes data: POST, PUT, PATCH or DELETE. */
 export const isWrite = (route: ApiRoute) => WRITE_METHODS.has(route.method)
 
 /** The route's path with its parameters filled in as given (already fit for a URL); a missing one is an error. */
@@ -49,5 +50,5 @@ export function pathOf(route: ApiRoute, values: Readonly<Record<string, string |
 /** The route's method as the kit's `send` types it; `inject` carries out PATCH as well. */
 export const methodOf = (route: ApiRoute) => route.method as Method
 
-/** `GET /api/users/:userId` */
+/** The route as people name it: `GET /api/users/:userId`. */
 export const routeName = (route: Pick<ApiRoute, 'method' | 'url'>) => `${route.method} ${route.url}`
