@@ -36,7 +36,6 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     clientDir,
     authRateLimit: 1000,
     passwordAttemptLimit: 1000,
-    passwordAttemptLimit: 1000,
     photoMaxBytes: 15 * 1024 * 1024,
     logLevel: 'silent',
     ...overrides,
