@@ -30,7 +30,7 @@ afterAll(async () => {
 describe('crash', () => {
   it(`keeps every answered write and no stray file after a SIGKILL amid ${CREATES.toLocaleString('en-US')} creates with photos`, async (context) => {
     home = await serviceHome()
-    const first = await spawnService(home)
+    const first = await spawnService(home, { logLevel: 'debug' })
     services.push(first)
     const session = await registerOver(first.origin)
     ledger.addAccount({ ...session, password: registration().password })
@@ -57,7 +57,7 @@ describe('crash', () => {
     await killed
     expect(killed, 'the service was killed amid the creates').toBeDefined()
 
-    const second = await spawnService(home)
+    const second = await spawnService(home, { logLevel: 'debug' })
     services.push(second)
     const listed = (await (await fetch(weightsUrl(second.origin, session), { headers: bearer(session.accessToken) })).json()) as WeightEntry[]
     const byId = new Map(listed.map((entry) => [entry.id, entry]))

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SessionAnswer } from '@trelvano/contract'
 import { createSchema, TEST_JWT_SECRET } from './build'
+import type { LogLevel } from '../src/config'
 import { registration } from './builders'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -44,7 +45,7 @@ export async function serviceHome(): Promise<ServiceHome> {
 }
 
 /** Starts `server/src/server.ts` as `node --import tsx` on the home and a free port, and waits until it answers. */
-export async function spawnService(home: ServiceHome): Promise<ServiceProcess> {
+export async function spawnService(home: ServiceHome, { logLevel = 'warn' }: { logLevel?: LogLevel } = {}): Promise<ServiceProcess> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -57,7 +58,7 @@ export async function spawnService(home: ServiceHome): Promise<ServiceProcess> {
       // Blank means SQLite, so that a DATABASE_URL of the shell cannot leak in.
       DATABASE_URL: home.databaseUrl ?? '',
       JWT_SECRET: TEST_JWT_SECRET,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: logLevel,
       AUTH_RATE_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
