@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { ended, freePort, waitForHealth } from '../server/test/spawned'
 
 const repoRoot = resolve(import.meta.dirname, '..')
 
@@ -12,39 +12,6 @@ export interface RunningService {
   dataDir: string
   /** Stops the process and removes its data dir. */
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function waitForHealth(origin: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
-    try {
-      const answer = await fetch(`${origin}/api/health`)
-      if (answer.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('service did not come up')
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((done) => {
-    child.once('exit', () => done())
-    child.kill('SIGTERM')
-  })
 }
 
 /** Starts the service on a temp data dir and a free port, serving the built client, and waits until it answers. */
@@ -59,7 +26,7 @@ export async function startService(): Promise<RunningService> {
   })
   const stop = async () => {
     // Waits for the exit, so that no write of the service lands in the data dir while it is removed.
-    await stopped(child)
+    await ended(child, 'SIGTERM')
     await rm(dataDir, { recursive: true, force: true })
   }
   try {

@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
+import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SessionAnswer } from '@trelvano/contract'
 import { createSchema, TEST_JWT_SECRET } from './build'
 import type { LogLevel } from '../src/config'
 import { registration } from './builders'
+import { ended, freePort, waitForHealth } from './spawned'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
@@ -90,36 +89,4 @@ export async function registerOver(origin: string): Promise<SessionAnswer> {
   })
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${await answer.text()}`)
   return (await answer.json()) as SessionAnswer
-}
-
-function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  const exit = once(child, 'exit').then(() => undefined)
-  child.kill(signal)
-  return exit
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function waitForHealth(origin: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 20_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('the service did not answer within 20 s')
 }
