@@ -1,5 +1,5 @@
 import type { RouteOptions } from 'fastify'
-import type { RouteAccess } from '../src/app'
+import type { RouteAccess } from '../src/auth/guards'
 import type { Method } from '../test'
 import type { JsonSchema } from './schemaValues'
 

@@ -33,16 +33,6 @@ import { photoStore } from './storage/photos'
 import { sweepUnreferencedPhotos } from './storage/photoSweep'
 import { compileValidator } from './validation'
 
-/** Who may call a route: anyone, the account named by its path, or an administrator. */
-export type RouteAccess = 'public' | 'owner' | 'admin'
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Set on every route of a guarded scope; absent means public. */
-    access?: RouteAccess
-  }
-}
-
 export interface BuildOptions {
   /** Source of the current time; tests move it instead of sleeping. */
   clock?: Clock
@@ -101,12 +91,6 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
-  /** Puts a guard in front of every route of a scope and marks them with it. */
-  const guard = (scope: FastifyInstance, access: Exclude<RouteAccess, 'public'>) => {
-    if (access === 'owner') protect.ownerOnly(scope)
-    else protect.adminOnly(scope)
-    scope.addHook('onRoute', (route) => void (route.config = { ...route.config, access }))
-  }
   const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
@@ -118,7 +102,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })
   await app.register(
     async (scope) => {
-      guard(scope, 'owner')
+      protect.ownerOnly(scope)
       await scope.register(userRoutes, { users, sessions: sessionStore, passwordAttemptsPerAccount: config.passwordAttemptLimit })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })

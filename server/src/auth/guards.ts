@@ -13,7 +13,14 @@ export interface Caller {
   familyId: string
 }
 
+/** Who may call a route: anyone, the account named by its path, or an administrator. */
+export type RouteAccess = 'public' | 'owner' | 'admin'
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on every route of a guarded scope; absent means public. */
+    access?: RouteAccess
+  }
   interface FastifyRequest {
     /** Set by `authenticate`; only read it on routes behind that hook. */
     user: Caller
@@ -67,14 +74,21 @@ export function guards({
     ownerOnly(scope: FastifyInstance): void {
       scope.addHook('onRequest', authenticate)
       scope.addHook('preHandler', requireSelf)
+      markAccess(scope, 'owner')
     },
 
     /** Restricts every route of this encapsulated context (under /api/admin) to administrators. */
     adminOnly(scope: FastifyInstance): void {
       scope.addHook('onRequest', authenticate)
       scope.addHook('onRequest', requireAdmin)
+      markAccess(scope, 'admin')
     },
   }
 }
 
 export type Guards = ReturnType<typeof guards>
+
+// The mark tells the route table who may call each route, so that access tests find every guarded one.
+function markAccess(scope: FastifyInstance, access: Exclude<RouteAccess, 'public'>): void {
+  scope.addHook('onRoute', (route) => void (route.config = { ...route.config, access }))
+}
