@@ -157,7 +157,8 @@ test.describe('logging a weight from the dashboard', () => {
     const saved = toast(page, 'Peso registrado con éxito.')
     await expect(saved).toBeVisible()
     const bar = await box(page.locator('.navbar'))
-    expect((await box(saved)).y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    // The toast slides in from above; where it comes to rest is what counts.
+    await expect.poll(async () => (await box(saved)).y).toBeGreaterThanOrEqual(bar.y + bar.height)
   }
 
   test.describe('on a phone', () => {
