@@ -1,0 +1,125 @@
+import type { MeasurementEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import { formatTag } from '../messages/i18n'
+import { escapeHtml } from '../shell/escapeHtml'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, hexToRgba } from '../weightlog/chartPalette'
+import { type MeasurementType, measurementValue } from './measurementEntry'
+import { centimetres } from './measurementTable'
+
+export interface MeasurementChartInput {
+  /** In any order. */
+  entries: readonly MeasurementEntry[]
+  area: MeasurementType
+  /** The area's label and the unit, in the interface language. */
+  label: string
+  unit: string
+  palette: ChartPalette
+  /** The interface language: the dates are written in it. */
+  locale: string
+}
+
+interface AxisPointerParam {
+  dataIndex: number
+}
+
+/** One point of the line: an entry that holds a value for the area. */
+interface Point {
+  entry: MeasurementEntry
+  value: number
+}
+
+/** The entries with a value for the area, oldest first; equal instants keep the service's order. */
+function series(entries: readonly MeasurementEntry[], area: MeasurementType): Point[] {
+  return entries
+    .flatMap((entry) => {
+      const value = measurementValue(entry, area)
+      return value === null ? [] : [{ entry, value }]
+    })
+    .sort((a, b) => (Date.parse(a.entry.date) || 0) - (Date.parse(b.entry.date) || 0))
+}
+
+function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
+  const date = new Date(iso)
+  return Number.isNaN(date.getTime()) ? '' : format.format(date)
+}
+
+/**
+ * The measurement chart's option: the area's values oldest first, one category per entry that has one, so an
+ * entry without the area leaves no gap; null when no entry has a value for the area.
+ */
+export function buildMeasurementChartOption({ entries, area, label, unit, palette, locale }: MeasurementChartInput): ChartOption | null {
+  const points = series(entries, area)
+  if (points.length === 0) return null
+  const tag = formatTag(locale)
+  const day = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'short' })
+  const longDate = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long', year: 'numeric' })
+
+  function tooltipHtml({ entry, value }: Point): string {
+    const lines = [
+      `<div style="font-weight:700">${escapeHtml(formatInstant(longDate, entry.date))}</div>`,
+      `<div style="color:${palette.accentColor};font-weight:700">${escapeHtml(`${label}: ${centimetres(value, unit)}`)}</div>`,
+    ]
+    if (entry.note) {
+      lines.push(`<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">"${escapeHtml(entry.note)}"</div>`)
+    }
+    return lines.join('')
+  }
+
+  const line: LineSeriesOption = {
+    type: 'line',
+    name: label,
+    data: points.map((point) => point.value),
+    smooth: true,
+    symbolSize: 8,
+    lineStyle: { width: 3, color: palette.accentDark },
+    itemStyle: { color: palette.accentDark },
+    areaStyle: {
+      color: {
+        type: 'linear',
+        x: 0,
+        y: 0,
+        x2: 0,
+        y2: 1,
+        colorStops: [
+          { offset: 0, color: hexToRgba(palette.accentDark, 0.4) },
+          { offset: 1, color: hexToRgba(palette.accentDark, 0) },
+        ],
+      },
+    },
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: points.map((point) => formatInstant(day, point.entry.date)),
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      // The charting component picks the bounds around the values, rather than from 0, where a change would flatten.
+      scale: true,
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}` },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      backgroundColor: palette.bgTertiary,
+      borderColor: palette.borderColor,
+      borderWidth: 1,
+      textStyle: { color: palette.textPrimary, fontSize: 12 },
+      extraCssText: 'max-width:240px;white-space:normal;',
+      formatter: (params) => {
+        const [pointer] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
+        const point = pointer && points[pointer.dataIndex]
+        return point ? tooltipHtml(point) : ''
+      },
+    },
+    series: [line],
+  }
+}

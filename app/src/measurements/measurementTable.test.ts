@@ -1,0 +1,66 @@
+import type { MeasurementEntry } from '@trelvano/contract'
+import { describe, expect, it } from 'vitest'
+import { measurementRows, newestFirst } from './measurementTable'
+
+// Built from local clock times, so that the texts read the same in any time zone.
+const at = (day: number, hour: number, minute = 0) => new Date(2024, 4, day, hour, minute).toISOString()
+const entry = (id: number, overrides: Partial<MeasurementEntry> = {}): MeasurementEntry => ({ id, date: at(id, 8), ...overrides })
+const ids = (entries: readonly { id: number }[]) => entries.map((item) => item.id)
+
+const ENGLISH = { locale: 'en', unit: 'cm', noValue: '--' }
+
+describe('newestFirst', () => {
+  it.each([
+    ['sent oldest first', [entry(1), entry(2), entry(3)], [3, 2, 1]],
+    ['sent in no order', [entry(2), entry(3), entry(1)], [3, 2, 1]],
+    // 4 and 5 share an instant with 6 and keep their order around it.
+    ['with equal instants', [entry(4, { date: at(9, 8) }), entry(1), entry(6, { date: at(9, 8) }), entry(5, { date: at(9, 8) })], [4, 6, 5, 1]],
+    ['an hour apart on one day', [entry(1, { date: at(3, 8) }), entry(2, { date: at(3, 9) })], [2, 1]],
+  ])('lists entries %s newest first', (_case, entries, expected) => {
+    expect(ids(newestFirst(entries))).toEqual(expected)
+  })
+
+  it('leaves the received list as it was', () => {
+    const received = [entry(1), entry(2)]
+    newestFirst(received)
+    expect(ids(received)).toEqual([1, 2])
+  })
+})
+
+describe('measurementRows', () => {
+  it.each<[string, Partial<MeasurementEntry>, string[]]>([
+    ['only the waist', { waist: 80 }, ['80.0 cm', '--', '--', '--', '--']],
+    ['every area, one decimal each', { waist: 80.5, hips: 95.25, chest: 101, arm: 0.04, thigh: 400 }, ['80.5 cm', '95.3 cm', '101.0 cm', '0.0 cm', '400.0 cm']],
+    ['a zero, which is a value', { hips: 0, chest: null }, ['--', '0.0 cm', '--', '--', '--']],
+    ['nulls and omitted fields alike', { waist: null, hips: undefined, thigh: 55.5 }, ['--', '--', '--', '--', '55.5 cm']],
+  ])('writes %s in the area cells', (_case, values, cells) => {
+    const [row] = measurementRows([entry(1, values)], ENGLISH)
+    expect(Object.values(row.values)).toEqual(cells)
+    expect(Object.keys(row.values)).toEqual(['waist', 'hips', 'chest', 'arm', 'thigh'])
+  })
+
+  it.each([
+    ['es', '3 de mayo de 2024, 08:30'],
+    ['ca', '3 de maig del 2024, 08:30'],
+    ['en', 'May 3, 2024, 08:30 AM'],
+  ])('dates a row in %s with the long date and the time', (locale, date) => {
+    expect(measurementRows([entry(3, { date: at(3, 8, 30) })], { ...ENGLISH, locale })[0].date).toBe(date)
+  })
+
+  it.each<[string, string | null | undefined, string | null]>([
+    ['a note as written', 'en ayunas <b>', 'en ayunas <b>'],
+    ['an empty note as none', '', null],
+    ['a null note as none', null, null],
+    ['an omitted note as none', undefined, null],
+  ])('keeps %s', (_case, note, shown) => {
+    expect(measurementRows([entry(1, { waist: 80, note })], ENGLISH)[0].note).toBe(shown)
+  })
+
+  it('orders the rows newest first, each keeping its own entry', () => {
+    const rows = measurementRows([entry(1, { waist: 81 }), entry(2, { waist: 80 })], { locale: 'es', unit: 'cm', noValue: '—' })
+    expect(rows.map((row) => [row.entry.id, row.values.waist, row.values.hips])).toEqual([
+      [2, '80.0 cm', '—'],
+      [1, '81.0 cm', '—'],
+    ])
+  })
+})
