@@ -1,0 +1,77 @@
+import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
+import { fromLocalInput, toLocalInput } from '../weightlog/weightEntry'
+import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
+
+/** Longest note of a measurement entry, in characters, as the service keeps it. */
+export const MEASUREMENT_NOTE_MAX_LENGTH = 200
+/** Largest circumference accepted, in cm; the smallest is 0. */
+export const MEASUREMENT_MAX = 400
+
+/** The editor's fields as the inputs hold them. */
+export interface MeasurementForm {
+  /** Local date and time to the minute, YYYY-MM-DDTHH:MM. */
+  date: string
+  values: Record<MeasurementType, string>
+  note: string
+}
+
+/** The fields the editor checks before building the body, in the order they are shown. */
+export type MeasurementField = 'date' | MeasurementType
+
+const byArea = <T>(read: (area: MeasurementType) => T) =>
+  Object.fromEntries(MEASUREMENT_TYPES.map((area) => [area, read(area)])) as Record<MeasurementType, T>
+
+/** The fields for an opening: the entry's values and local time, or blank values at `now` for a new entry. */
+export function measurementFormFor(entry: MeasurementEntry | null | undefined, now: Date = new Date()): MeasurementForm {
+  if (!entry) return { date: toLocalInput(now.toISOString()), values: byArea(() => ''), note: '' }
+  return {
+    date: toLocalInput(entry.date),
+    values: byArea((area) => String(measurementValue(entry, area) ?? '')),
+    note: entry.note ?? '',
+  }
+}
+
+/**
+ * An area value in cm: empty gives null, a text is read from its leading number once its first comma is a
+ * point ("80,5" is 80.5), a number stays as it is, anything that reads as no number gives null.
+ */
+export function parseAreaValue(value: string | number | null | undefined): number | null {
+  const number = typeof value === 'string' ? Number.parseFloat(value.replace(',', '.')) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : null
+}
+
+const DECIMAL_TEXT = /^(\d+|\d*[.,]\d+)$/
+// Tenths read back from binary fractions land a hair off the whole number.
+const onTenthsGrid = (value: number) => Math.abs(value * 10 - Math.round(value * 10)) < 1e-6
+
+/** Whether an area field may hold this text: empty, or a number from 0 to 400 with at most one decimal. */
+export function areaValueAllowed(text: string): boolean {
+  const trimmed = text.trim()
+  if (trimmed === '') return true
+  const value = parseAreaValue(trimmed)
+  return DECIMAL_TEXT.test(trimmed) && value !== null && value <= MEASUREMENT_MAX && onTenthsGrid(value)
+}
+
+/** The fields that break their rules, in display order: an empty or impossible date, a refused area value. */
+export function invalidMeasurementFields(form: MeasurementForm): MeasurementField[] {
+  const invalid: MeasurementField[] = fromLocalInput(form.date) === null ? ['date'] : []
+  return [...invalid, ...MEASUREMENT_TYPES.filter((area) => !areaValueAllowed(form.values[area]))]
+}
+
+/** The "at least one measurement" rule: some area holds a value (0 counts). */
+export function hasAnyMeasurement(body: Pick<MeasurementBody, MeasurementType>): boolean {
+  return MEASUREMENT_TYPES.some((area) => body[area] !== null)
+}
+
+/** A submission's outcome: fields to mark, a body without any value, or the body to save. */
+export type MeasurementSubmission = { invalid: MeasurementField[] } | { empty: true } | { body: MeasurementBody }
+
+/** Checks the form (field rules, then at least one value) and builds the body with all seven fields, nulls included. */
+export function measurementSubmission(form: MeasurementForm): MeasurementSubmission {
+  const invalid = invalidMeasurementFields(form)
+  const date = fromLocalInput(form.date)
+  if (invalid.length > 0 || date === null) return { invalid }
+  const values = byArea((area) => parseAreaValue(form.values[area]))
+  if (!hasAnyMeasurement(values)) return { empty: true }
+  return { body: { date, ...values, note: form.note === '' ? null : form.note } }
+}
