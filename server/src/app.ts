@@ -12,6 +12,7 @@ import { sessions } from './auth/sessions'
 import { systemClock, type Clock } from './clock'
 import type { ServiceConfig } from './config'
 import { openDatabase } from './db/database'
+import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
 import { refreshTokensRepository } from './db/refreshTokens'
 import { usersRepository } from './db/users'
@@ -21,6 +22,7 @@ import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frame
 import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { authRoutes } from './routes/auth/index'
+import { measurementRoutes } from './routes/measurements/index'
 import { motivationRoutes } from './routes/motivations/index'
 import { notFound, siteRoutes } from './routes/site/index'
 import { statsRoutes } from './routes/stats/index'
@@ -93,6 +95,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const protect = guards({ accessTokens: tokens, users, refreshTokens })
   const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
+  const measurements = measurementsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
   await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
@@ -107,6 +110,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
+      await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
     },
     { prefix: '/api/users/:userId' },
   )

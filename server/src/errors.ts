@@ -109,10 +109,13 @@ export const texts = {
   futureWeightEntry: 'La fecha de la entrada no puede estar más de un día en el futuro.',
   weightEntryNotFound: 'No se ha encontrado esa entrada de peso.',
   motivationNotFound: 'No se ha encontrado esa motivación.',
+  emptyMeasurement: 'Una medición necesita al menos un valor.',
+  measurementNotFound: 'No se ha encontrado esa medición.',
   missingField: (name: string) => schemaTexts.missing(schemaTexts.subjects.field(name)),
   repeatedField: (name: string) => `El campo «${name}» aparece más de una vez.`,
   fieldTooLong: (name: string) => `El campo «${name}» es demasiado largo.`,
   unexpectedFile: (name: string) => `El archivo «${name}» no está permitido.`,
+  tooManyDecimals: (name: string) => `${capitalized(schemaTexts.subjects.field(name))} admite como mucho un decimal.`,
   impossibleInstant: (name: string) => schemaTexts.mustBe(schemaTexts.subjects.field(name), 'una fecha y hora ISO 8601 válida'),
   schema: schemaTexts,
 } as const

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import type { Motivation, RegisterRequest, SessionAnswer, WeightEntry } from '@trelvano/contract'
-import { entryFields, registration } from './builders'
+import type { MeasurementEntry, Motivation, RegisterRequest, SessionAnswer, WeightEntry } from '@trelvano/contract'
+import { entryFields, measurementBody, registration } from './builders'
 import { entryForm, motivationForm } from './forms'
 import { send } from './send'
 
@@ -24,6 +24,12 @@ export async function createWeightEntry(app: FastifyInstance, account: Account, 
 export async function createMotivation(app: FastifyInstance, account: Account, body = motivationForm('Paso a paso')): Promise<Motivation> {
   const url = `/api/users/${account.user.id}/motivations`
   return created(await send(app, 'POST', url, { body, token: account.accessToken }), 'motivation')
+}
+
+/** Creates a measurement entry of the account through the API. */
+export async function createMeasurement(app: FastifyInstance, account: Account, body = measurementBody()): Promise<MeasurementEntry> {
+  const url = `/api/users/${account.user.id}/measurements`
+  return created(await send(app, 'POST', url, { body, token: account.accessToken }), 'measurement')
 }
 
 function created<T>(answer: LightMyRequestResponse, what: string): T {

@@ -68,10 +68,23 @@ export interface MotivationsTable {
   createdAt: string
 }
 
+export interface MeasurementsTable {
+  id: Generated<number>
+  userId: number
+  date: string
+  waist: number | null
+  hips: number | null
+  chest: number | null
+  arm: number | null
+  thigh: number | null
+  note: string | null
+}
+
 export interface Tables {
   users: UsersTable
   refreshTokens: RefreshTokensTable
   weightEntries: WeightEntriesTable
   weightEntryPhotos: WeightEntryPhotosTable
   motivations: MotivationsTable
+  measurements: MeasurementsTable
 }

@@ -3,6 +3,7 @@ import type { Engine } from '../schema'
 import { accounts } from './0001_accounts'
 import { weightLog } from './0002_weight_log'
 import { weightEntryAnswers } from './0003_weight_entry_answers'
+import { measurements } from './0004_measurements'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -10,6 +11,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0001_accounts': accounts(engine),
     '0002_weight_log': weightLog(engine),
     '0003_weight_entry_answers': weightEntryAnswers(),
+    '0004_measurements': measurements(engine),
   }
   return { getMigrations: async () => all }
 }
