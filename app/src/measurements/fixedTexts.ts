@@ -1,0 +1,5 @@
+/** The measurements' fixed texts, shown unchanged in every interface language. */
+export const MEASUREMENT_TEXTS = {
+  /** Turned to point down while the guide is folded and up while it is open. */
+  guideChevron: '›',
+} as const

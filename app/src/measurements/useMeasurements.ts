@@ -1,0 +1,125 @@
+import type { MeasurementBody, MeasurementEntry, UserProfile } from '@trelvano/contract'
+import { type Ref, ref, shallowRef, watch } from 'vue'
+import { useLocale } from '../messages/i18n'
+import { createMeasurement, deleteMeasurement, listMeasurements, updateMeasurement } from '../service/api'
+import { failureText, logFailure } from '../service/failure'
+import { useRealtime } from '../shell/realtime'
+import { toast } from '../shell/toast'
+
+/** The measurements screen's state: the user's entries, the editor, the delete confirmation and the guide's fold. */
+export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
+  const { t } = useLocale()
+
+  // As the service sent them; the table and the chart each order their own copy.
+  const entries = shallowRef<MeasurementEntry[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+
+  const editorOpen = ref(false)
+  // None when adding.
+  const edited = shallowRef<MeasurementEntry | null>(null)
+  const deleteOpen = ref(false)
+  const deleteCandidate = shallowRef<MeasurementEntry | null>(null)
+  // Folded on every visit.
+  const guideOpen = ref(false)
+
+  // Loads overlap freely: the last to complete sets the list; a failure keeps the one shown.
+  async function load(): Promise<void> {
+    const user = loggedUser.value
+    if (!user) {
+      entries.value = []
+      return
+    }
+    loading.value = true
+    failed.value = false
+    try {
+      entries.value = await listMeasurements(user.id)
+    } catch (error) {
+      logFailure('Error fetching body measurements:', error)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  watch(loggedUser, load, { immediate: true })
+  useRealtime('measurements_updated', () => {
+    console.log('[Socket] Measurements updated, reloading measurements page...')
+    void load()
+  })
+
+  function openEditor(entry: MeasurementEntry | null = null): void {
+    edited.value = entry
+    editorOpen.value = true
+  }
+
+  function closeEditor(): void {
+    editorOpen.value = false
+  }
+
+  /** Sends the editor's body, as a change of the edited entry or as a new one; a refusal leaves the editor open. */
+  async function save(body: MeasurementBody): Promise<void> {
+    const user = loggedUser.value
+    if (!user) return
+    const id = edited.value?.id
+    try {
+      if (id === undefined) await createMeasurement(user.id, body)
+      else await updateMeasurement(user.id, id, body)
+    } catch (error) {
+      logFailure('Error saving measurement entry:', error)
+      toast.error(failureText(error, t('measurements.toasts.saveError')))
+      return
+    }
+    editorOpen.value = false
+    edited.value = null
+    toast.success(t('measurements.toasts.saveSuccess'))
+    await load()
+  }
+
+  function askDelete(entry: MeasurementEntry): void {
+    deleteCandidate.value = entry
+    deleteOpen.value = true
+  }
+
+  function cancelDelete(): void {
+    deleteOpen.value = false
+  }
+
+  async function confirmDelete(): Promise<void> {
+    deleteOpen.value = false
+    const user = loggedUser.value
+    const entry = deleteCandidate.value
+    if (!user || !entry) return
+    try {
+      await deleteMeasurement(user.id, entry.id)
+    } catch (error) {
+      logFailure('Error deleting measurement entry:', error)
+      toast.error(t('measurements.toasts.deleteError'))
+      return
+    }
+    toast.success(t('measurements.toasts.deleteSuccess'))
+    await load()
+  }
+
+  function toggleGuide(): void {
+    guideOpen.value = !guideOpen.value
+  }
+
+  return {
+    entries,
+    loading,
+    failed,
+    load,
+    editorOpen,
+    edited,
+    openEditor,
+    closeEditor,
+    save,
+    deleteOpen,
+    askDelete,
+    cancelDelete,
+    confirmDelete,
+    guideOpen,
+    toggleGuide,
+  }
+}
