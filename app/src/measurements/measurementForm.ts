@@ -40,6 +40,12 @@ export function parseAreaValue(value: string | number | null | undefined): numbe
   return typeof number === 'number' && Number.isFinite(number) ? number : null
 }
 
+/** The values an area field takes as the interface language writes them ("0.0–400.0 cm"), shown when one is refused. */
+export function allowedAreaValues(locale: string): string {
+  const format = new Intl.NumberFormat(locale, { style: 'unit', unit: 'centimeter', minimumFractionDigits: 1, maximumFractionDigits: 1 })
+  return format.formatRange(0, MEASUREMENT_MAX)
+}
+
 const DECIMAL_TEXT = /^(\d+|\d*[.,]\d+)$/
 // Tenths read back from binary fractions land a hair off the whole number.
 const onTenthsGrid = (value: number) => Math.abs(value * 10 - Math.round(value * 10)) < 1e-6
