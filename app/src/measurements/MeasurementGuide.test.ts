@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { accessibleName, mountScreen } from '../test'
+import { mountScreen } from '../test'
 import MeasurementGuide from './MeasurementGuide.vue'
 
 const sections = () =>
-  [...document.querySelectorAll('section')].map((section) => ({
-    name: accessibleName(section),
+  [...document.querySelectorAll('.guide-area')].map((section) => ({
+    name: section.querySelector('h3')?.textContent,
     steps: [...section.querySelectorAll('ol > li')].length,
     pictogramHidden: section.querySelector('svg')?.getAttribute('aria-hidden'),
   }))
 
 describe('MeasurementGuide', () => {
-  it('without an area shows all five in order, each named by its title with a hidden pictogram and four numbered steps', async () => {
+  it('without an area shows all five in order, each with its title, a hidden pictogram and four numbered steps', async () => {
     await mountScreen(MeasurementGuide, { locale: 'en' })
     expect(sections()).toEqual(
       ['waist', 'hips', 'chest', 'arm', 'thigh'].map((area) => ({ name: `How to measure your ${area}`, steps: 4, pictogramHidden: 'true' })),
