@@ -8,7 +8,7 @@ const LAPTOP = { width: 1280, height: 800 }
 const texts = es.measurements
 
 const rows = (page: Page) => page.locator('.measurement-table tbody tr')
-/** The cells of a row from the date to the note: date, the five areas in order, note. */
+/** The cells of a row: date, the five areas in order, note, actions. */
 const cells = (row: Locator) => row.getByRole('cell')
 const chartCanvas = (page: Page) => page.locator('.measurement-chart canvas')
 const areaButton = (page: Page, area: keyof typeof texts.fields) =>
@@ -52,6 +52,7 @@ test.describe('at 1280 × 800', () => {
     await areaButton(page, 'hips').click()
     await expect(page.getByText(texts.chart.noData)).toBeVisible()
     await expect(areaButton(page, 'hips')).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByRole('group', { name: texts.chart.selectType }).getByRole('button')).toHaveCount(5)
 
     await row.getByRole('button', { name: texts.table.edit }).click()
     const dialog = editor(page, texts.modal.titleEdit)
@@ -62,7 +63,9 @@ test.describe('at 1280 × 800', () => {
 
     await expect(cells(row)).toHaveText([/\S/, '80.0 cm', '95.5 cm', '--', '--', '--', 'en ayunas', /./])
     await expect(rows(page)).toHaveCount(1)
+    // The hips chosen before the edit now have a value to draw.
     await expect(chartCanvas(page)).toBeVisible()
+    await expect(page.getByText(texts.chart.noData)).toHaveCount(0)
   })
 
   test('the guide unfolds and folds from its button', async ({ signedInPage: page }) => {
@@ -177,5 +180,8 @@ test.describe('at 390 × 844', () => {
     }
     const frame = await page.locator('.measurement-table').evaluate((table) => ({ scroll: table.parentElement!.scrollWidth, client: table.parentElement!.clientWidth }))
     expect(frame.scroll).toBeLessThanOrEqual(frame.client)
+
+    // The rows as blocks must read as well as the table does.
+    await expectNoSeriousViolationsInEitherTheme(page, () => expect(rows(page)).toHaveCount(2))
   })
 })
