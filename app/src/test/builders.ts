@@ -1,4 +1,4 @@
-import type { Motivation, UserProfile, WeightEntry } from '@trelvano/contract'
+import type { MeasurementEntry, Motivation, UserProfile, WeightEntry } from '@trelvano/contract'
 import type { WeightEntryInput } from '../weightlog/weightEntry'
 
 /** A signed-in user's record with a complete profile; overrides replace single fields. */
@@ -53,4 +53,9 @@ export function weightEntryInput(overrides: Partial<WeightEntryInput> = {}): Wei
 /** A motivation with a phrase and no photo. */
 export function motivation(overrides: Partial<Motivation> = {}): Motivation {
   return { id: 1, phrase: 'Paso a paso', imagePath: null, createdAt: '2024-05-01T00:00:00.000Z', ...overrides }
+}
+
+/** A measurement with only the waist taken. */
+export function measurementEntry(overrides: Partial<MeasurementEntry> = {}): MeasurementEntry {
+  return { id: 3, date: '2024-05-03T06:30:00.000Z', waist: 80, hips: null, chest: null, arm: null, thigh: null, note: null, ...overrides }
 }
