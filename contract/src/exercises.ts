@@ -4,6 +4,14 @@ import { SafeText } from './common'
 /** An exercise of the library by its text id ("Ab_Roller"). */
 export const ExerciseId = SafeText({ minLength: 1, maxLength: 100 })
 
+/** Path of GET /api/exercises/{exerciseId}. */
+export const ExerciseParams = Type.Object({ exerciseId: ExerciseId })
+export type ExerciseParams = Type.Static<typeof ExerciseParams>
+
+/** Query of GET /api/exercises/{exerciseId}: the interface language; any other value gets the default. */
+export const ExerciseDetailQuery = Type.Object({ lang: Type.Optional(SafeText({ maxLength: 35 })) })
+export type ExerciseDetailQuery = Type.Static<typeof ExerciseDetailQuery>
+
 /** One item of the exercise library list; `gifUrl` is a media file name, possibly empty. */
 export const ExerciseSummary = Type.Object({
   id: ExerciseId,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Nullable, SafeText } from './common'
+import { Nullable, RowId, SafeText } from './common'
 import { ExerciseId } from './exercises'
 
 export const DayOfWeek = Type.Union([
@@ -13,6 +13,10 @@ export const DayOfWeek = Type.Union([
 ])
 export type DayOfWeek = Type.Static<typeof DayOfWeek>
 
+/** Path of PUT /api/users/{userId}/routine/{dayOfWeek}. */
+export const RoutineDayParams = Type.Object({ userId: RowId, dayOfWeek: DayOfWeek })
+export type RoutineDayParams = Type.Static<typeof RoutineDayParams>
+
 // Bounded far above any workout, so that a count always fits an integer column.
 const Sets = Type.Integer({ minimum: 1, maximum: 1000 })
 const Reps = Type.Integer({ minimum: 1, maximum: 1000 })
@@ -20,6 +24,8 @@ const Load = Nullable(Type.Number({ minimum: 0 }))
 // Copies of the library's name and media file name, bounded well above the longest there.
 const ExerciseName = SafeText({ maxLength: 200 })
 const ExerciseImage = SafeText({ maxLength: 500 })
+// Far above any day's plan; it keeps one save within what a single SQL statement may carry.
+const DAY_MAX_EXERCISES = 100
 
 /** One slot of a routine day; name and image are copies taken when the slot was added. */
 export const RoutineExercise = Type.Object({
@@ -48,7 +54,7 @@ export const RoutineExerciseBody = Type.Object(
 export type RoutineExerciseBody = Type.Static<typeof RoutineExerciseBody>
 
 /** Body of PUT /api/users/{userId}/routine/{dayOfWeek}: the day's complete list. */
-export const RoutineDayUpdate = Type.Object({ exercises: Type.Array(RoutineExerciseBody) }, { additionalProperties: false })
+export const RoutineDayUpdate = Type.Object({ exercises: Type.Array(RoutineExerciseBody, { maxItems: DAY_MAX_EXERCISES }) }, { additionalProperties: false })
 export type RoutineDayUpdate = Type.Static<typeof RoutineDayUpdate>
 
 /** One day of the weekly routine. */
@@ -78,5 +84,5 @@ export const TodayWorkout = Type.Object({
 export type TodayWorkout = Type.Static<typeof TodayWorkout>
 
 /** Body of PUT /api/users/{userId}/routine/today. */
-export const TodayWorkoutUpdate = Type.Object({ exercises: Type.Array(TodayWorkoutRow) })
+export const TodayWorkoutUpdate = Type.Object({ exercises: Type.Array(TodayWorkoutRow, { maxItems: DAY_MAX_EXERCISES }) })
 export type TodayWorkoutUpdate = Type.Static<typeof TodayWorkoutUpdate>

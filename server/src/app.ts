@@ -15,15 +15,21 @@ import { openDatabase } from './db/database'
 import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
 import { refreshTokensRepository } from './db/refreshTokens'
+import { routineExercisesRepository } from './db/routineExercises'
 import { usersRepository } from './db/users'
 import { weightEntriesRepository } from './db/weightEntries'
+import { workoutsRepository } from './db/workouts'
 import { HttpError, handleError, texts } from './errors'
+import { loadExerciseLibrary } from './exercises/library'
 import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frameworkRefusals'
 import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { authRoutes } from './routes/auth/index'
+import { exerciseRoutes } from './routes/exercises/index'
+import { exerciseMediaRoutes } from './routes/exercises/media'
 import { measurementRoutes } from './routes/measurements/index'
 import { motivationRoutes } from './routes/motivations/index'
+import { routineRoutes } from './routes/routine/index'
 import { notFound, siteRoutes } from './routes/site/index'
 import { statsRoutes } from './routes/stats/index'
 import { uploadRoutes } from './routes/uploads/index'
@@ -86,6 +92,8 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     if (request.routeOptions.schema?.body && request.isMultipart()) throw new HttpError(415, texts.unsupportedMediaType)
   })
 
+  // Before anything opens: a broken seed stops the start with nothing left to close.
+  const library = await loadExerciseLibrary()
   privateDir(config.dataDir)
   const database = await openDatabase(config)
   app.addHook('onClose', () => database.db.destroy())
@@ -96,6 +104,8 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
   const measurements = measurementsRepository(database)
+  const routine = routineExercisesRepository(database)
+  const workouts = workoutsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
   await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
@@ -111,10 +121,13 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
       await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
+      await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, timeZone: config.timeZone })
     },
     { prefix: '/api/users/:userId' },
   )
+  await app.register(exerciseRoutes, { prefix: '/api/exercises', library })
   await app.register(uploadRoutes, { photos })
+  await app.register(exerciseMediaRoutes, { library })
   await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
 
   await app.ready()

@@ -8,6 +8,7 @@ describe('loadConfig', () => {
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
+    expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })
 
   it('reads every setting', () => {
@@ -24,6 +25,7 @@ describe('loadConfig', () => {
         PASSWORD_ATTEMPT_LIMIT: '5',
         PHOTO_MAX_BYTES: '5242880',
         LOG_LEVEL: 'warn',
+        TIME_ZONE: 'america/new_york',
       },
       '/srv',
     )
@@ -39,6 +41,7 @@ describe('loadConfig', () => {
       passwordAttemptLimit: 5,
       photoMaxBytes: 5242880,
       logLevel: 'warn',
+      timeZone: 'America/New_York',
     })
   })
 
@@ -54,6 +57,7 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
     ['JWT_SECRET', 'short', /JWT_SECRET must be at least 32 characters/],
+    ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE must be an IANA time zone such as Europe\/Madrid, got "Mars\/Olympus"/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
   })

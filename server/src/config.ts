@@ -25,6 +25,8 @@ export interface ServiceConfig {
   /** Largest photo upload accepted, in bytes. */
   photoMaxBytes: number
   logLevel: LogLevel
+  /** IANA zone whose calendar decides which weekday and date "today" is. */
+  timeZone: string
 }
 
 /** A setting that prevents start; its message names the variable. */
@@ -47,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: logLevel(text(env.LOG_LEVEL)),
+    timeZone: timeZone(text(env.TIME_ZONE)),
   }
 }
 
@@ -100,6 +103,15 @@ function logLevel(raw: string | undefined): LogLevel {
   const level = LOG_LEVELS.find((candidate) => candidate === raw)
   if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
   return level
+}
+
+function timeZone(raw: string | undefined): string {
+  try {
+    // Answers the canonical name ("europe/madrid" gives "Europe/Madrid"); without a setting, the machine's own zone.
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Madrid, got "${raw}"`)
+  }
 }
 
 function isHttpUrl(value: string): boolean {

@@ -111,6 +111,8 @@ export const texts = {
   motivationNotFound: 'No se ha encontrado esa motivación.',
   emptyMeasurement: 'Una medición necesita al menos un valor.',
   measurementNotFound: 'No se ha encontrado esa medición.',
+  exerciseNotFound: 'No se ha encontrado ese ejercicio.',
+  unknownExercise: (id: string) => `El ejercicio «${id}» no existe en la biblioteca.`,
   missingField: (name: string) => schemaTexts.missing(schemaTexts.subjects.field(name)),
   repeatedField: (name: string) => `El campo «${name}» aparece más de una vez.`,
   fieldTooLong: (name: string) => `El campo «${name}» es demasiado largo.`,

@@ -7,9 +7,10 @@ export type RecordingSocket = Socket & { received: ChangeEvent[] }
 
 /**
  * A signed-in socket on a listening service, joined to its user's room, that records the change events it
- * receives. `join` has no answer, so probe events are sent until one arrives; probes are left out.
+ * receives. `join` has no answer, so `probe` events are sent until one arrives; probes are left out, so a test
+ * of routine events probes with another event.
  */
-export async function joinedSocket(app: FastifyInstance, userId: number, token: string): Promise<RecordingSocket> {
+export async function joinedSocket(app: FastifyInstance, userId: number, token: string, { probe = 'routine_updated' }: { probe?: ChangeEvent } = {}): Promise<RecordingSocket> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const socket = Object.assign(io(origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true }), {
     received: [] as ChangeEvent[],
@@ -19,12 +20,12 @@ export async function joinedSocket(app: FastifyInstance, userId: number, token: 
     socket.once('connect_error', reject)
   })
   socket.emit('join', userId)
-  const arrived = new Promise<void>((resolve) => socket.once('routine_updated', () => resolve()))
-  const probe = setInterval(() => app.realtime.emitToUser(userId, 'routine_updated'), 10)
+  const arrived = new Promise<void>((resolve) => socket.once(probe, () => resolve()))
+  const probing = setInterval(() => app.realtime.emitToUser(userId, probe), 10)
   await arrived
-  clearInterval(probe)
+  clearInterval(probing)
   socket.onAny((event: ChangeEvent) => {
-    if (event !== 'routine_updated') socket.received.push(event)
+    if (event !== probe) socket.received.push(event)
   })
   return socket
 }

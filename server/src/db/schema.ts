@@ -80,6 +80,41 @@ export interface MeasurementsTable {
   note: string | null
 }
 
+/** One slot of a user's weekly routine; `position` orders the slots of a day from 0. */
+export interface RoutineExercisesTable {
+  id: Generated<number>
+  userId: number
+  dayOfWeek: string
+  position: number
+  /** An id of the exercise library, which lives in the service's seed rather than in a table. */
+  exerciseId: string
+  exerciseName: string
+  exerciseImage: string
+  sets: number
+  reps: number
+  weight: number | null
+}
+
+/** A saved workout: at most one per user and local calendar date. */
+export interface WorkoutsTable {
+  id: Generated<number>
+  userId: number
+  /** The local date (YYYY-MM-DD) in the service's time zone. */
+  date: string
+  dayOfWeek: string
+}
+
+export interface WorkoutExercisesTable {
+  id: Generated<number>
+  workoutId: number
+  position: number
+  exerciseName: string
+  exerciseImage: string
+  sets: number
+  reps: number
+  weight: number | null
+}
+
 export interface Tables {
   users: UsersTable
   refreshTokens: RefreshTokensTable
@@ -87,4 +122,7 @@ export interface Tables {
   weightEntryPhotos: WeightEntryPhotosTable
   motivations: MotivationsTable
   measurements: MeasurementsTable
+  routineExercises: RoutineExercisesTable
+  workouts: WorkoutsTable
+  workoutExercises: WorkoutExercisesTable
 }

@@ -4,6 +4,7 @@ import { accounts } from './0001_accounts'
 import { weightLog } from './0002_weight_log'
 import { weightEntryAnswers } from './0003_weight_entry_answers'
 import { measurements } from './0004_measurements'
+import { training } from './0005_training'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -12,6 +13,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0002_weight_log': weightLog(engine),
     '0003_weight_entry_answers': weightEntryAnswers(),
     '0004_measurements': measurements(engine),
+    '0005_training': training(engine),
   }
   return { getMigrations: async () => all }
 }
