@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { IsoInstant, Nullable, RowId, SafeText } from './common'
+import { MEASUREMENT_MAX, MEASUREMENT_NOTE_MAX_LENGTH } from './limits'
 
 /** The five measured areas, in the order they are shown. */
 export const MEASURED_AREAS = ['waist', 'hips', 'chest', 'arm', 'thigh'] as const
@@ -19,14 +20,14 @@ export type MeasurementEntry = Type.Static<typeof MeasurementEntry>
 
 // At most one decimal as well, which the service checks on the number: JSON Schema's multipleOf 0.1 refuses
 // values such as 80.3, which no binary fraction holds exactly.
-const Centimetres = Nullable(Type.Number({ minimum: 0, maximum: 400 }))
+const Centimetres = Nullable(Type.Number({ minimum: 0, maximum: MEASUREMENT_MAX }))
 
 /** Body of POST and PUT of a measurement: all seven fields, nulls included, and at least one value. */
 export const MeasurementBody = Type.Object(
   {
     date: IsoInstant,
     ...areaProperties(Centimetres),
-    note: Nullable(SafeText({ maxLength: 200 })),
+    note: Nullable(SafeText({ maxLength: MEASUREMENT_NOTE_MAX_LENGTH })),
   },
   { additionalProperties: false },
 )

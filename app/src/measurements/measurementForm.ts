@@ -1,11 +1,7 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
+import { MEASUREMENT_MAX } from '@trelvano/contract/limits'
 import { fromLocalInput, toLocalInput } from '../weightlog/weightEntry'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
-
-/** Longest note of a measurement entry, in characters, as the service keeps it. */
-export const MEASUREMENT_NOTE_MAX_LENGTH = 200
-/** Largest circumference accepted, in cm; the smallest is 0. */
-export const MEASUREMENT_MAX = 400
 
 /** The editor's fields as the inputs hold them. */
 export interface MeasurementForm {
