@@ -3,6 +3,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { getExerciseDetail, listExerciseCategories, listExercises } from '../service/api'
 import { logFailure } from '../service/failure'
+import { categoryName } from './exerciseLabels'
 import { filterLibrary, indexLibrary, libraryPage } from './libraryFilter'
 
 /** The library screen's state: the library loaded once, its filter and pages, and the detail dialog. */
@@ -23,6 +24,13 @@ export function useExerciseLibrary() {
   watch([search, category], () => {
     pages.value = 1
   })
+
+  // Looked up once per category and language, not once per card at every keystroke.
+  const categoryNames = computed(() => new Map(categories.value.map((key) => [key, categoryName(key)])))
+  /** A category's display name; a key outside the service's list follows the same rule. */
+  function categoryLabel(key: string): string {
+    return categoryNames.value.get(key) ?? categoryName(key)
+  }
 
   // Categories first: the list is asked for only once they have answered.
   async function load(): Promise<void> {
@@ -72,6 +80,7 @@ export function useExerciseLibrary() {
 
   return {
     categories,
+    categoryLabel,
     loading,
     search,
     category,
