@@ -1,7 +1,7 @@
 import type { ExerciseSummary } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { offerBackPress } from '../shell/backPress'
-import { type Reply, type SeenRequest, button, byRole, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
+import { type Reply, type SeenRequest, button, byRole, field, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
 import RoutineExercisePickerModal from './RoutineExercisePickerModal.vue'
 
 // 70 curls, then one plank: more matches than the picker draws.
@@ -83,6 +83,15 @@ describe('RoutineExercisePickerModal', () => {
 
     expect(wrapper.emitted('add')).toEqual([[{ exerciseId: 'Plank', exerciseName: 'plank', exerciseImage: '', sets: 3, reps: 30, weight: null }]])
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('takes the focus to the search on opening, to Sets on choosing and back on Back to search', async () => {
+    await openPicker()
+    expect(document.activeElement).toBe(field('Search exercise by name...'))
+    await press('Curl 1')
+    expect(document.activeElement).toBe(field('Sets'))
+    await press('Back to search')
+    expect(document.activeElement).toBe(field('Search exercise by name...'))
   })
 
   const layer = () => document.querySelector<HTMLElement>('.dialog-layer')!
