@@ -4,7 +4,7 @@ import { recordFigures } from './figures'
 import { logCapture, secretLedger } from './logs'
 import { seededRandom, runSeed } from './random'
 import { seedRecords, validBody } from './routeBodies'
-import { methodOf, pathOf, routeCollector, routeName, type ApiRoute } from './routeTable'
+import { isKeyParam, methodOf, pathOf, routeCollector, routeName, type ApiRoute, type PathValues } from './routeTable'
 import { expectNoSecretsIn } from './secrets'
 import { snapshotOf, type Snapshot } from './snapshot'
 import { forgedTokens } from './tokens'
@@ -24,7 +24,7 @@ interface Callers {
   admin: Account
   forged: Record<string, string>
   signedOut: string
-  ownerIds: Record<string, number>
+  ownerIds: PathValues
 }
 
 let callers: Callers
@@ -50,7 +50,7 @@ afterAll(() => service.close())
 interface Call {
   caller: string
   token: (callers: Callers) => string | undefined
-  ids: (callers: Callers) => Record<string, number>
+  ids: (callers: Callers) => PathValues
   statuses: number[]
 }
 
@@ -74,7 +74,8 @@ function callsOf(route: ApiRoute): Call[] {
     // An administrator is another user too: a guard letting administrators into any account is caught.
     { caller: "an administrator's token", token: ({ admin }) => admin.accessToken, ids: ownerPath, statuses: NOT_YOURS },
   ]
-  if (route.params.length > 1) {
+  // A key such as a day of the week names the stranger's own data on the stranger's path.
+  if (route.params.some((param) => param !== 'userId' && !isKeyParam(route, param))) {
     others.push({
       caller: "another user's token on its own path with the owner's record ids",
       token: ({ stranger }) => stranger.accessToken,
@@ -106,7 +107,7 @@ describe('access matrix', () => {
   })
 
   it("leaves the owner's data as it was", async (context) => {
-    recordFigures(context, { routes: guarded.length, calls, 'records seeded': Object.keys(callers.ownerIds).length - 1 })
+    recordFigures(context, { routes: guarded.length, calls, 'records seeded': Object.values(callers.ownerIds).filter((value) => typeof value === 'number').length - 1 })
     expect(await snapshotOf(service.app, routes, callers.owner, callers.ownerIds)).toEqual(before)
   })
 })

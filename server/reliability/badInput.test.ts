@@ -7,7 +7,7 @@ import { httpClient, inPool, type WireAnswer } from './http'
 import { logCapture, secretLedger } from './logs'
 import { runSeed, seededRandom } from './random'
 import { seedRecords } from './routeBodies'
-import { isWrite, pathOf, routeCollector } from './routeTable'
+import { isWrite, pathOf, routeCollector, type PathValues } from './routeTable'
 import { expectNoSecretsIn } from './secrets'
 import { snapshotOf, type Snapshot } from './snapshot'
 
@@ -27,7 +27,7 @@ const ledger = secretLedger()
 
 let origin: string
 let victim: Account
-let victimIds: Record<string, number>
+let victimIds: PathValues
 let targets: Targets
 let before: Snapshot
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
   const attacker = await register(service.app)
   for (const account of [admin, victim, attacker]) ledger.addAccount(account)
   victimIds = await seedRecords(service.app, routes, victim, random)
-  const attackerIds: Record<string, number[]> = { userId: [attacker.user.id] }
+  const attackerIds: Record<string, (string | number)[]> = { userId: [attacker.user.id] }
   for (let round = 0; round < ATTACKER_RECORDS; round++) {
     for (const [param, id] of Object.entries(await seedRecords(service.app, routes, attacker, random))) if (param !== 'userId') (attackerIds[param] ??= []).push(id)
   }

@@ -4,7 +4,7 @@ import { EXTRA_NAMES, formText, hostileValue, jsonText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
 import { formOf, photoPart, type FormRoute, type WireBody } from './routeBodies'
-import { isWrite, pathOf, type ApiRoute } from './routeTable'
+import { isWrite, pathOf, type ApiRoute, type PathValues } from './routeTable'
 import { validValue, type JsonSchema } from './schemaValues'
 
 /** A request built to hurt, with what was spoiled in it. */
@@ -15,9 +15,9 @@ export interface HostileRequest extends WireRequest {
 /** Whom the requests aim at. */
 export interface Targets {
   /** The account the requests come from: its token and, by path parameter, ids of its own records. */
-  attacker: { token: string; ids: Record<string, number[]> }
+  attacker: { token: string; ids: Record<string, (string | number)[]> }
   /** The account whose data must come through unchanged. */
-  victim: { ids: Record<string, number> }
+  victim: { ids: PathValues }
   /** By route, fields of its body as its GET twin answers them to the attacker, so that near-valid bodies pass the handler's checks too. */
   overlays: Record<string, Record<string, unknown>>
   /** The largest photo the service takes. */
@@ -54,7 +54,7 @@ export function hostileRequests(routes: readonly ApiRoute[], targets: Targets, r
   if (writes.length === 0) throw new Error('the route table has no write route')
 
   function pathFor(route: ApiRoute): string {
-    const values: Record<string, string | number> = {}
+    const values: PathValues = {}
     for (const param of route.params) {
       const roll = random.next()
       const value = roll < 0.12 ? random.pick(HOSTILE_IDS) : roll < 0.22 ? targets.victim.ids[param] : random.pick(targets.attacker.ids[param] ?? [])

@@ -4,7 +4,7 @@ import { jpegBytes, send, type Account } from '../test'
 import { formText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
-import { pathOf, routeName, type ApiRoute } from './routeTable'
+import { isKeyParam, methodOf, pathOf, routeName, type ApiRoute, type PathValues } from './routeTable'
 import { validValue, type JsonSchema } from './schemaValues'
 
 /** A form route: the schema of its text fields (numbers as numbers, lists as lists) and the name of its file parts. */
@@ -50,24 +50,56 @@ export function validBody(route: ApiRoute, random: Random): WireBody {
 }
 
 /**
- * Creates, for the account, one record behind each path parameter other than `userId` (a weight entry for
- * `:entryId`) through the POST of its collection, and answers their ids by parameter name.
+ * A value for each path parameter other than `userId`, by parameter name: for a record the account can create,
+ * one made through the POST of its collection (a weight entry for `:entryId`); for a key the schema lists,
+ * its first value (a day of the week); for read-only data, the first item its collection's GET lists (an
+ * exercise of the library). The account's data that no parameter names is written too (`accountWrites`).
  */
-export async function seedRecords(app: FastifyInstance, routes: readonly ApiRoute[], account: Account, random: Random): Promise<Record<string, number>> {
-  const ids: Record<string, number> = { userId: account.user.id }
+export async function seedRecords(app: FastifyInstance, routes: readonly ApiRoute[], account: Account, random: Random): Promise<PathValues> {
+  const values: PathValues = { userId: account.user.id }
   const recordParams = [...new Set(routes.flatMap((route) => route.params))].filter((param) => param !== 'userId')
   // Outer records first: a collection's path holds the parameters of the records it belongs to.
   for (const param of recordParams.sort((a, b) => depthOf(routes, a) - depthOf(routes, b))) {
     const member = routes.find((route) => route.params.includes(param)) as ApiRoute
     const collectionUrl = member.url.slice(0, member.url.indexOf(`/:${param}`))
-    const create = routes.find((route) => route.method === 'POST' && route.url === collectionUrl)
-    if (!create) throw new Error(`no POST ${collectionUrl} to create a record for :${param}`)
-    const { headers, body } = validBody(create, random)
-    const answer = await send(app, 'POST', pathOf(create, ids), { headers, body, token: account.accessToken })
-    if (answer.statusCode !== 201) throw new Error(`seeding :${param} failed: ${answer.statusCode} ${answer.body}`)
-    ids[param] = answer.json<{ id: number }>().id
+    const collection = (method: string) => routes.find((route) => route.method === method && route.url === collectionUrl)
+    const create = collection('POST')
+    const list = collection('GET')
+    if (create) values[param] = await created(app, create, values, account, random)
+    else if (isKeyParam(member, param)) values[param] = encodeURIComponent(String(validValue(member.paramsSchema?.properties?.[param] as JsonSchema, random)))
+    else if (list) values[param] = encodeURIComponent(await firstListed(app, list, values, account))
+    else throw new Error(`no POST or GET ${collectionUrl} to find a value for :${param}`)
   }
-  return ids
+  for (const [name, body] of accountWrites(values)) {
+    const route = routes.find((each) => routeName(each) === name)
+    if (!route) throw new Error(`no route ${name} to write the account's data`)
+    const answer = await send(app, methodOf(route), pathOf(route, values), { body, token: account.accessToken })
+    if (answer.statusCode !== 200) throw new Error(`seeding ${name} failed: ${answer.statusCode} ${answer.body}`)
+  }
+  return values
+}
+
+/** Writes that give the account data behind no record id, so that a snapshot of it holds more than empty answers. */
+function accountWrites(values: PathValues): [string, object][] {
+  const done = { exerciseName: 'ejercicio', exerciseImage: '', sets: 4, reps: 8, weight: 60 }
+  return [
+    ['PUT /api/users/:userId/routine/:dayOfWeek', { exercises: [{ exerciseId: decodeURIComponent(String(values.exerciseId)), ...done }] }],
+    ['PUT /api/users/:userId/routine/today', { exercises: [done] }],
+  ]
+}
+
+async function created(app: FastifyInstance, create: ApiRoute, values: PathValues, account: Account, random: Random): Promise<number> {
+  const { headers, body } = validBody(create, random)
+  const answer = await send(app, 'POST', pathOf(create, values), { headers, body, token: account.accessToken })
+  if (answer.statusCode !== 201) throw new Error(`seeding ${create.url} failed: ${answer.statusCode} ${answer.body}`)
+  return answer.json<{ id: number }>().id
+}
+
+async function firstListed(app: FastifyInstance, list: ApiRoute, values: PathValues, account: Account): Promise<string> {
+  const answer = await send(app, 'GET', pathOf(list, values), { token: account.accessToken })
+  const id = answer.json<{ id?: unknown }[]>()[0]?.id
+  if (answer.statusCode !== 200 || id === undefined) throw new Error(`${list.url} lists nothing to fill a path with: ${answer.statusCode}`)
+  return String(id)
 }
 
 const depthOf = (routes: readonly ApiRoute[], param: string) => Math.min(...routes.filter((route) => route.params.includes(param)).map((route) => route.params.indexOf(param)))

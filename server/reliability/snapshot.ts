@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { send, type Account } from '../test'
-import { pathOf, type ApiRoute } from './routeTable'
+import { pathOf, type ApiRoute, type PathValues } from './routeTable'
 
 /** What an account's own GET routes answer, with each photo they name by the digest of its bytes. */
 export type Snapshot = Record<string, { status: number; body: unknown }>
@@ -12,7 +12,7 @@ const PHOTO_PATH = /"(\/uploads\/[^"]+)"/g
  * Reads every GET route of the account that the known ids fill in, then the photos its answers name. Taken
  * before and after an attack, two snapshots must be equal.
  */
-export async function snapshotOf(app: FastifyInstance, routes: readonly ApiRoute[], account: Account, ids: Readonly<Record<string, number>>): Promise<Snapshot> {
+export async function snapshotOf(app: FastifyInstance, routes: readonly ApiRoute[], account: Account, ids: Readonly<PathValues>): Promise<Snapshot> {
   const snapshot: Snapshot = {}
   const readable = routes.filter((route) => route.method === 'GET' && route.access === 'owner' && route.params.every((param) => param in ids))
   for (const route of readable) {
