@@ -5,8 +5,8 @@ import { logFailure } from '../service/failure'
 import { filterLibrary, indexLibrary } from './libraryFilter'
 import { exerciseBody } from './routineDay'
 
-/** The most matches the picker draws; narrowing the search shows the rest. */
-export const PICKER_LIMIT = 60
+// The most matches the picker draws; narrowing the search shows the rest.
+const PICKER_LIMIT = 60
 
 /** The picker's state: its own copy of the library, the filter kept between openings, and the chosen exercise's figures. */
 export function useExercisePicker(isOpen: () => boolean) {
