@@ -1,6 +1,8 @@
 // One keystroke in the exercise library's search over 5,000 exercises, with the redraw of the first 24 cards,
-// timed as script time through the DevTools Protocol in headless Chromium. The real service serves the client,
-// the categories and the animations; its exercises, repeated under distinct ids, make the list answer.
+// timed as script time through the DevTools Protocol in headless Chromium: the scripting of a trace, judged
+// against one frame, and beside it the ScriptDuration of Performance.getMetrics, which leaves out the microtasks
+// in which Vue renders. The real service serves the client, the categories and the animations; its exercises,
+// repeated under distinct ids, make the list answer.
 // Run with `npx tsx bench/exercise-search.ts`; the client comes from CLIENT_DIR (app/dist unless set) and is
 // built there first when missing.
 import { execFileSync } from 'node:child_process'
@@ -9,7 +11,7 @@ import { join, resolve } from 'node:path'
 import { type CDPSession, chromium, type Page } from '@playwright/test'
 import type { ExerciseSummary } from '@trelvano/contract'
 import { startService } from '../e2e/service'
-import { median } from './figures'
+import { median, percentile } from './figures'
 import { registerUser } from './seedLog'
 
 const LIBRARY_SIZE = 5000
@@ -127,10 +129,12 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/')
 }
 
+/** Prints the median, 95th percentile and maximum of `values`, each judged against `budget` when one is given. */
 function printFigure(name: string, values: number[], budget?: number): void {
-  const worst = Math.max(...values)
-  const verdict = budget === undefined ? '' : `, budget ${budget.toFixed(1)} ms: ${worst <= budget ? 'within one frame' : 'OVER one frame'}`
-  console.log(`${name}: median ${median(values).toFixed(2)} ms, max ${worst.toFixed(2)} ms${verdict}`)
+  const sorted = [...values].sort((a, b) => a - b)
+  const judged = (ms: number) => `${ms.toFixed(2)} ms${budget === undefined ? '' : ms <= budget ? ' (within)' : ' (OVER)'}`
+  const frame = budget === undefined ? '' : `; budget ${budget} ms, one frame`
+  console.log(`${name}: median ${judged(median(values))}, p95 ${judged(percentile(sorted, 0.95))}, max ${judged(sorted.at(-1)!)}${frame}`)
 }
 
 const service = await startService()
