@@ -9,7 +9,7 @@ export const ExerciseParams = Type.Object({ exerciseId: ExerciseId })
 export type ExerciseParams = Type.Static<typeof ExerciseParams>
 
 /** Query of GET /api/exercises/{exerciseId}: the interface language; any other value gets the default. */
-export const ExerciseDetailQuery = Type.Object({ lang: Type.Optional(SafeText({ maxLength: 35 })) })
+export const ExerciseDetailQuery = Type.Object({ lang: Type.Optional(SafeText()) })
 export type ExerciseDetailQuery = Type.Static<typeof ExerciseDetailQuery>
 
 /** One item of the exercise library list; `gifUrl` is a media file name, possibly empty. */

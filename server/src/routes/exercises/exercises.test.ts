@@ -91,7 +91,7 @@ describe('exercise library', () => {
     expect(stale.rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
-  it.each(['es', 'ca', 'en', 'fr', ''])('answers a detail asked in lang=%s with the English content and its credit', async (lang) => {
+  it.each(['es', 'ca', 'en', 'fr', '', 'x'.repeat(100)])('answers a detail asked in lang=%s with the English content and its credit', async (lang) => {
     const answer = await send(service.app, 'GET', `/api/exercises/Ab_Roller?lang=${lang}`)
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-language']).toBe('en')
