@@ -29,7 +29,7 @@ const DAY_MAX_EXERCISES = 100
 
 /** One slot of a routine day; name and image are copies taken when the slot was added. */
 export const RoutineExercise = Type.Object({
-  id: Type.Integer(),
+  id: RowId,
   exerciseId: Type.String(),
   exerciseName: Type.String(),
   exerciseImage: Type.String(),
