@@ -1,18 +1,17 @@
 import type { ExerciseDetail, ExerciseSummary } from '@trelvano/contract'
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
-import { getExerciseDetail, listExerciseCategories, listExercises } from '../service/api'
+import { getExerciseDetail } from '../service/api'
 import { logFailure } from '../service/failure'
 import { categoryName } from './exerciseLabels'
+import { useLibraryList } from './useLibraryList'
 import { filterLibrary, indexLibrary, libraryPage } from './libraryFilter'
 
 /** The library screen's state: the library loaded once, its filter and pages, and the detail dialog. */
 export function useExerciseLibrary() {
   const { locale } = useLocale()
 
-  const categories = shallowRef<string[]>([])
-  const exercises = shallowRef<ExerciseSummary[]>([])
-  const loading = ref(false)
+  const { categories, exercises, loading, load } = useLibraryList()
 
   const search = ref('')
   const category = ref('')
@@ -32,18 +31,6 @@ export function useExerciseLibrary() {
     return categoryNames.value.get(key) ?? categoryName(key)
   }
 
-  // Categories first: the list is asked for only once they have answered.
-  async function load(): Promise<void> {
-    loading.value = true
-    try {
-      categories.value = await listExerciseCategories()
-      exercises.value = await listExercises()
-    } catch (error) {
-      logFailure('Failed to load exercise library:', error)
-    } finally {
-      loading.value = false
-    }
-  }
   void load()
 
   function loadMore(): void {

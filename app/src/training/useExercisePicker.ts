@@ -1,7 +1,6 @@
 import type { ExerciseSummary, RoutineExerciseBody } from '@trelvano/contract'
 import { computed, ref, shallowRef, watch } from 'vue'
-import { listExerciseCategories, listExercises } from '../service/api'
-import { logFailure } from '../service/failure'
+import { useLibraryList } from './useLibraryList'
 import { filterLibrary, indexLibrary } from './libraryFilter'
 import { exerciseBody } from './routineDay'
 
@@ -10,9 +9,7 @@ const PICKER_LIMIT = 60
 
 /** The picker's state: its own copy of the library, the filter kept between openings, and the chosen exercise's figures. */
 export function useExercisePicker(isOpen: () => boolean) {
-  const categories = shallowRef<string[]>([])
-  const exercises = shallowRef<ExerciseSummary[]>([])
-  const loading = ref(false)
+  const { categories, exercises, loading, load } = useLibraryList()
 
   const search = ref('')
   const category = ref('')
@@ -24,19 +21,6 @@ export function useExercisePicker(isOpen: () => boolean) {
   const reps = ref(12)
   // An emptied number field reads as ''.
   const weight = ref<number | ''>('')
-
-  // Categories first: the list is asked for only once they have answered.
-  async function load(): Promise<void> {
-    loading.value = true
-    try {
-      categories.value = await listExerciseCategories()
-      exercises.value = await listExercises()
-    } catch (error) {
-      logFailure('Failed to load exercise library:', error)
-    } finally {
-      loading.value = false
-    }
-  }
 
   watch(isOpen, (open) => {
     if (!open) return
