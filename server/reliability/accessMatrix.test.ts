@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, register, send, type Account } from '../test'
+import { build, movableClock, register, send, type Account } from '../test'
 import { recordFigures } from './figures'
 import { logCapture, secretLedger } from './logs'
 import { seededRandom, runSeed } from './random'
@@ -12,7 +12,9 @@ import { forgedTokens } from './tokens'
 // The routes come from the service itself, so that a route added later is covered without being listed here.
 const collector = routeCollector()
 const logs = logCapture()
-const service = await build({ logLevel: 'debug' }, { onRoute: collector.onRoute, logStream: logs.stream })
+// The service's day stands still, so that a run across midnight does not turn the seeded workout of today into yesterday's.
+const frozenAtStart = movableClock(new Date())
+const service = await build({ logLevel: 'debug' }, { clock: frozenAtStart.clock, onRoute: collector.onRoute, logStream: logs.stream })
 const routes = collector.routes
 const guarded = routes.filter((route) => route.access !== 'public')
 const random = seededRandom(runSeed())

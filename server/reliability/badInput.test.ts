@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, register, send, type Account } from '../test'
+import { build, movableClock, register, send, type Account } from '../test'
 import { recordFigures } from './figures'
 import { hostileRequests, type HostileRequest, type Targets } from './hostileRequests'
 import { httpClient, inPool, type WireAnswer } from './http'
@@ -20,7 +20,9 @@ const SAMPLES_PER_CLASS = 3
 
 const collector = routeCollector()
 const logs = logCapture()
-const service = await build({ logLevel: 'debug', authRateLimit: 1_000_000, photoMaxBytes: PHOTO_MAX_BYTES }, { onRoute: collector.onRoute, logStream: logs.stream })
+// The service's day stands still, so that a run across midnight does not turn the seeded workout of today into yesterday's.
+const frozenAtStart = movableClock(new Date())
+const service = await build({ logLevel: 'debug', authRateLimit: 1_000_000, photoMaxBytes: PHOTO_MAX_BYTES }, { clock: frozenAtStart.clock, onRoute: collector.onRoute, logStream: logs.stream })
 const routes = collector.routes
 const seed = runSeed()
 const ledger = secretLedger()
