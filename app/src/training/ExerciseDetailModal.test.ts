@@ -61,7 +61,7 @@ describe('ExerciseDetailModal', () => {
   })
 
   it.each<[string, () => unknown]>([
-    ['the ×', () => dialog().querySelector<HTMLButtonElement>('.detail-close')!.click()],
+    ['the ×', () => dialog().querySelector<HTMLButtonElement>('.dialog-close')!.click()],
     ['the Close button', () => buttons('Close', dialog().querySelector('footer')!)[0].click()],
     ['a press on the dimmed layer', () => {
       const layer = dialog().parentElement!
