@@ -4,6 +4,7 @@ import { useLocale } from '../messages/i18n'
 import { createMeasurement, deleteMeasurement, listMeasurements, updateMeasurement } from '../service/api'
 import { failureText, logFailure } from '../service/failure'
 import { useRealtime } from '../shell/realtime'
+import { useConfirmation } from '../shell/useConfirmation'
 import { toast } from '../shell/toast'
 
 /** The measurements screen's state: the user's entries, the editor, the delete confirmation and the guide's fold. */
@@ -18,8 +19,6 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const editorOpen = ref(false)
   // None when adding.
   const edited = shallowRef<MeasurementEntry | null>(null)
-  const deleteOpen = ref(false)
-  const deleteCandidate = shallowRef<MeasurementEntry | null>(null)
   // Folded on every visit.
   const guideOpen = ref(false)
 
@@ -76,20 +75,9 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
     await load()
   }
 
-  function askDelete(entry: MeasurementEntry): void {
-    deleteCandidate.value = entry
-    deleteOpen.value = true
-  }
-
-  function cancelDelete(): void {
-    deleteOpen.value = false
-  }
-
-  async function confirmDelete(): Promise<void> {
-    deleteOpen.value = false
+  const deletion = useConfirmation(async (entry: MeasurementEntry) => {
     const user = loggedUser.value
-    const entry = deleteCandidate.value
-    if (!user || !entry) return
+    if (!user) return
     try {
       await deleteMeasurement(user.id, entry.id)
     } catch (error) {
@@ -99,7 +87,7 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
     }
     toast.success(t('measurements.toasts.deleteSuccess'))
     await load()
-  }
+  })
 
   function toggleGuide(): void {
     guideOpen.value = !guideOpen.value
@@ -115,10 +103,10 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
     openEditor,
     closeEditor,
     save,
-    deleteOpen,
-    askDelete,
-    cancelDelete,
-    confirmDelete,
+    deleteOpen: deletion.isOpen,
+    askDelete: deletion.ask,
+    cancelDelete: deletion.cancel,
+    confirmDelete: deletion.confirm,
     guideOpen,
     toggleGuide,
   }

@@ -4,6 +4,7 @@ import { failureText, logFailure } from '../service/failure'
 import { useLocale } from '../messages/i18n'
 import { deleteWeight, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
+import { useConfirmation } from '../shell/useConfirmation'
 import { toast } from '../shell/toast'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 
@@ -54,8 +55,6 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   // None when adding.
   const edited = shallowRef<EditedEntry | null>(null)
   const viewed = shallowRef<ViewedEntry | null>(null)
-  const deleteOpen = ref(false)
-  const deleteCandidate = shallowRef<WeightEntry | null>(null)
 
   async function load(): Promise<void> {
     const user = loggedUser.value
@@ -171,21 +170,9 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     await load()
   }
 
-  function askDelete(entry: WeightEntry): void {
-    closeViewer()
-    deleteCandidate.value = entry
-    deleteOpen.value = true
-  }
-
-  function cancelDelete(): void {
-    deleteOpen.value = false
-  }
-
-  async function confirmDelete(): Promise<void> {
-    deleteOpen.value = false
+  const deletion = useConfirmation(async (entry: WeightEntry) => {
     const user = loggedUser.value
-    const entry = deleteCandidate.value
-    if (!user || !entry) return
+    if (!user) return
     try {
       await deleteWeight(user.id, entry.id)
     } catch (error) {
@@ -195,6 +182,11 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     }
     toast.success(TEXTS.deleted)
     await load()
+  })
+
+  function askDelete(entry: WeightEntry): void {
+    closeViewer()
+    deletion.ask(entry)
   }
 
   return {
@@ -226,9 +218,9 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     openEditor,
     closeEditor,
     save,
-    deleteOpen,
+    deleteOpen: deletion.isOpen,
     askDelete,
-    cancelDelete,
-    confirmDelete,
+    cancelDelete: deletion.cancel,
+    confirmDelete: deletion.confirm,
   }
 }
