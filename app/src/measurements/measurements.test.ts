@@ -1,9 +1,8 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { type RealtimeSocket, startRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
-import { type Reply, type SeenRequest, button, buttons, byRole, flushPromises, mountScreen, muteConsole, pageText, press, userProfile } from '../test'
+import { type Reply, type SeenRequest, button, buttons, byRole, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, userProfile } from '../test'
 import measurements from './measurements.vue'
 
 const user = userProfile()
@@ -44,22 +43,6 @@ const MeasurementEntryModal = defineComponent({
       : null,
 })
 
-/** A socket that never connects; `deliver` plays a change event arriving from the service. */
-function silentSocket() {
-  let heard: (event: string) => void = () => {}
-  const socket: RealtimeSocket = {
-    id: undefined,
-    connected: false,
-    active: false,
-    connect: () => undefined,
-    disconnect: () => undefined,
-    emit: () => undefined,
-    on: () => undefined,
-    onAny: (listener: (event: string) => void) => void (heard = listener),
-  }
-  return { socket, deliver: (event: string) => heard(event) }
-}
-
 type Route = (request: SeenRequest) => Reply | undefined | Promise<Reply | undefined>
 
 /** The screen signed in, answered by `route` first and then by the list `stored`; writes are accepted. */
@@ -76,8 +59,7 @@ async function openScreen(stored: () => MeasurementEntry[], route: Route = () =>
       return { status: 204 }
     },
   })
-  const { socket, deliver } = silentSocket()
-  onTestFinished(startRealtime({ auth: screen.auth, socketFactory: async () => socket }))
+  const { deliver } = await openChannel(screen.auth)
   const loads = () => screen.server.count('GET', LIST)
   return { ...screen, deliver, loads }
 }
@@ -142,9 +124,11 @@ describe('measurements screen', () => {
     let stored = [measurement(1, { waist: 80 })]
     let answer = () => {}
     const held = new Promise<void>((resolve) => (answer = resolve))
+    let listed = 0
+    // Every list load after the first waits until the test answers it.
     const { wrapper, deliver, loads } = await openScreen(
       () => stored,
-      async () => (loads() > 1 ? (await held, undefined) : undefined),
+      async (request) => (request.method === 'GET' && request.path === LIST && ++listed > 1 ? (await held, undefined) : undefined),
     )
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
 

@@ -1,41 +1,18 @@
 import type { UserProfile } from '@trelvano/contract'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { SESSION_KEYS } from '../service/session'
-import { type Reply, buttonNames, flushPromises, mountScreen, muteConsole, userProfile } from '../test'
+import { type Reply, buttonNames, flushPromises, mountScreen, muteConsole, openChannel, userProfile } from '../test'
 import Navbar from './Navbar.vue'
 import { followProfileChanges } from './profileChanges'
-import { type RealtimeSocket, startRealtime } from './realtime'
 
 const USER = userProfile({ id: 3, name: 'Marta' })
-
-/** A socket that never connects; `deliver` plays an event arriving from the service. */
-function silentSocket() {
-  let heard: (event: string) => void = () => {}
-  const socket: RealtimeSocket = {
-    id: undefined,
-    connected: false,
-    active: false,
-    connect: () => {},
-    disconnect: () => {},
-    emit: () => {},
-    on: () => {},
-    onAny: (listener) => void (heard = listener),
-  }
-  return { socket, deliver: (event: string) => heard(event) }
-}
 
 /** The wide bar of a signed-in `USER`, its channel open and following profile changes, against `reply`. */
 async function openBar(reply: (request: { method: string; path: string }) => Reply) {
   vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: () => {}, removeEventListener: () => {} }))
   const screen = await mountScreen(Navbar, { signedInAs: USER, locale: 'en', serve: reply })
-  const { socket, deliver } = silentSocket()
-  const closeChannel = startRealtime({ auth: screen.auth, socketFactory: async () => socket })
-  const stopFollowing = followProfileChanges(screen.auth)
-  onTestFinished(() => {
-    stopFollowing()
-    closeChannel()
-  })
-  await flushPromises()
+  const { deliver } = await openChannel(screen.auth)
+  onTestFinished(followProfileChanges(screen.auth))
   return { ...screen, deliver }
 }
 

@@ -1,8 +1,7 @@
 import type { DayOfWeek, ExerciseSummary, RoutineDay, RoutineExercise, RoutineExerciseBody } from '@trelvano/contract'
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { type RealtimeSocket, startRealtime } from '../shell/realtime'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../shell/toast'
-import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
+import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, type, userProfile } from '../test'
 import routines from './routines.vue'
 
 const user = userProfile()
@@ -233,20 +232,7 @@ describe('routines screen', () => {
   it('reloads the week and today’s workout on routine_updated, dropping unsaved figures, and keeps the week when its reload fails', async () => {
     let fail = false
     const { server, auth } = await openRoutines({ route: (request) => (fail && request.path === '/api/users/7/routine' ? { status: 500, body: { error: 'Down.' } } : undefined) })
-    let deliver: (event: string) => void = () => {}
-    const socket: RealtimeSocket = {
-      id: undefined,
-      connected: false,
-      active: false,
-      connect: () => {},
-      disconnect: () => {},
-      emit: () => {},
-      on: () => {},
-      onAny: (listener) => void (deliver = listener),
-    }
-    const closeChannel = startRealtime({ auth, socketFactory: async () => socket })
-    onTestFinished(closeChannel)
-    await flushPromises()
+    const { deliver } = await openChannel(auth)
     const firstReps = () => document.querySelectorAll<HTMLInputElement>('.today input')[1]
     firstReps().value = '20'
     firstReps().dispatchEvent(new Event('input'))

@@ -1,10 +1,9 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '../service/api'
 import { ApiError } from '../service/http'
-import { type RealtimeSocket, startRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
-import { button, byRole, flushPromises, mountScreen, muteConsole, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
+import { button, byRole, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
 import history from './history.vue'
 import WeightEntryModal from './WeightEntryModal.vue'
 
@@ -25,28 +24,10 @@ const user = userProfile({ birthDate: null })
 const entry = (id: number, overrides: Partial<WeightEntry> = {}) =>
   weightEntry({ id, date: `2024-05-${String(id).padStart(2, '0')}T06:30:00.000Z`, weight: 70 + id, note: `nota ${id}`, ...overrides })
 
-/** A socket whose service side the test plays: `deliver` hands it a change event. */
-function fakeSocket() {
-  let listener: (event: string) => void = () => {}
-  const socket: RealtimeSocket = {
-    id: 'socket-1',
-    connected: false,
-    active: false,
-    connect: () => Object.assign(socket, { connected: true, active: true }),
-    disconnect: () => Object.assign(socket, { connected: false, active: false }),
-    emit: () => undefined,
-    on: () => undefined,
-    onAny: (handler: (event: string) => void) => void (listener = handler),
-  }
-  return { socket, deliver: (event: string) => listener(event) }
-}
-
 /** Opens the screen signed in, with the real-time channel on a socket whose change events the test delivers. */
 async function openHistory() {
   const screen = await mountScreen(history, { signedInAs: user, locale: 'en', config: { apiBase: 'https://service.example' } })
-  const { socket, deliver } = fakeSocket()
-  onTestFinished(startRealtime({ auth: screen.auth, socketFactory: async () => socket }))
-  await flushPromises()
+  const { deliver } = await openChannel(screen.auth)
   return { ...screen, deliver, editor: () => screen.wrapper.findComponent(WeightEntryModal) }
 }
 
