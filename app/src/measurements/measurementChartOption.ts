@@ -3,7 +3,7 @@ import type { LineSeriesOption } from 'echarts/charts'
 import { formatTag } from '../messages/i18n'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, hexToRgba } from '../weightlog/chartPalette'
+import { type ChartPalette, hexToRgba, tooltipFrame } from '../weightlog/chartPalette'
 import { type MeasurementType, measurementValue } from './measurementEntry'
 import { centimetres } from './measurementTable'
 
@@ -107,13 +107,7 @@ export function buildMeasurementChartOption({ entries, area, label, unit, palett
       splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
-      trigger: 'axis',
-      confine: true,
-      backgroundColor: palette.bgTertiary,
-      borderColor: palette.borderColor,
-      borderWidth: 1,
-      textStyle: { color: palette.textPrimary, fontSize: 12 },
-      extraCssText: 'max-width:240px;white-space:normal;',
+      ...tooltipFrame(palette),
       formatter: (params) => {
         const [pointer] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const point = pointer && points[pointer.dataIndex]

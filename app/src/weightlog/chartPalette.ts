@@ -63,3 +63,16 @@ export function hexToRgba(color: string, alpha: number): string {
   const [r, g, b] = [0, 2, 4].map((start) => parseInt(digits.slice(start, start + 2), 16))
   return `rgba(${r}, ${g}, ${b}, ${alpha})`
 }
+
+/** The frame of every chart's tooltip for the hovered point: the palette's tertiary box, at most 240 px wide. */
+export function tooltipFrame(palette: ChartPalette) {
+  return {
+    trigger: 'axis',
+    confine: true,
+    backgroundColor: palette.bgTertiary,
+    borderColor: palette.borderColor,
+    borderWidth: 1,
+    textStyle: { color: palette.textPrimary, fontSize: 12 },
+    extraCssText: 'max-width:240px;white-space:normal;',
+  } as const
+}

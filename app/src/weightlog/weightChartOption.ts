@@ -2,7 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, hexToRgba } from './chartPalette'
+import { type ChartPalette, hexToRgba, tooltipFrame } from './chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { entryPhotoUrls, readDecimal } from './weightEntry'
 
@@ -163,13 +163,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
       splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
-      trigger: 'axis',
-      confine: true,
-      backgroundColor: palette.bgTertiary,
-      borderColor: palette.borderColor,
-      borderWidth: 1,
-      textStyle: { color: palette.textPrimary, fontSize: 12 },
-      extraCssText: 'max-width:240px;white-space:normal;',
+      ...tooltipFrame(palette),
       formatter: (params) => {
         const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const entry = point && sorted[point.dataIndex]
