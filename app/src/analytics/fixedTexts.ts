@@ -1,0 +1,29 @@
+/** The progress analytics' fixed texts: Spanish, shown unchanged in every interface language. */
+export const ANALYTICS_TEXTS = {
+  combined: {
+    weightSeries: 'peso',
+    measurementSeries: 'medida',
+    weightAxis: 'kg',
+    measurementAxis: 'cm',
+  },
+  projection: {
+    series: 'Proyección',
+    value: 'Proyección: ',
+    estimate: 'Estimación según tu ritmo de las últimas semanas',
+    empty:
+      'Necesitas al menos dos registros de peso, una meta configurada en tu perfil y estar avanzando hacia ella para poder estimar cuándo la alcanzarás.',
+  },
+  bodyFat: {
+    series: 'Grasa corporal',
+    value: 'Grasa corporal: ',
+  },
+  gallery: {
+    /** After a change in kg against the latest photo. */
+    versusLatest: ' kg vs actual ',
+  },
+  comparator: {
+    versus: 'VS',
+    /** Between an entry's date and its weight in the photo choices. */
+    optionSeparator: ' — ',
+  },
+} as const
