@@ -1,4 +1,5 @@
 import type { UserProfile, UserStats } from '@trelvano/contract'
+import { fixedNumber } from '../analytics/derivations'
 
 /** A catalogue lookup with named placeholders, as `useLocale().t`. */
 export type Translate = (key: string, named?: Record<string, unknown>) => string
@@ -31,7 +32,7 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 /** Kilograms with two decimals and a point, in every language; "--" for a missing or non-numeric value. */
 export function formatKg(value: unknown): string {
-  return isNumber(value) ? `${value.toFixed(2)} kg` : '--'
+  return isNumber(value) ? `${fixedNumber(value, 2)} kg` : '--'
 }
 
 /** Greeting and the height and goal line from the fresh profile; a missing or zero figure reads "Not set". */

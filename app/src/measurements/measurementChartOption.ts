@@ -1,5 +1,6 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
+import { chronological } from '../analytics/derivations'
 import { formatTag } from '../messages/i18n'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
@@ -31,12 +32,10 @@ interface Point {
 
 /** The entries with a value for the area, oldest first; equal instants keep the service's order. */
 function series(entries: readonly MeasurementEntry[], area: MeasurementType): Point[] {
-  return entries
-    .flatMap((entry) => {
-      const value = measurementValue(entry, area)
-      return value === null ? [] : [{ entry, value }]
-    })
-    .sort((a, b) => (Date.parse(a.entry.date) || 0) - (Date.parse(b.entry.date) || 0))
+  return chronological(entries).flatMap((entry) => {
+    const value = measurementValue(entry, area)
+    return value === null ? [] : [{ entry, value }]
+  })
 }
 
 function formatInstant(format: Intl.DateTimeFormat, iso: string): string {

@@ -1,31 +1,12 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
-import { measurementRows, newestFirst } from './measurementTable'
+import { measurementRows } from './measurementTable'
 
 // Built from local clock times, so that the texts read the same in any time zone.
 const at = (day: number, hour: number, minute = 0) => new Date(2024, 4, day, hour, minute).toISOString()
 const entry = (id: number, overrides: Partial<MeasurementEntry> = {}): MeasurementEntry => ({ id, date: at(id, 8), ...overrides })
-const ids = (entries: readonly { id: number }[]) => entries.map((item) => item.id)
 
 const ENGLISH = { locale: 'en', unit: 'cm', noValue: '--' }
-
-describe('newestFirst', () => {
-  it.each([
-    ['sent oldest first', [entry(1), entry(2), entry(3)], [3, 2, 1]],
-    ['sent in no order', [entry(2), entry(3), entry(1)], [3, 2, 1]],
-    // 4 and 5 share an instant with 6 and keep their order around it.
-    ['with equal instants', [entry(4, { date: at(9, 8) }), entry(1), entry(6, { date: at(9, 8) }), entry(5, { date: at(9, 8) })], [4, 6, 5, 1]],
-    ['an hour apart on one day', [entry(1, { date: at(3, 8) }), entry(2, { date: at(3, 9) })], [2, 1]],
-  ])('lists entries %s newest first', (_case, entries, expected) => {
-    expect(ids(newestFirst(entries))).toEqual(expected)
-  })
-
-  it('leaves the received list as it was', () => {
-    const received = [entry(1), entry(2)]
-    newestFirst(received)
-    expect(ids(received)).toEqual([1, 2])
-  })
-})
 
 describe('measurementRows', () => {
   it.each<[string, Partial<MeasurementEntry>, string[]]>([

@@ -1,4 +1,5 @@
 import type { MeasurementEntry } from '@trelvano/contract'
+import { newestFirst } from '../analytics/derivations'
 import { formatEntryDate } from '../weightlog/historyFormat'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 
@@ -15,14 +16,6 @@ export interface MeasurementRow {
   date: string
   values: Record<MeasurementType, string>
   note: string | null
-}
-
-const instant = (entry: MeasurementEntry) => Date.parse(entry.date) || 0
-
-/** The entries newest first by the instant of `date`; equal instants keep the service's order. */
-export function newestFirst(entries: readonly MeasurementEntry[]): MeasurementEntry[] {
-  // Array sort is stable, in this direction too.
-  return [...entries].sort((a, b) => instant(b) - instant(a))
 }
 
 /** A value in fixed form with one decimal and the unit: "80.5 cm", "81.0 cm". */

@@ -9,24 +9,10 @@ import {
   rateVisceralFat,
   rateWater,
 } from './composition'
-import { roundHalfUp } from './rounding'
+import { roundHalfUp } from '../analytics/derivations'
 
 const man: Biometrics = { ageYears: 35, heightCm: 175, sex: 'male' }
 const woman: Biometrics = { ageYears: 45, heightCm: 165, sex: 'female' }
-
-describe('roundHalfUp', () => {
-  it.each([
-    [72.505, 2, 72.51],
-    [1.005, 2, 1.01],
-    [0.145, 2, 0.15],
-    [1648.75, 0, 1649],
-    [-2.5, 0, -2],
-    [23.66551724137931, 1, 23.7],
-    [6.6411, 2, 6.64],
-  ])('%f to %i decimals is %f', (value, decimals, expected) => {
-    expect(roundHalfUp(value, decimals)).toBe(expected)
-  })
-})
 
 describe('estimateBodyComposition', () => {
   it.each([

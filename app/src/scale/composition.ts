@@ -1,4 +1,4 @@
-import { roundHalfUp } from './rounding'
+import { roundHalfUp } from '../analytics/derivations'
 
 /** The facts about the user that the estimate depends on. */
 export interface Biometrics {

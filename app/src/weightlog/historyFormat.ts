@@ -1,3 +1,4 @@
+import { fixedNumber } from '../analytics/derivations'
 import { formatTag } from '../messages/i18n'
 
 type Tag = ReturnType<typeof formatTag>
@@ -19,7 +20,7 @@ function formatter(tag: Tag, kind: 'date' | 'time' | 'full'): Intl.DateTimeForma
 
 /** A number with two decimals, or "--" when it is absent or not a number. */
 export function twoDecimals(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '--'
+  return typeof value === 'number' && Number.isFinite(value) ? fixedNumber(value, 2) : '--'
 }
 
 /** The date and time of an instant as the history shows it: long date, ", ", two-digit hour and minute; empty when unreadable. */

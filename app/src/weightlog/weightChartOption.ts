@@ -1,5 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
+import { chronological } from '../analytics/derivations'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
 import { type ChartPalette, hexToRgba, tooltipFrame } from './chartPalette'
@@ -25,11 +26,6 @@ type MarkPointData = NonNullable<NonNullable<LineSeriesOption['markPoint']>['dat
 
 interface AxisPointerParam {
   dataIndex: number
-}
-
-function byInstant(entries: readonly WeightEntry[]): WeightEntry[] {
-  // Array sort is stable: equal instants keep the service's order.
-  return [...entries].sort((a, b) => (Date.parse(a.date) || 0) - (Date.parse(b.date) || 0))
 }
 
 /** Lowest and highest axis values: 2 kg of air around the weights and the goal, never below 0. */
@@ -87,7 +83,7 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
 /** The weight chart's option: weights oldest first with photo pins and the goal line; null for no entries. */
 export function buildWeightChartOption({ entries, targetWeight, palette, locale = WEIGHT_CHART_LOCALE }: WeightChartInput): ChartOption | null {
   if (entries.length === 0) return null
-  const sorted = byInstant(entries)
+  const sorted = chronological(entries)
   const weights = sorted.map((entry) => readDecimal(entry.weight))
   const goal = targetWeight ? targetWeight : null
   const large = sorted.length > LARGE_SERIES

@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { ScaleResult } from '../scale/controller'
-import { roundHalfUp } from '../scale/rounding'
+import { fixedNumber } from '../analytics/derivations'
 import { type WeightEntryInput, SCALE_FIELDS, fromLocalInput, photoUrl, readDecimal, toLocalInput } from './weightEntry'
 import { BODY_FAT_MAX, WEIGHT_ENTRY_MAX_PHOTOS, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from '@trelvano/contract/limits'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
@@ -45,8 +45,7 @@ export function allowedRange(field: BoundedField, locale: string): string {
   return new Intl.NumberFormat(locale, { style: 'unit', unit }).formatRange(min, max)
 }
 
-const fixed = (value: number, decimals: number) => roundHalfUp(value, decimals).toFixed(decimals)
-const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixed(value, decimals))
+const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixedNumber(value, decimals))
 
 /** The stored scale values when the entry has scale data (its `muscleMass` is set); otherwise null. */
 export function scaleDataOf(entry: EditedEntry): ScaleValues | null {
@@ -74,13 +73,13 @@ export function existingPhotosOf(entry: EditedEntry | null | undefined): Existin
 
 /** Takes over a scale weighing: always its weight, and body fat and scale data only when it carries a composition. */
 export function applyScaleResult(form: WeightEntryForm, result: ScaleResult): WeightEntryForm {
-  const weight = fixed(result.raw.weightKg, 2)
+  const weight = fixedNumber(result.raw.weightKg, 2)
   const composition = result.composition
   if (!composition) return { ...form, weight }
   return {
     ...form,
     weight,
-    bodyFat: fixed(composition.bodyFatPercent, 1),
+    bodyFat: fixedNumber(composition.bodyFatPercent, 1),
     scaleData: {
       muscleMass: composition.muscleMassKg,
       waterPercent: composition.waterPercent,
