@@ -2,6 +2,7 @@ import { type BluetoothCentral, browserBluetoothCentral } from './bluetooth'
 import { createCapacitorBluetoothCentral } from './bluetooth.capacitor'
 import { type Camera, browserCamera, createNativeCamera } from './camera'
 import { createCapacitorCameraPort } from './camera.capacitor'
+import { type Files, browserFiles } from './files'
 import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
 import { type Locks, createBrowserLocks } from './locks'
 import { type NativeBridge, browserNativeBridge } from './nativeBridge'
@@ -10,7 +11,7 @@ import { type Notifications, browserNotifications } from './notifications'
 import { type SecureStore, createBrowserSecureStore } from './secureStore'
 import { type StatusBar, browserStatusBar } from './statusBar'
 
-export type { BluetoothCentral, Camera, KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
+export type { BluetoothCentral, Camera, Files, KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
 
 /** The native facilities the application reaches, one implementation of each. */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   statusBar: StatusBar
   camera: Camera
   bluetooth: BluetoothCentral
+  files: Files
 }
 
 let installed: Platform | undefined
@@ -51,6 +53,8 @@ export async function startPlatform(): Promise<void> {
     statusBar: browserStatusBar,
     camera: native ? createNativeCamera(createCapacitorCameraPort()) : browserCamera,
     bluetooth: native ? createCapacitorBluetoothCentral() : browserBluetoothCentral,
+    // No file-cache or share plugin is bundled yet: in the Android shell the browser's cache and share calls fail, so an export there reports its failure.
+    files: browserFiles,
   }
   try {
     await facilities.secureStore.load()

@@ -21,6 +21,7 @@ import type {
 import { apiUrl } from '../config/addresses'
 import { request } from './http'
 import { authorizedRequest, storeUser } from './session'
+import { type UploadProgress, authorizedUpload } from './upload'
 
 // Signing in, renewal, sign-out and the backup download belong to the session layer; listed here too, so every REST call is found in one module.
 export { downloadExport as exportBackup, login, refreshSession, register, revokeSession } from './session'
@@ -74,9 +75,11 @@ export function getStats(userId: Id): Promise<UserStats> {
   return authorizedRequest(`${user(userId)}/stats`)
 }
 
-/** POST a backup archive: a form whose one part `file` is the ZIP. */
-export function importBackup(userId: Id, form: FormData): Promise<ImportAnswer | undefined> {
-  return authorizedRequest(`${user(userId)}/import`, { method: 'POST', body: form })
+/** POST a backup archive as a form whose one part `file` is the ZIP; `onProgress` follows the upload. */
+export function importBackup(userId: Id, archive: File, onProgress?: (progress: UploadProgress) => void): Promise<ImportAnswer | undefined> {
+  const form = new FormData()
+  form.append('file', archive, archive.name)
+  return authorizedUpload(`${user(userId)}/import`, form, { onProgress })
 }
 
 /** GET the user's body measurements. */

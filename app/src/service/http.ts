@@ -66,14 +66,18 @@ async function send(url: string, { method = 'GET', body, headers = {}, keepalive
   }
 }
 
+/** Reads an answer's status and text: the parsed JSON (undefined for an empty one), or an `ApiError` for a refusal. */
+export function readAnswer<T>(status: number, text: string): T {
+  const body = parseJson(text)
+  if (status < 200 || status > 299) throw new ApiError(errorText(body, status), status, body)
+  if (body === undefined && text !== '') throw new ApiError('The answer is not JSON', status)
+  return body as T
+}
+
 /** Sends one request and returns the parsed JSON answer (undefined for an empty one). */
 export async function request<T>(url: string, options: HttpOptions = {}): Promise<T> {
   const answer = await send(url, options)
-  const text = await answer.text()
-  const body = parseJson(text)
-  if (!answer.ok) throw new ApiError(errorText(body, answer.status), answer.status, body)
-  if (body === undefined && text !== '') throw new ApiError('The answer is not JSON', answer.status)
-  return body as T
+  return readAnswer<T>(answer.status, await answer.text())
 }
 
 /** Sends one request and returns the answer's bytes and status; only a missing answer throws. */

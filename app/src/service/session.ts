@@ -143,17 +143,18 @@ export function refreshSession(rejectedToken: string | null = secure().get(SESSI
   return runningRefresh
 }
 
-async function sendAuthorized<T>(path: string, options: AuthorizedRequestOptions, isRepeat: boolean): Promise<T> {
+type AuthorizedSend<T> = (authorization: Record<string, string>) => Promise<T>
+
+async function sendAuthorized<T>(send: AuthorizedSend<T>, loadingKey: string, isRepeat: boolean): Promise<T> {
   const token = secure().get(SESSION_KEYS.token)
-  const { method, body, headers, loadingKey = DEFAULT_LOADING_KEY } = options
   showLoading(loadingKey)
   try {
-    return await request<T>(apiUrl(path), { method, body, headers: { ...headers, ...bearer(token) } })
+    return await send(bearer(token))
   } catch (error) {
     // A repeat never refreshes again, and its 401 leaves the session alone.
     if (isRepeat || !isUnauthorized(error)) throw error
     const outcome = await refreshSession(token)
-    if (outcome === RefreshOutcome.SUCCESS) return await sendAuthorized<T>(path, options, true)
+    if (outcome === RefreshOutcome.SUCCESS) return await sendAuthorized(send, loadingKey, true)
     if (outcome === RefreshOutcome.SESSION_INVALID) await handleInvalidSession()
     throw error
   } finally {
@@ -161,9 +162,17 @@ async function sendAuthorized<T>(path: string, options: AuthorizedRequestOptions
   }
 }
 
+/**
+ * One call for the signed-in user, whatever carries it: `send` gets the bearer header and runs under the
+ * loading overlay; on a 401 the session is renewed once and `send` repeated once with the new token.
+ */
+export function authorizedCall<T>(send: AuthorizedSend<T>, loadingKey = DEFAULT_LOADING_KEY): Promise<T> {
+  return sendAuthorized(send, loadingKey, false)
+}
+
 /** One request for the signed-in user: bearer token, loading overlay, one renewal and repeat on 401. */
-export function authorizedRequest<T>(path: string, options: AuthorizedRequestOptions = {}): Promise<T> {
-  return sendAuthorized<T>(path, options, false)
+export function authorizedRequest<T>(path: string, { method, body, headers, loadingKey }: AuthorizedRequestOptions = {}): Promise<T> {
+  return authorizedCall((authorization) => request<T>(apiUrl(path), { method, body, headers: { ...headers, ...authorization } }), loadingKey)
 }
 
 /** Downloads the user's backup archive as raw bytes, renewing the token once on 401. */

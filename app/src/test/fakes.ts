@@ -1,4 +1,5 @@
 import {
+  type Files,
   type KeyValueStore,
   type Locks,
   type NativeBridge,
@@ -178,6 +179,35 @@ export function createFakeStatusBar(): FakeStatusBar {
   return bar
 }
 
+export type FileCall =
+  | { kind: 'download'; name: string; file: Blob }
+  | { kind: 'writeCache'; name: string; base64: string }
+  | { kind: 'share'; title: string; address: string }
+
+export interface FakeFiles extends Files {
+  calls: FileCall[]
+  /** Rejects `writeCache` and `share` with this error when set. */
+  failure?: Error
+}
+
+/** File handing that records every call; a cached file's address is "cache://" followed by its name. */
+export function createFakeFiles(): FakeFiles {
+  const files: FakeFiles = {
+    calls: [],
+    download: (file, name) => void files.calls.push({ kind: 'download', name, file }),
+    async writeCache(name, base64) {
+      files.calls.push({ kind: 'writeCache', name, base64 })
+      if (files.failure) throw files.failure
+      return `cache://${name}`
+    },
+    async share(title, address) {
+      files.calls.push({ kind: 'share', title, address })
+      if (files.failure) throw files.failure
+    },
+  }
+  return files
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore
   keyValueStore: FakeKeyValueStore
@@ -188,6 +218,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar
   camera: FakeCamera
   bluetooth: FakeBluetoothCentral
+  files: FakeFiles
 }
 
 /** Installs fresh fakes of every facility and returns them for inspection. */
@@ -202,6 +233,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     statusBar: createFakeStatusBar(),
     camera: createFakeCamera(),
     bluetooth: createFakeBluetoothCentral(),
+    files: createFakeFiles(),
     ...overrides,
   }
   installPlatform(fakes)

@@ -11,6 +11,13 @@ describe('photo download', () => {
     expect(photoFileName(address)).toBe(name)
   })
 
+  it('names a photo whose address ends without a name after the fallback given', async () => {
+    const fakes = deps()
+    await downloadPhoto('https://service.example/uploads/', { ...fakes, fallbackName: 'motivacion.png' })
+
+    expect(fakes.saveFile).toHaveBeenCalledWith(expect.any(Blob), 'motivacion.png')
+  })
+
   function deps(overrides: Partial<PhotoDownloadDeps> = {}) {
     return {
       fetchPhoto: vi.fn(async () => new Blob(['jpeg'])),

@@ -1,10 +1,10 @@
 import { platform } from '../platform'
 import { requestBytes } from '../service/http'
 
-/** The file name a downloaded photo is saved under: the address's last segment, or "movanta_foto.png". */
-// Not a name of ours, but downloads have always been saved under it, so it stays.
-export function photoFileName(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1) || 'movanta_foto.png'
+/** The file name a downloaded photo is saved under: the address's last segment, or `fallback` when that is empty. */
+// "movanta_foto.png" is not a name of ours, but history downloads have always been saved under it, so it stays.
+export function photoFileName(address: string, fallback = 'movanta_foto.png'): string {
+  return address.slice(address.lastIndexOf('/') + 1) || fallback
 }
 
 /** What a download needs from the platform; tests pass fakes. */
@@ -24,12 +24,7 @@ async function fetchPhoto(address: string): Promise<Blob> {
 function saveFile(file: Blob, name: string): void {
   // The Android web view ignores download links; there the photo opens in the system browser instead.
   if (platform().nativeBridge.isNative()) throw new Error('No file saving in the native shell')
-  const link = document.createElement('a')
-  link.href = URL.createObjectURL(file)
-  link.download = name
-  link.click()
-  // Some browsers read the object address only after the click returns; freeing it at once can break the download.
-  setTimeout(() => URL.revokeObjectURL(link.href), 30_000)
+  platform().files.download(file, name)
 }
 
 const browserDeps: PhotoDownloadDeps = {
@@ -38,10 +33,16 @@ const browserDeps: PhotoDownloadDeps = {
   openExternal: (address) => platform().nativeBridge.openExternal(address),
 }
 
+/** How a download goes: the name used when the address ends without one, and the platform steps. */
+export interface PhotoDownloadOptions extends Partial<PhotoDownloadDeps> {
+  fallbackName?: string
+}
+
 /** Fetches a photo and saves it as a file; when either step fails, opens its address in a new window instead. */
-export async function downloadPhoto(address: string, deps: PhotoDownloadDeps = browserDeps): Promise<void> {
+export async function downloadPhoto(address: string, { fallbackName, ...steps }: PhotoDownloadOptions = {}): Promise<void> {
+  const deps = { ...browserDeps, ...steps }
   try {
-    deps.saveFile(await deps.fetchPhoto(address), photoFileName(address))
+    deps.saveFile(await deps.fetchPhoto(address), photoFileName(address, fallbackName))
   } catch (error) {
     console.error('Photo download failed, opening it instead:', error)
     deps.openExternal(address)
