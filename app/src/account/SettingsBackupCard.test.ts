@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { toast } from '../shell/toast'
+import { type Reply, type SeenRequest, button, byRole, createFakeNativeBridge, flushPromises, mountScreen, muteConsole, pageText, press, userProfile } from '../test'
+import SettingsBackupCard from './SettingsBackupCard.vue'
+
+const EXPORT = '/api/users/7/export'
+const IMPORT = '/api/users/7/import'
+const ZIP = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0xfe, 0x00, 0x80, 0x7f])
+
+interface CardOptions {
+  exportReply?: Reply
+  importReply?: (request: SeenRequest) => Reply | Promise<Reply>
+  native?: boolean
+}
+
+/** The card for user 7 against a service that answers the export with `ZIP` and every import with an empty success, unless told otherwise. */
+async function openCard({ exportReply = { status: 200, bytes: ZIP }, importReply = () => ({ status: 200, body: {} }), native = false }: CardOptions = {}) {
+  return mountScreen(SettingsBackupCard, {
+    signedInAs: userProfile(),
+    locale: 'en',
+    platform: { nativeBridge: createFakeNativeBridge(native) },
+    serve: (request) => {
+      if (request.method === 'GET' && request.path === EXPORT) return exportReply
+      if (request.method === 'POST' && request.path === IMPORT) return importReply(request)
+      return { status: 404, body: { error: 'not found' } }
+    },
+  })
+}
+
+const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!
+
+/** Plays the user picking `files` in the system's file chooser (none: closing it without a choice). */
+async function choose(...files: File[]) {
+  Object.defineProperty(chooser(), 'files', { value: files, configurable: true })
+  chooser().dispatchEvent(new Event('change'))
+  await flushPromises()
+}
+
+const archive = () => new File(['PK\u0003\u0004 copia'], 'copia.zip', { type: 'application/zip' })
+const confirmation = () => byRole('alertdialog')
+const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())]
+const imports = (server: { count(method: string, path: string): number }) => server.count('POST', IMPORT)
+
+/** A service side that holds the import's answer until the test gives it. */
+function heldAnswer() {
+  let give: (reply: Reply) => void = () => {}
+  const answer = new Promise<Reply>((resolve) => (give = resolve))
+  return { route: () => answer, give }
+}
+
+beforeEach(() => muteConsole('error'))
+
+describe('backup export', () => {
+  it('downloads the archive under the user\'s backup name and confirms', async () => {
+    const { platform, server } = await openCard()
+
+    await press('Export Data')
+
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('ZIP backup generated successfully.'))
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: EXPORT, authorization: expect.stringMatching(/^Bearer /) })
+    const [call] = platform.files.calls
+    expect(call).toMatchObject({ kind: 'download', name: 'movanta_backup_user_7.zip' })
+    expect(call.kind === 'download' && (await bytesOf(call.file))).toEqual([...ZIP])
+  })
+
+  it('in the Android app writes the archive into the cache and hands it to the share sheet, without a download', async () => {
+    const { platform } = await openCard({ native: true })
+
+    await press('Export Data')
+
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('ZIP backup generated successfully.'))
+    expect(platform.files.calls).toEqual([
+      { kind: 'writeCache', name: 'movanta_backup_user_7.zip', base64: Buffer.from(ZIP).toString('base64') },
+      { kind: 'share', title: 'movanta_backup_user_7.zip', address: 'cache://movanta_backup_user_7.zip' },
+    ])
+  })
+
+  it.each([
+    ['the service refuses the export', { exportReply: { status: 500, body: { error: 'Error interno del servidor.' } } }, []],
+    ['the cache cannot be written', { native: true }, ['writeCache']],
+  ])('reports a failure, and nothing handed over, when %s', async (_case, options: CardOptions, calls) => {
+    const { platform } = await openCard(options)
+    platform.files.failure = new Error('No cache directory')
+
+    await press('Export Data')
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('Failed to export your data as a ZIP.'))
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(platform.files.calls.map((call) => call.kind)).toEqual(calls)
+  })
+})
+
+describe('backup import', () => {
+  it('the button opens the chooser for ZIP files; closing it without a choice asks nothing', async () => {
+    await openCard()
+    const opened = vi.fn()
+    chooser().addEventListener('click', opened)
+
+    await press('Import Backup')
+    await choose()
+
+    expect(opened).toHaveBeenCalledOnce()
+    expect(chooser().accept).toBe('.zip')
+    expect(confirmation()).toBeNull()
+  })
+
+  it('asks before restoring; a cancel sends nothing, and the same file can be chosen again', async () => {
+    const { server } = await openCard()
+    const file = archive()
+
+    await choose(file)
+    expect(confirmation()?.textContent).toContain('Restore backup?')
+    expect(confirmation()?.textContent).toContain(
+      'This action will import photos and measurements from the ZIP file. Existing entries matching the same day will be overwritten.',
+    )
+    expect(chooser().value).toBe('')
+    await press(button('Cancelar', confirmation()!))
+    await vi.waitFor(() => expect(confirmation()).toBeNull())
+
+    await choose(file)
+    await press(button('Restore', confirmation()!))
+    await vi.waitFor(() => expect(imports(server)).toBe(1))
+    expect(server.requests.find((request) => request.path === IMPORT)?.body).toContain('name="file"; filename="copia.zip"')
+  })
+
+  it('confirmed, closes the dialog, disables the button as "Importing..." with a progress bar until the answer, then shows its message', async () => {
+    const held = heldAnswer()
+    const { server } = await openCard({ importReply: held.route })
+
+    await choose(archive())
+    await press(button('Restore', confirmation()!))
+
+    expect(confirmation()).toBeNull()
+    await vi.waitFor(() => expect(imports(server)).toBe(1))
+    const importButton = button('Importing...')
+    expect(importButton.disabled).toBe(true)
+    expect(document.querySelector('progress')).not.toBeNull()
+    expect(button('Export Data').disabled).toBe(false)
+
+    held.give({ status: 200, body: { message: 'Se importaron 12 registros.' } })
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Se importaron 12 registros.'))
+    expect(importButton.disabled).toBe(false)
+    expect(importButton.textContent?.trim()).toBe('Import Backup')
+    expect(document.querySelector('progress')).toBeNull()
+  })
+
+  it('shows how much of the archive has gone out while it uploads', async () => {
+    // The test window sends no upload events of its own: this request plays those a browser sends.
+    class ProgressingRequest extends XMLHttpRequest {
+      override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+        this.upload.dispatchEvent(new ProgressEvent('progress', { lengthComputable: true, loaded: 2_000_000, total: 5_000_000 }))
+        super.send(body)
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', ProgressingRequest)
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const held = heldAnswer()
+    await openCard({ importReply: held.route })
+
+    await choose(archive())
+    await press(button('Restore', confirmation()!))
+
+    const bar = document.querySelector('progress')!
+    await vi.waitFor(() => expect(bar.value).toBe(2_000_000))
+    expect(bar.max).toBe(5_000_000)
+    expect(bar.labels[0]?.textContent).toMatch(/Importing\.\.\.\s+40 %/)
+    held.give({ status: 204 })
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Data imported successfully.'))
+  })
+
+  it.each([
+    ['the service\'s error text', { status: 400, body: { error: 'El archivo no es una copia de seguridad válida.' } }, 'El archivo no es una copia de seguridad válida.'],
+    ['the failure\'s own description', { status: 413 }, 'Request failed with status 413'],
+  ])('a refused import shows %s and lets the button be used again', async (_case, reply: Reply, text) => {
+    await openCard({ importReply: () => reply })
+
+    await choose(archive())
+    await press(button('Restore', confirmation()!))
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(text))
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(button('Import Backup').disabled).toBe(false)
+    expect(pageText()).not.toContain('Importing...')
+  })
+})

@@ -1,0 +1,29 @@
+import type { Files } from '../platform'
+
+/** The name a user's backup archive is offered under. */
+export function backupFileName(userId: number): string {
+  return `movanta_backup_user_${userId}.zip`
+}
+
+// Small enough slices that spreading one into String.fromCharCode stays within the call stack's limit.
+const SLICE = 0x8000
+
+/** The bytes in standard Base64, without any prefix. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let start = 0; start < bytes.length; start += SLICE) binary += String.fromCharCode(...bytes.subarray(start, start + SLICE))
+  return btoa(binary)
+}
+
+/**
+ * Hands the archive to the user: in the Android app it is written into the cache directory and given to the
+ * share sheet, titled with its name; elsewhere it is downloaded under that name.
+ */
+export async function deliverBackup(bytes: Uint8Array, name: string, { files, native }: { files: Files; native: boolean }): Promise<void> {
+  if (!native) {
+    files.download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name)
+    return
+  }
+  const address = await files.writeCache(name, toBase64(bytes))
+  await files.share(name, address)
+}
