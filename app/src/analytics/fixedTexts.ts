@@ -17,7 +17,17 @@ export const ANALYTICS_TEXTS = {
     series: 'Grasa corporal',
     value: 'Grasa corporal: ',
   },
+  /** The projected goal date once the present weight is at or below the goal. */
+  goalReached: 'Meta alcanzada 🎉',
   gallery: {
+    milestones: {
+      current: 'Actual / Última',
+      oneWeek: 'Hace 1 semana',
+      twoWeeks: 'Hace 2 semanas',
+      oneMonth: 'Hace 1 mes',
+      threeMonths: 'Hace 3 meses',
+      sixMonths: 'Hace 6 meses',
+    },
     /** After a change in kg against the latest photo. */
     versusLatest: ' kg vs actual ',
   },
