@@ -36,4 +36,23 @@ export const ANALYTICS_TEXTS = {
     /** Between an entry's date and its weight in the photo choices. */
     optionSeparator: ' — ',
   },
+  keyFigures: {
+    sinceStart: 'Desde inicio',
+    thirtyDayAverage: 'Promedio 30 días',
+    /** Below the count of entries with a photo. */
+    ofEntries: (count: number) => `De ${count} mediciones`,
+  },
+  bmiHint: 'Configura tu altura en tu Perfil para calcular el IMC.',
+  fluctuations: {
+    series: 'Variación',
+    loss: 'Pérdida',
+    gain: 'Ganancia',
+  },
+  goalGauge: {
+    /** Drawn in capitals under the percentage. */
+    caption: 'Meta Lograda',
+  },
+  bmiGauge: {
+    name: 'IMC',
+  },
 } as const
