@@ -1,0 +1,73 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { LARGE_SERIES } from '../weightlog/weightChartOption'
+import { readDecimal } from '../weightlog/weightEntry'
+import { dayMonth, longDateTime } from './chartDates'
+import { chartGrid, fadingArea, pointerList, tooltipHeader, tooltipNote } from './chartParts'
+import { chronological, fixedNumber } from './derivations'
+import { ANALYTICS_TEXTS } from './fixedTexts'
+
+export interface BodyFatInput {
+  /** In any order; those without a body fat are left out. */
+  entries: readonly WeightEntry[]
+  palette: ChartPalette
+}
+
+const TEXTS = ANALYTICS_TEXTS.bodyFat
+
+/** The body-fat chart's option: each weighing's body fat, oldest first; null when none carries one. */
+export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOption | null {
+  const points = chronological(entries).flatMap((entry) => {
+    const bodyFat = readDecimal(entry.bodyFat)
+    return bodyFat === null ? [] : [{ entry, bodyFat }]
+  })
+  if (points.length === 0) return null
+  const large = points.length > LARGE_SERIES
+
+  function tooltipHtml({ entry, bodyFat }: (typeof points)[number]): string {
+    const value = `<div style="color:${palette.infoColor};font-weight:700">${TEXTS.value}${fixedNumber(bodyFat, 1)} %</div>`
+    return tooltipHeader(longDateTime(entry.date)) + value + (entry.note ? tooltipNote(entry.note, palette) : '')
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    animation: !large,
+    grid: chartGrid('12%'),
+    xAxis: {
+      type: 'category',
+      data: points.map(({ entry }) => dayMonth(entry.date)),
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} %' },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      ...tooltipFrame(palette),
+      formatter: (params) => {
+        const [pointer] = pointerList(params)
+        const point = pointer && points[pointer.dataIndex]
+        return point ? tooltipHtml(point) : ''
+      },
+    },
+    series: [
+      {
+        type: 'line',
+        name: TEXTS.series,
+        data: points.map(({ bodyFat }) => bodyFat),
+        smooth: true,
+        symbolSize: 8,
+        showSymbol: !large,
+        sampling: large ? 'lttb' : undefined,
+        lineStyle: { width: 3, color: palette.infoColor },
+        itemStyle: { color: palette.infoColor },
+        areaStyle: fadingArea(palette.infoColor, 0.35),
+      },
+    ],
+  }
+}

@@ -1,0 +1,59 @@
+import type { LineSeriesOption } from 'echarts/charts'
+import { escapeHtml } from '../shell/escapeHtml'
+import { type ChartPalette, hexToRgba } from '../weightlog/chartPalette'
+import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+
+/** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
+export interface AxisPointerParam {
+  dataIndex: number
+  seriesIndex: number
+  seriesName?: string
+  marker?: string
+  axisValue?: number | string
+  value?: unknown
+}
+
+/** The pointer params as a list, whether ECharts passed one or several. */
+export function pointerList(params: unknown): AxisPointerParam[] {
+  return (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
+}
+
+/** The area under a line, fading from the colour at `opacity` at the top to nothing at the bottom. */
+export function fadingArea(color: string, opacity: number): LineSeriesOption['areaStyle'] {
+  return {
+    color: {
+      type: 'linear',
+      x: 0,
+      y: 0,
+      x2: 0,
+      y2: 1,
+      colorStops: [
+        { offset: 0, color: hexToRgba(color, opacity) },
+        { offset: 1, color: hexToRgba(color, 0) },
+      ],
+    },
+  }
+}
+
+/** A tooltip's bold header line. */
+export function tooltipHeader(text: string): string {
+  return `<div style="font-weight:700">${escapeHtml(text)}</div>`
+}
+
+/** A weighing's note as the tooltips show it: "Nota: " and the note in quotes, small and italic, never read as markup. */
+export function tooltipNote(note: string, palette: ChartPalette): string {
+  return `<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">${WEIGHT_LOG_TEXTS.chart.note}"${escapeHtml(note)}"</div>`
+}
+
+/** The thumbnail of a weighing's photo in a tooltip, shown whole on the page's ground. */
+export function tooltipPhoto(address: string, palette: ChartPalette): string {
+  return (
+    `<img src="${escapeHtml(address)}" alt="" style="display:block;margin-top:6px;max-width:160px;max-height:110px;` +
+    `object-fit:contain;background:${palette.bgPrimary};border:1px solid ${palette.borderColor};border-radius:6px">`
+  )
+}
+
+/** The grid every analytics chart keeps, with its axis labels inside the margins. */
+export function chartGrid(top: '10%' | '12%' | '16%') {
+  return { left: '3%', right: '4%', top, bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' } as const
+}

@@ -1,0 +1,147 @@
+import type { MeasurementEntry, WeightEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from '../measurements/measurementEntry'
+import { escapeHtml } from '../shell/escapeHtml'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { LARGE_SERIES } from '../weightlog/weightChartOption'
+import { entryPhotoUrls, readDecimal } from '../weightlog/weightEntry'
+import { dayMonth, dayMonthYear } from './chartDates'
+import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader, tooltipPhoto } from './chartParts'
+import { DAY_MS, chronological, fixedNumber } from './derivations'
+import { ANALYTICS_TEXTS } from './fixedTexts'
+
+export interface CombinedProgressInput {
+  /** Both in any order. */
+  weightEntries: readonly WeightEntry[]
+  measurementEntries: readonly MeasurementEntry[]
+  /** The area drawn on the right axis; none draws the weight alone. */
+  selectedType: MeasurementType | null
+  palette: ChartPalette
+}
+
+/** A photo thumbnail joins the tooltip only for a weighing closer than this to the hovered time. */
+export const PHOTO_NEARNESS_MS = 43_200_000
+
+const TEXTS = ANALYTICS_TEXTS.combined
+
+/** A point on the time axis: instant in ms and value. */
+type TimePoint = [number, number]
+
+/** The measured areas that at least one entry holds a value for, in the fixed order. */
+export function availableMeasurementTypes(entries: readonly MeasurementEntry[]): MeasurementType[] {
+  return MEASUREMENT_TYPES.filter((type) => entries.some((entry) => measurementValue(entry, type) !== null))
+}
+
+/** The weighing nearest in time, searched in the order given, keeping the first of equally near ones. */
+function nearestWeighing(entries: readonly WeightEntry[], instant: number): { entry: WeightEntry; distance: number } | null {
+  let nearest: { entry: WeightEntry; distance: number } | null = null
+  for (const entry of entries) {
+    const distance = Math.abs(Date.parse(entry.date) - instant)
+    if (!Number.isNaN(distance) && (!nearest || distance < nearest.distance)) nearest = { entry, distance }
+  }
+  return nearest
+}
+
+/** A line on the time axis; past `LARGE_SERIES` points it drops its symbols and is sampled. */
+function timeLine(name: string, yAxisIndex: number, data: TimePoint[], color: string): LineSeriesOption {
+  const large = data.length > LARGE_SERIES
+  return {
+    type: 'line',
+    name,
+    yAxisIndex,
+    data,
+    smooth: true,
+    symbolSize: 7,
+    showSymbol: !large,
+    sampling: large ? 'lttb' : undefined,
+    lineStyle: { width: 3, color },
+    itemStyle: { color },
+  }
+}
+
+/**
+ * The combined timeline's option: the weight on a kilogram axis with photo pins and, when an area is selected,
+ * its values dashed on a centimetre axis, each at its own instants on one time axis; null with no data at all.
+ */
+export function buildCombinedProgressOption({ weightEntries, measurementEntries, selectedType, palette }: CombinedProgressInput): ChartOption | null {
+  if (weightEntries.length === 0 && measurementEntries.length === 0) return null
+  const weighings = chronological(weightEntries).flatMap((entry): { entry: WeightEntry; point: TimePoint }[] => {
+    const weight = readDecimal(entry.weight)
+    return weight === null ? [] : [{ entry, point: [Date.parse(entry.date), weight] }]
+  })
+  const measured: TimePoint[] =
+    selectedType === null
+      ? []
+      : chronological(measurementEntries).flatMap((entry): TimePoint[] => {
+          const value = measurementValue(entry, selectedType)
+          return value === null ? [] : [[Date.parse(entry.date), value]]
+        })
+  const withLegend = measured.length > 0
+
+  const weightSeries: LineSeriesOption = {
+    ...timeLine(TEXTS.weightSeries, 0, weighings.map(({ point }) => point), palette.accentDark),
+    markPoint: {
+      symbol: 'pin',
+      symbolSize: 28,
+      itemStyle: { color: palette.accentColor },
+      data: weighings
+        .filter(({ entry }) => entryPhotoUrls(entry).length > 0)
+        .map(({ point }) => ({ name: WEIGHT_LOG_TEXTS.chart.photoPin, coord: point })),
+    },
+  }
+  const measurementSeries = timeLine(TEXTS.measurementSeries, 1, measured, palette.infoColor)
+  measurementSeries.lineStyle = { ...measurementSeries.lineStyle, type: 'dashed' }
+
+  function seriesLine({ seriesIndex, marker = '', value }: AxisPointerParam): string {
+    const [, reading] = Array.isArray(value) ? value : []
+    if (typeof reading !== 'number') return ''
+    return seriesIndex === 0
+      ? `<div style="color:${palette.accentColor}">${marker}${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(reading, 2)} kg</div>`
+      : `<div style="color:${palette.infoColor}">${marker}${escapeHtml(`${selectedType}: ${fixedNumber(reading, 1)} cm`)}</div>`
+  }
+
+  function thumbnail(instant: number): string {
+    const nearest = nearestWeighing(weightEntries, instant)
+    const [photo] = nearest && nearest.distance < PHOTO_NEARNESS_MS ? entryPhotoUrls(nearest.entry) : []
+    return photo ? tooltipPhoto(photo, palette) : ''
+  }
+
+  const valueAxis = { type: 'value', scale: true, axisLine: { show: false }, nameTextStyle: { color: palette.textSecondary } } as const
+  const axisLabel = (unit: string) => ({ color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}` })
+  return {
+    backgroundColor: 'transparent',
+    animation: weighings.length <= LARGE_SERIES && measured.length <= LARGE_SERIES,
+    legend: withLegend
+      ? { top: 0, data: [TEXTS.weightSeries, TEXTS.measurementSeries], textStyle: { color: palette.textSecondary, fontSize: 11 } }
+      : undefined,
+    grid: chartGrid(withLegend ? '16%' : '10%'),
+    xAxis: {
+      type: 'time',
+      // Ticks a day apart at least, so that no two labels name the same day.
+      minInterval: DAY_MS,
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, hideOverlap: true, formatter: (value: number) => dayMonth(value) },
+    },
+    yAxis: [
+      {
+        ...valueAxis,
+        name: TEXTS.weightAxis,
+        axisLabel: axisLabel('kg'),
+        splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+      },
+      { ...valueAxis, name: TEXTS.measurementAxis, axisLabel: axisLabel('cm'), splitLine: { show: false } },
+    ],
+    tooltip: {
+      ...tooltipFrame(palette),
+      formatter: (params) => {
+        const pointers = pointerList(params)
+        const instant = Number(pointers[0]?.axisValue)
+        if (!Number.isFinite(instant)) return ''
+        return tooltipHeader(dayMonthYear(instant)) + pointers.map(seriesLine).join('') + thumbnail(instant)
+      },
+    },
+    series: [weightSeries, measurementSeries],
+  }
+}
