@@ -24,6 +24,7 @@ import { loadExerciseLibrary } from './exercises/library'
 import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frameworkRefusals'
 import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
+import { adminRoutes } from './routes/admin/index'
 import { authRoutes } from './routes/auth/index'
 import { exerciseRoutes } from './routes/exercises/index'
 import { exerciseMediaRoutes } from './routes/exercises/media'
@@ -124,6 +125,13 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, timeZone: config.timeZone })
     },
     { prefix: '/api/users/:userId' },
+  )
+  await app.register(
+    async (scope) => {
+      protect.adminOnly(scope)
+      await scope.register(adminRoutes, { users, sessions: sessionStore, entries, motivations, photos })
+    },
+    { prefix: '/api/admin/users' },
   )
   await app.register(exerciseRoutes, { prefix: '/api/exercises', library })
   await app.register(uploadRoutes, { photos })

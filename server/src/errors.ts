@@ -41,6 +41,7 @@ const FIELD_LABELS: Readonly<Record<string, Subject | undefined>> = {
   reminderTime: feminine('la hora del recordatorio'),
   currentPassword: feminine('la contraseña actual'),
   newPassword: feminine('la nueva contraseña'),
+  role: masculine('el rol'),
 }
 
 /** The refusals of a schema check: `what` is worded by `subjects`, `expected` by `values`. */
@@ -96,6 +97,9 @@ export const texts = {
   sessionInvalid: 'La sesión no es válida o ha caducado. Inicia sesión de nuevo.',
   forbidden: 'No tienes permiso para acceder a los datos de otro usuario.',
   adminOnly: 'Esta operación está reservada a los administradores.',
+  userNotFound: 'No se ha encontrado ese usuario.',
+  lastAdminDemotion: 'No se puede quitar el rol de administrador al último administrador: el servicio necesita al menos uno.',
+  lastAdminDeletion: 'No se puede eliminar la cuenta del último administrador: el servicio necesita al menos uno.',
   emailChange: 'El correo electrónico no se puede cambiar.',
   wrongCurrentPassword: 'La contraseña actual no es correcta.',
   multipartRequired: 'Tipo de contenido no admitido: envía los datos como formulario multipart (multipart/form-data).',

@@ -1,7 +1,7 @@
-import { sql, type Selectable } from 'kysely'
-import type { Gender, Role } from '@trelvano/contract'
-import type { Database } from './database'
-import type { UsersTable } from './schema'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { AdminUserSummary, Gender, Role } from '@trelvano/contract'
+import type { Database, Db } from './database'
+import type { Tables, UsersTable } from './schema'
 
 /** A stored account, camelCase, booleans as booleans. */
 export interface UserRecord {
@@ -36,11 +36,29 @@ export interface NewUser extends ProfileFields {
   createdAt: string
 }
 
+/** How a change that must leave the service an administrator went. */
+export type AdminKeepingOutcome = 'done' | 'not-found' | 'last-admin'
+
 /** Lookups ignore letter case; the address itself is kept as typed. */
 export const emailKey = (email: string) => email.toLowerCase()
 
+// Matches an account that can lose its role or go: any but the only administrator.
+const notTheLastAdmin = (eb: ExpressionBuilder<Tables, 'users'>) =>
+  eb.or([eb('role', '<>', 'ADMIN'), eb(eb.selectFrom('users as admins').select((count) => count.fn.countAll().as('admins')).where('admins.role', '=', 'ADMIN'), '>', 1)])
+
 /** Reads and writes the `users` table. */
 export function usersRepository({ db, engine }: Database) {
+  /** Runs `change` on one account, which answers the rows it touched; none touched means the account is gone or the last administrator. */
+  async function keepingAnAdmin(id: number, change: (trx: Db) => Promise<bigint>): Promise<AdminKeepingOutcome> {
+    return db.transaction().execute(async (trx) => {
+      // Two administrators demoting each other at once must not each count the other: role changes and deletions take turns.
+      if (engine === 'postgres') await sql`lock table users in share row exclusive mode`.execute(trx)
+      if ((await change(trx)) > 0n) return 'done'
+      const account = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+      return account ? 'last-admin' : 'not-found'
+    })
+  }
+
   return {
     /** Inserts the account, or answers null when the address is taken. The very first account becomes ADMIN. */
     async create(user: NewUser): Promise<UserRecord | null> {
@@ -81,8 +99,33 @@ export function usersRepository({ db, engine }: Database) {
       return row ? toRecord(row) : null
     },
 
-    async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-      await db.updateTable('users').set({ passwordHash }).where('id', '=', id).execute()
+    /** Answers false when the account is gone. */
+    async updatePasswordHash(id: number, passwordHash: string): Promise<boolean> {
+      const { numUpdatedRows } = await db.updateTable('users').set({ passwordHash }).where('id', '=', id).executeTakeFirst()
+      return numUpdatedRows > 0n
+    },
+
+    /** Every account in the order they registered, for the administration list. */
+    async listSummaries(): Promise<AdminUserSummary[]> {
+      const rows = await db.selectFrom('users').select(['id', 'email', 'name', 'role', 'createdAt']).orderBy('id').execute()
+      return rows.map((row) => ({ ...row, role: row.role as Role }))
+    },
+
+    /** Gives the account the role, unless that takes it from the last administrator. */
+    async setRole(id: number, role: Role): Promise<AdminKeepingOutcome> {
+      return keepingAnAdmin(id, async (trx) => {
+        const update = trx.updateTable('users').set({ role }).where('id', '=', id)
+        const { numUpdatedRows } = await (role === 'ADMIN' ? update : update.where(notTheLastAdmin)).executeTakeFirst()
+        return numUpdatedRows
+      })
+    },
+
+    /** Deletes the account with every row of its data, unless it is the last administrator. */
+    async remove(id: number): Promise<AdminKeepingOutcome> {
+      return keepingAnAdmin(id, async (trx) => {
+        const { numDeletedRows } = await trx.deleteFrom('users').where('id', '=', id).where(notTheLastAdmin).executeTakeFirst()
+        return numDeletedRows
+      })
     },
   }
 }
