@@ -1,0 +1,112 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { LARGE_SERIES } from '../weightlog/weightChartOption'
+import { readDecimal } from '../weightlog/weightEntry'
+import { dayMonth } from './chartDates'
+import { chartGrid, pointerList, tooltipHeader } from './chartParts'
+import { chronological, fixedNumber, thirtyDayPace } from './derivations'
+import { ANALYTICS_TEXTS } from './fixedTexts'
+import { projectWeeklyWeights } from './projection'
+
+export interface WeightProjectionInput {
+  /** In any order. */
+  entries: readonly WeightEntry[]
+  /** Null or 0: no goal. */
+  targetWeight: number | null | undefined
+  palette: ChartPalette
+}
+
+const TEXTS = ANALYTICS_TEXTS.projection
+
+/**
+ * The projection chart's option: the weighings oldest first, then the weekly projection at the 30-day pace
+ * dotted from the latest weighing to the goal; null without two weighings, a goal, or a pace towards it.
+ */
+export function buildWeightProjectionOption({ entries, targetWeight, palette }: WeightProjectionInput): ChartOption | null {
+  const goal = targetWeight || null
+  if (entries.length < 2 || goal === null) return null
+  const sorted = chronological(entries)
+  const weights = sorted.map((entry) => readDecimal(entry.weight))
+  const latest = sorted.length - 1
+  const latestWeight = weights[latest]
+  if (latestWeight === null) return null
+  const projected = projectWeeklyWeights(Date.parse(sorted[latest].date), latestWeight, goal, thirtyDayPace(entries))
+  if (projected.length === 0) return null
+
+  const labels = [...sorted.map((entry) => dayMonth(entry.date)), ...projected.map((point) => dayMonth(point.instant))]
+  const measured = [...weights, ...projected.map(() => null)]
+  const estimated = [...weights.map((weight, index) => (index === latest ? weight : null)), ...projected.map((point) => point.weight)]
+  const large = sorted.length > LARGE_SERIES
+
+  const weightSeries: LineSeriesOption = {
+    type: 'line',
+    name: WEIGHT_LOG_TEXTS.chart.series,
+    data: measured,
+    smooth: true,
+    symbolSize: 6,
+    showSymbol: !large,
+    lineStyle: { width: 2.5, color: palette.accentDark },
+    itemStyle: { color: palette.accentDark },
+    markLine: {
+      silent: true,
+      symbol: 'none',
+      lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
+      // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
+      label: { position: 'insideEndTop', formatter: WEIGHT_LOG_TEXTS.chart.goalLabel, color: palette.successColor, fontSize: 10, fontWeight: 600 },
+      data: [{ yAxis: goal }],
+    },
+  }
+  const projectionSeries: LineSeriesOption = {
+    type: 'line',
+    name: TEXTS.series,
+    data: estimated,
+    smooth: false,
+    showSymbol: false,
+    lineStyle: { width: 2.5, type: 'dotted', color: palette.accentLight },
+    itemStyle: { color: palette.accentLight },
+  }
+
+  function tooltipHtml(index: number): string {
+    const weight = measured[index]
+    if (weight !== null && weight !== undefined) {
+      return tooltipHeader(labels[index]) + `<div style="color:${palette.accentColor}">${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(weight, 2)} kg</div>`
+    }
+    const estimate = estimated[index]
+    if (estimate === null || estimate === undefined) return ''
+    return (
+      tooltipHeader(labels[index]) +
+      `<div style="color:${palette.accentLight}">${TEXTS.value}${fixedNumber(estimate, 2)} kg</div>` +
+      `<div style="color:${palette.textSecondary};font-size:11px">${TEXTS.estimate}</div>`
+    )
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    animation: !large,
+    grid: chartGrid('12%'),
+    xAxis: {
+      type: 'category',
+      data: labels,
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      ...tooltipFrame(palette),
+      formatter: (params) => {
+        const [pointer] = pointerList(params)
+        return pointer ? tooltipHtml(pointer.dataIndex) : ''
+      },
+    },
+    series: [weightSeries, projectionSeries],
+  }
+}
