@@ -1,0 +1,86 @@
+import type { WeightEntry } from '@trelvano/contract'
+import type { LineSeriesOption } from 'echarts/charts'
+import { escapeHtml } from '../shell/escapeHtml'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { LARGE_SERIES } from '../weightlog/weightChartOption'
+import { dayMonth, longDate } from './chartDates'
+import { type AxisPointerParam, chartGrid, fadingArea, pointerList, tooltipHeader } from './chartParts'
+import { bodyComposition, fixedNumber } from './derivations'
+
+export interface BodyCompositionInput {
+  /** In any order; those without a body fat or a weight are left out. */
+  entries: readonly WeightEntry[]
+  /** The two series' names in the interface language. */
+  leanLabel: string
+  fatLabel: string
+  palette: ChartPalette
+  /** The interface language: the dates are written in it. */
+  locale: string
+}
+
+/** The body-composition chart's option: lean and fat mass of each weighing with a body fat, oldest first; null when none. */
+export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palette, locale }: BodyCompositionInput): ChartOption | null {
+  const series = bodyComposition(entries)?.series ?? []
+  if (series.length === 0) return null
+  const large = series.length > LARGE_SERIES
+
+  function massLine(name: string, data: number[], color: string): LineSeriesOption {
+    return {
+      type: 'line',
+      name,
+      data,
+      smooth: true,
+      symbolSize: 7,
+      showSymbol: !large,
+      sampling: large ? 'lttb' : undefined,
+      lineStyle: { width: 3, color },
+      itemStyle: { color },
+      areaStyle: fadingArea(color, 0.22),
+    }
+  }
+
+  function massText({ seriesName = '', value }: AxisPointerParam): string {
+    if (typeof value !== 'number') return ''
+    const color = seriesName === leanLabel ? palette.successColor : palette.warningColor
+    return `<div style="color:${color}">${escapeHtml(seriesName)}: ${fixedNumber(value, 2)} kg</div>`
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    animation: !large,
+    legend: {
+      top: 0,
+      data: [leanLabel, fatLabel],
+      itemWidth: 14,
+      itemHeight: 8,
+      textStyle: { color: palette.textSecondary, fontSize: 11 },
+    },
+    grid: chartGrid('16%'),
+    xAxis: {
+      type: 'category',
+      data: series.map((point) => dayMonth(point.date, locale)),
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      min: 0,
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      ...tooltipFrame(palette),
+      formatter: (params) => {
+        const pointers = pointerList(params)
+        const point = pointers[0] && series[pointers[0].dataIndex]
+        return point ? tooltipHeader(longDate(point.date, locale)) + pointers.map(massText).join('') : ''
+      },
+    },
+    series: [
+      massLine(leanLabel, series.map((point) => point.leanMass), palette.successColor),
+      massLine(fatLabel, series.map((point) => point.fatMass), palette.warningColor),
+    ],
+  }
+}
