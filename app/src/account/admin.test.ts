@@ -1,0 +1,266 @@
+import type { AdminUserSummary, UserProfile } from '@trelvano/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { offerBackPress } from '../shell/backPress'
+import { toast } from '../shell/toast'
+import { type Reply, type SeenRequest, button, buttons, byRole, flushPromises, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
+import admin from './admin.vue'
+
+const LIST = '/api/admin/users'
+const me = userProfile({ id: 1, email: 'ana@example.com', role: 'ADMIN' })
+
+const account = (id: number, overrides: Partial<AdminUserSummary> = {}): AdminUserSummary => ({
+  id,
+  email: `user${id}@example.com`,
+  name: `User ${id}`,
+  role: 'USER',
+  createdAt: new Date(2024, 2, 5, 14, 7).toISOString(),
+  ...overrides,
+})
+
+const ana = account(1, { email: 'ana@example.com', name: 'Ana', role: 'ADMIN' })
+const luis = account(4, { email: 'luis@example.com', name: null })
+
+type Route = (request: SeenRequest) => Reply | undefined | Promise<Reply | undefined>
+
+/** The screen signed in as `user`, answered by `route` first and then by the list `stored`; writes are accepted. */
+async function openScreen(stored: () => AdminUserSummary[], route: Route = () => undefined, user: UserProfile = me) {
+  const screen = await mountScreen(admin, {
+    signedInAs: user,
+    locale: 'en',
+    serve: async (request) => (await route(request)) ?? (request.method === 'GET' && request.path === LIST ? { status: 200, body: stored() } : { status: 204 }),
+  })
+  const loads = () => screen.server.count('GET', LIST)
+  const writes = () => screen.server.requests.filter((request) => request.method !== 'GET')
+  return { ...screen, loads, writes }
+}
+
+const rows = () => [...document.querySelectorAll('.admin-table tbody tr')]
+const cells = (row: Element) => [...row.querySelectorAll('td')].slice(0, 5).map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim())
+const rowOf = (email: string) => rows().find((row) => row.textContent?.includes(email)) as Element
+const resetWindow = () => byRole('dialog')
+const alertDialog = () => byRole('alertdialog')
+const shows = (text: string) => vi.waitFor(() => expect(pageText()).toContain(text))
+
+beforeEach(() => muteConsole('error'))
+
+describe('the account list', () => {
+  it("shows the accounts in the service's order, the caller's own row marked and without deletion", async () => {
+    const { server } = await openScreen(() => [luis, ana])
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+
+    expect(cells(rows()[0])).toEqual(['#4', 'luis@example.com', '-', 'USER', '5 mar 2024, 14:07'])
+    expect(cells(rows()[1])).toEqual(['#1', 'ana@example.com (Tú)', 'Ana', 'ADMIN', '5 mar 2024, 14:07'])
+    expect(button('Delete', rowOf('ana@example.com')).disabled).toBe(true)
+    expect(button('Delete', rowOf('luis@example.com')).disabled).toBe(false)
+    expect(button('Password', rowOf('ana@example.com')).disabled).toBe(false)
+    expect(button('Role', rowOf('ana@example.com')).disabled).toBe(false)
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: LIST, authorization: expect.stringMatching(/^Bearer /) })
+  })
+
+  it('asks nothing for a user who is no administrator, and shows the empty list', async () => {
+    const { server } = await openScreen(() => [ana], () => undefined, userProfile({ role: 'USER' }))
+    await flushPromises()
+    expect(pageText()).toContain('No hay usuarios registrados.')
+
+    await press('Actualizar Lista')
+    expect(server.requests).toEqual([])
+  })
+
+  it('shows the loading text only while it has nothing to show, then the list; "Actualizar Lista" loads again', async () => {
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const { loads } = await openScreen(() => [ana], async () => (await held, undefined))
+    expect(pageText()).toContain('Cargando usuarios...')
+    expect(button('Actualizar Lista').disabled).toBe(true)
+
+    answer()
+    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    expect(pageText()).not.toContain('Cargando usuarios...')
+    await press('Actualizar Lista')
+    await vi.waitFor(() => expect(loads()).toBe(2))
+  })
+
+  it('shows the error panel after a failed first load, whose retry loads; a failed reload keeps the rows', async () => {
+    let failing = true
+    await openScreen(() => [ana, luis], () => (failing ? { status: 500, body: { error: 'Error interno del servidor.' } } : undefined))
+    await shows("Couldn't load the data")
+    expect(toast.error).toHaveBeenCalledWith('Error al cargar la lista de usuarios.')
+    expect(console.error).toHaveBeenCalledWith('Error fetching admin users:', 500, expect.any(String))
+
+    failing = false
+    await press('Retry')
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+
+    failing = true
+    await press('Actualizar Lista')
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledTimes(2))
+    expect(rows()).toHaveLength(2)
+    expect(pageText()).not.toContain("Couldn't load the data")
+  })
+})
+
+describe('password reset', () => {
+  async function openReset(route?: Route) {
+    const screen = await openScreen(() => [ana, luis], route)
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+    await press(button('Password', rowOf('luis@example.com')))
+    return screen
+  }
+
+  it('refuses five characters before any request, sends six, confirms and closes without reloading the list', async () => {
+    const { writes, loads } = await openReset()
+    expect(resetWindow()?.textContent).toContain('Asigna una nueva clave para luis@example.com.')
+
+    await type('Nueva Contraseña *', '12345')
+    await press('Cambiar Contraseña')
+    expect(toast.error).toHaveBeenCalledWith('La contraseña debe tener al menos 6 caracteres.')
+    expect(writes()).toEqual([])
+
+    await type('Nueva Contraseña *', '123456')
+    await press('Cambiar Contraseña')
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Contraseña de luis@example.com restablecida con éxito.'))
+    expect(writes()).toEqual([expect.objectContaining({ method: 'PUT', path: `${LIST}/4/password`, body: { newPassword: '123456' } })])
+    expect(resetWindow()).toBeNull()
+    expect(loads()).toBe(1)
+  })
+
+  it('reads "Guardando..." and takes no second press while the password is on its way', async () => {
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const { writes } = await openReset(async (request) => (request.method === 'PUT' ? (await held, { status: 204 }) : undefined))
+    await type('Nueva Contraseña *', 'secreto')
+    await press('Cambiar Contraseña')
+
+    await vi.waitFor(() => expect(button('Guardando...').disabled).toBe(true))
+    answer()
+    await vi.waitFor(() => expect(resetWindow()).toBeNull())
+    expect(writes()).toHaveLength(1)
+  })
+
+  it.each([
+    [{ error: 'La nueva contraseña debe tener al menos 8 caracteres.' }, 'La nueva contraseña debe tener al menos 8 caracteres.'],
+    [{}, 'Error al restablecer la contraseña.'],
+  ])('a refusal (%o) says why and keeps the window open with what was typed', async (refusal, message) => {
+    await openReset((request) => (request.method === 'PUT' ? { status: 400, body: refusal } : undefined))
+    await type('Nueva Contraseña *', 'secreto')
+    await press('Cambiar Contraseña')
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
+    expect(console.error).toHaveBeenCalledWith('Error resetting password:', 400, expect.any(String))
+    expect(resetWindow()).not.toBeNull()
+    expect((document.querySelector('input[type="password"]') as HTMLInputElement).value).toBe('secreto')
+    expect(button('Cambiar Contraseña').disabled).toBe(false)
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['Cancelar', () => press(button('Cancelar', resetWindow()!))],
+    ['the close button', () => press(button('Close', resetWindow()!))],
+    ['Escape', () => pressKey('Escape', resetWindow()!)],
+    ['a back press', async () => void expect(offerBackPress()).toBe(true)],
+  ])('closes on %s, and opens again with an empty field', async (_way, close) => {
+    const { writes } = await openReset()
+    await type('Nueva Contraseña *', 'secreto')
+    await close()
+    await vi.waitFor(() => expect(resetWindow()).toBeNull())
+    expect(offerBackPress()).toBe(false)
+
+    await press(button('Password', rowOf('ana@example.com')))
+    expect(resetWindow()?.textContent).toContain('ana@example.com')
+    expect((document.querySelector('input[type="password"]') as HTMLInputElement).value).toBe('')
+    expect(writes()).toEqual([])
+  })
+
+  it('closes on a press on the dimmed layer, not on one inside the window', async () => {
+    await openReset()
+    const layer = resetWindow()!.parentElement as HTMLElement
+    resetWindow()!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    resetWindow()!.click()
+    await flushPromises()
+    expect(resetWindow()).not.toBeNull()
+
+    layer.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    layer.click()
+    await flushPromises()
+    expect(resetWindow()).toBeNull()
+  })
+})
+
+describe('role change', () => {
+  it.each([
+    [ana, 'USER'],
+    [luis, 'ADMIN'],
+  ])('for %o proposes %s, sends it on confirmation, confirms and reloads the list', async (row, role) => {
+    const { writes, loads } = await openScreen(() => [ana, luis])
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+
+    await press(button('Role', rowOf(row.email)))
+    expect(alertDialog()?.textContent).toContain('Change user role?')
+    expect(alertDialog()?.textContent).toContain(`Are you sure you want to change ${row.email}'s role to "${role}"?`)
+    await press(button('Cancelar', alertDialog()!))
+    expect(writes()).toEqual([])
+
+    await press(button('Role', rowOf(row.email)))
+    await press(button('Change Role', alertDialog()!))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith(`Rol de ${row.email} actualizado a ${role}.`))
+    expect(writes()).toEqual([expect.objectContaining({ method: 'PUT', path: `${LIST}/${row.id}/role`, body: { role } })])
+    await vi.waitFor(() => expect(loads()).toBe(2))
+  })
+
+  it.each([
+    [{ error: 'No se puede quitar el rol de administrador al último administrador.' }, 'No se puede quitar el rol de administrador al último administrador.'],
+    [{}, 'Error al cambiar el rol del usuario.'],
+  ])('a refusal (%o) says why and keeps the list', async (refusal, message) => {
+    const { loads } = await openScreen(() => [ana], (request) => (request.method === 'PUT' ? { status: 409, body: refusal } : undefined))
+    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    await press(button('Role', rows()[0]))
+    await press(button('Change Role', alertDialog()!))
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
+    expect(console.error).toHaveBeenCalledWith('Error updating role:', 409, expect.any(String))
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(loads()).toBe(1)
+  })
+})
+
+describe('account deletion', () => {
+  it('asks with the address, deletes on confirmation, confirms and shows the reloaded list', async () => {
+    let stored = [ana, luis]
+    const { writes } = await openScreen(
+      () => stored,
+      (request) => {
+        if (request.method !== 'DELETE') return undefined
+        stored = [ana]
+        return { status: 204 }
+      },
+    )
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+
+    await press(button('Delete', rowOf('luis@example.com')))
+    expect(alertDialog()?.textContent).toContain('⚠️ Delete user account?')
+    expect(alertDialog()?.textContent).toContain('Are you sure you want to permanently delete luis@example.com?')
+    await press(button('Cancelar', alertDialog()!))
+    expect(alertDialog()).toBeNull()
+
+    await press(button('Delete', rowOf('luis@example.com')))
+    await press(button('Delete User', alertDialog()!))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Usuario luis@example.com eliminado correctamente.'))
+    expect(writes()).toEqual([expect.objectContaining({ method: 'DELETE', path: `${LIST}/4` })])
+    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+  })
+
+  it.each([
+    [{ error: 'No se puede eliminar la cuenta del último administrador.' }, 'No se puede eliminar la cuenta del último administrador.'],
+    [{}, 'Error al eliminar el usuario.'],
+  ])('a refusal (%o) says why and keeps the row', async (refusal, message) => {
+    const { loads } = await openScreen(() => [ana, luis], (request) => (request.method === 'DELETE' ? { status: 409, body: refusal } : undefined))
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+    await press(button('Delete', rowOf('luis@example.com')))
+    await press(button('Delete User', alertDialog()!))
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
+    expect(console.error).toHaveBeenCalledWith('Error deleting user:', 409, expect.any(String))
+    expect(rows()).toHaveLength(2)
+    expect(loads()).toBe(1)
+    expect(buttons('Delete User')).toEqual([])
+  })
+})

@@ -1,0 +1,44 @@
+import type { AdminUserSummary, Role } from '@trelvano/contract'
+import { ACCOUNT_TEXTS } from './fixedTexts'
+
+/**
+ * The reset window's own minimum. The service asks more of every password (`PASSWORD_MIN_LENGTH`), and its
+ * refusal text shows when a shorter one is sent; the window keeps the lower bound its users know.
+ */
+export const RESET_PASSWORD_MIN_LENGTH = 6
+
+/** One account as its row reads. */
+export interface AdminAccountRow {
+  account: AdminUserSummary
+  id: string
+  name: string
+  registered: string
+  /** The signed-in administrator's own row: marked, and not deletable. */
+  own: boolean
+}
+
+// The registration date reads the Spanish way in every interface language.
+const spanishDateTime = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+
+/** The registration instant as "5 mar 2024, 14:07"; "-" when empty or unreadable. */
+export function registrationDateTime(createdAt: string): string {
+  const date = new Date(createdAt)
+  return createdAt === '' || Number.isNaN(date.getTime()) ? ACCOUNT_TEXTS.admin.noValue : spanishDateTime.format(date)
+}
+
+/** The rows in the service's order, the one of `ownId` marked as the caller's own. */
+export function adminAccountRows(accounts: readonly AdminUserSummary[], ownId: number | undefined): AdminAccountRow[] {
+  return accounts.map((account) => ({
+    account,
+    id: `#${account.id}`,
+    name: account.name || ACCOUNT_TEXTS.admin.noValue,
+    registered: registrationDateTime(account.createdAt),
+    own: account.id === ownId,
+  }))
+}
+
+/** The role a role change proposes: an administrator becomes a user, anyone else an administrator. */
+export const switchedRole = (role: Role): Role => (role === 'ADMIN' ? 'USER' : 'ADMIN')
+
+/** Whether the reset window may send this password. */
+export const resetPasswordAcceptable = (password: string) => password.length >= RESET_PASSWORD_MIN_LENGTH

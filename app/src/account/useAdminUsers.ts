@@ -1,0 +1,149 @@
+import type { AdminUserSummary, UserProfile } from '@trelvano/contract'
+import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import { useLocale } from '../messages/i18n'
+import { deleteUser, listAdminUsers, resetUserPassword, setUserRole } from '../service/api'
+import { failureText, logFailure } from '../service/failure'
+import { toast } from '../shell/toast'
+import { useConfirmation } from '../shell/useConfirmation'
+import { resetPasswordAcceptable, switchedRole } from './adminAccounts'
+import { ACCOUNT_TEXTS } from './fixedTexts'
+
+const TEXTS = ACCOUNT_TEXTS.admin
+
+/** The administration screen's state: the account list, the password reset window and the role and delete confirmations. */
+export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
+  const { t } = useLocale()
+
+  // In the service's order; the screen neither sorts nor filters it.
+  const accounts = shallowRef<AdminUserSummary[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+
+  // Only an administrator's screen asks; anyone else keeps the empty list. A failure keeps the list shown.
+  async function load(): Promise<void> {
+    if (loggedUser.value?.role !== 'ADMIN') return
+    loading.value = true
+    failed.value = false
+    try {
+      accounts.value = await listAdminUsers()
+    } catch (error) {
+      logFailure('Error fetching admin users:', error)
+      toast.error(TEXTS.loadFailed)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  watch(loggedUser, load, { immediate: true })
+
+  const resetTarget = shallowRef<AdminUserSummary | null>(null)
+  const resetOpen = ref(false)
+  const newPassword = ref('')
+  const saving = ref(false)
+
+  function openReset(account: AdminUserSummary): void {
+    resetTarget.value = account
+    newPassword.value = ''
+    resetOpen.value = true
+  }
+
+  function closeReset(): void {
+    resetOpen.value = false
+  }
+
+  /** Sends the new password; a refusal keeps the window open with what was typed. */
+  async function submitReset(): Promise<void> {
+    const target = resetTarget.value
+    if (!target) return
+    if (!resetPasswordAcceptable(newPassword.value)) {
+      toast.error(TEXTS.resetTooShort)
+      return
+    }
+    saving.value = true
+    try {
+      await resetUserPassword(target.id, newPassword.value)
+      toast.success(TEXTS.resetDone(target.email))
+      resetOpen.value = false
+      resetTarget.value = null
+    } catch (error) {
+      logFailure('Error resetting password:', error)
+      toast.error(failureText(error, TEXTS.resetFailed))
+    } finally {
+      saving.value = false
+    }
+  }
+
+  // An administrator may take the role from themselves; their own record keeps it until it is loaded again.
+  const roleChange = useConfirmation(async (account: AdminUserSummary) => {
+    const role = switchedRole(account.role)
+    try {
+      await setUserRole(account.id, role)
+    } catch (error) {
+      logFailure('Error updating role:', error)
+      toast.error(failureText(error, TEXTS.roleFailed))
+      return
+    }
+    toast.success(TEXTS.roleDone(account.email, role))
+    await load()
+  })
+
+  const deletion = useConfirmation(async (account: AdminUserSummary) => {
+    try {
+      await deleteUser(account.id)
+    } catch (error) {
+      logFailure('Error deleting user:', error)
+      toast.error(failureText(error, TEXTS.deleteFailed))
+      return
+    }
+    toast.success(TEXTS.deleteDone(account.email))
+    await load()
+  })
+
+  // The dialogs' wording follows the account asked about, and stays while a dialog fades out.
+  const roleAsked = shallowRef<AdminUserSummary | null>(null)
+  const deleteAsked = shallowRef<AdminUserSummary | null>(null)
+
+  function askRole(account: AdminUserSummary): void {
+    roleAsked.value = account
+    roleChange.ask(account)
+  }
+
+  function askDelete(account: AdminUserSummary): void {
+    if (account.id === loggedUser.value?.id) {
+      toast.error(TEXTS.ownDeletion)
+      return
+    }
+    deleteAsked.value = account
+    deletion.ask(account)
+  }
+
+  const roleDescription = computed(() =>
+    roleAsked.value ? t('admin.dialogs.roleDesc', { email: roleAsked.value.email, role: switchedRole(roleAsked.value.role) }) : '',
+  )
+  const deleteDescription = computed(() => (deleteAsked.value ? t('admin.dialogs.deleteDesc', { email: deleteAsked.value.email }) : ''))
+
+  return {
+    accounts,
+    loading,
+    failed,
+    load,
+    resetTarget,
+    resetOpen,
+    newPassword,
+    saving,
+    openReset,
+    closeReset,
+    submitReset,
+    roleOpen: roleChange.isOpen,
+    roleDescription,
+    askRole,
+    cancelRole: roleChange.cancel,
+    confirmRole: roleChange.confirm,
+    deleteOpen: deletion.isOpen,
+    deleteDescription,
+    askDelete,
+    cancelDelete: deletion.cancel,
+    confirmDelete: deletion.confirm,
+  }
+}
