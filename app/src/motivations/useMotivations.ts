@@ -1,0 +1,151 @@
+import type { Motivation, UserProfile } from '@trelvano/contract'
+import { type Ref, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { createMotivation, deleteMotivation, listMotivations } from '../service/api'
+import { compressImage } from '../service/compressImage'
+import { failureText, logFailure } from '../service/failure'
+import { useRealtime } from '../shell/realtime'
+import { toast } from '../shell/toast'
+import { useConfirmation } from '../shell/useConfirmation'
+import { downloadPhoto } from '../weightlog/photoDownload'
+import { MOTIVATION_TEXTS } from './fixedTexts'
+import { encodeMotivation } from './motivationForm'
+
+const TOASTS = MOTIVATION_TEXTS.toasts
+
+/** The motivations screen's state: the collection, the form of a new motivation, the photo viewer and the delete confirmation. */
+export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
+  // In the service's order.
+  const motivations = shallowRef<Motivation[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+
+  const phrase = ref('')
+  const photo = shallowRef<File | null>(null)
+  // A local address of the chosen photo, freed whenever the choice changes.
+  const preview = ref<string | null>(null)
+  const saving = ref(false)
+
+  // The address of the photo shown large, or none.
+  const viewed = ref<string | null>(null)
+
+  // Loads overlap freely: the last to complete sets the list; a failure keeps the one shown.
+  async function load(): Promise<void> {
+    const user = loggedUser.value
+    if (!user) return
+    loading.value = true
+    failed.value = false
+    try {
+      motivations.value = await listMotivations(user.id)
+    } catch (error) {
+      logFailure('Failed to load motivations:', error)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  watch(loggedUser, load, { immediate: true })
+  useRealtime('motivations_updated', () => {
+    console.log('[Socket] Motivations updated, reloading motivations list...')
+    void load()
+  })
+
+  function showPreview(file: File | null): void {
+    if (preview.value) URL.revokeObjectURL(preview.value)
+    preview.value = file ? URL.createObjectURL(file) : null
+  }
+  onScopeDispose(() => showPreview(null))
+
+  /** Takes the picked photo; closing the chooser without a pick keeps the earlier one. */
+  function choosePhoto(file: File | undefined): void {
+    if (!file) return
+    photo.value = file
+    showPreview(file)
+  }
+
+  /** Empties the form, the phrase as well as the photo. */
+  function clearForm(): void {
+    phrase.value = ''
+    photo.value = null
+    showPreview(null)
+  }
+
+  async function send(user: UserProfile): Promise<void> {
+    const form = await encodeMotivation(phrase.value, photo.value, (file) => compressImage(file))
+    if (!form) {
+      toast.error(TOASTS.empty)
+      return
+    }
+    try {
+      await createMotivation(user.id, form)
+    } catch (error) {
+      logFailure('Failed to save motivation:', error)
+      toast.error(failureText(error, TOASTS.saveFailed))
+      return
+    }
+    toast.success(TOASTS.saved)
+    clearForm()
+    await load()
+  }
+
+  /** Sends the form; a refusal keeps its content. The submit stays disabled until the list has reloaded. */
+  async function save(): Promise<void> {
+    const user = loggedUser.value
+    if (!user || saving.value) return
+    saving.value = true
+    try {
+      await send(user)
+    } finally {
+      saving.value = false
+    }
+  }
+
+  function openViewer(address: string): void {
+    viewed.value = address
+  }
+
+  function closeViewer(): void {
+    viewed.value = null
+  }
+
+  /** Saves the shown photo as a file, or opens its address when that fails. */
+  async function downloadViewed(): Promise<void> {
+    if (viewed.value) await downloadPhoto(viewed.value, { fallbackName: MOTIVATION_TEXTS.downloadName })
+  }
+
+  const deletion = useConfirmation(async (motivation: Motivation) => {
+    const user = loggedUser.value
+    if (!user) return
+    try {
+      await deleteMotivation(user.id, motivation.id)
+    } catch (error) {
+      logFailure('Failed to delete motivation:', error)
+      toast.error(TOASTS.deleteFailed)
+      return
+    }
+    toast.success(TOASTS.deleted)
+    await load()
+  })
+
+  return {
+    motivations,
+    loading,
+    failed,
+    load,
+    phrase,
+    photo,
+    preview,
+    saving,
+    choosePhoto,
+    clearForm,
+    save,
+    viewed,
+    openViewer,
+    closeViewer,
+    downloadViewed,
+    deleteOpen: deletion.isOpen,
+    askDelete: deletion.ask,
+    cancelDelete: deletion.cancel,
+    confirmDelete: deletion.confirm,
+  }
+}
