@@ -1,4 +1,5 @@
 import type { Gender } from '@trelvano/contract'
+import { dayKey } from '../analytics/derivations'
 import { ACCOUNT_TEXTS } from './fixedTexts'
 
 /** A number field as `v-model` holds it: a number once the input parses, otherwise the typed text. */
@@ -27,9 +28,7 @@ export function midnightUtc(day: string): string | null {
 
 /** The calendar day of a stored instant read in UTC, as a date input holds it; empty for none. */
 export function utcDay(instant: string | null): string {
-  if (!instant) return ''
-  const date = new Date(instant)
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10)
+  return instant ? dayKey(instant) : ''
 }
 
 /** The gender choices, with their fixed labels. */

@@ -1,5 +1,5 @@
 import type { MeasurementEntry } from '@trelvano/contract'
-import { newestFirst } from '../analytics/derivations'
+import { fixedNumber, newestFirst } from '../analytics/derivations'
 import { formatEntryDate } from '../weightlog/historyFormat'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 
@@ -20,7 +20,7 @@ export interface MeasurementRow {
 
 /** A value in fixed form with one decimal and the unit: "80.5 cm", "81.0 cm". */
 export function centimetres(value: number, unit: string): string {
-  return `${value.toFixed(1)} ${unit}`
+  return `${fixedNumber(value, 1)} ${unit}`
 }
 
 /** The table's rows, newest first, with the date and time, the five values and the note as they read. */

@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { chronological } from '../analytics/derivations'
+import { chronological, hasPhoto } from '../analytics/derivations'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
 import { type ChartPalette, hexToRgba, tooltipFrame } from './chartPalette'
@@ -92,7 +92,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
 
   const pins: MarkPointData = sorted.flatMap((entry, index) => {
     const weight = weights[index]
-    return weight !== null && entryPhotoUrls(entry).length > 0 ? [{ name: TEXTS.photoPin, coord: [index, weight] }] : []
+    return weight !== null && hasPhoto(entry) ? [{ name: TEXTS.photoPin, coord: [index, weight] }] : []
   })
 
   const series: LineSeriesOption = {
