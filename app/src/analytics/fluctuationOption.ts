@@ -1,0 +1,65 @@
+import type { BarSeriesOption } from 'echarts/charts'
+import { escapeHtml } from '../shell/escapeHtml'
+import type { ChartOption } from '../shell/useChart'
+import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { dayMonth } from './chartDates'
+import { pointerList } from './chartParts'
+import { signedNumber } from './derivations'
+import { ANALYTICS_TEXTS } from './fixedTexts'
+
+/** One step between consecutive weighings, as the fluctuation figures give it. */
+export interface FluctuationBar {
+  date: string
+  /** Kilograms from the weighing before; 0 or below is a loss. */
+  change: number
+}
+
+export interface FluctuationInput {
+  /** Oldest first, as the fluctuation figures list them. */
+  items: readonly FluctuationBar[]
+  palette: ChartPalette
+}
+
+const TEXTS = ANALYTICS_TEXTS.fluctuations
+
+/** The fluctuation bars' option: one bar per step, green for a loss or no change, red for a gain; null for none. */
+export function buildFluctuationOption({ items, palette }: FluctuationInput): ChartOption | null {
+  if (items.length === 0) return null
+  const labels = items.map((item) => dayMonth(item.date))
+  const colour = (change: number) => (change <= 0 ? palette.successColor : palette.dangerColor)
+
+  const bars: BarSeriesOption = {
+    type: 'bar',
+    name: TEXTS.series,
+    barWidth: '40%',
+    data: items.map(({ change }) => ({ value: change, itemStyle: { color: colour(change), borderRadius: [4, 4, 0, 0] } })),
+  }
+
+  return {
+    backgroundColor: 'transparent',
+    grid: { left: '2%', right: '4%', top: '10%', bottom: '5%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: labels,
+      axisLine: { lineStyle: { color: palette.borderColor } },
+      axisLabel: { color: palette.textSecondary, fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
+      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+    },
+    tooltip: {
+      ...tooltipFrame(palette),
+      formatter: (params) => {
+        const [pointer] = pointerList(params)
+        const item = pointer && items[pointer.dataIndex]
+        if (!item) return ''
+        const word = item.change <= 0 ? TEXTS.loss : TEXTS.gain
+        return `${escapeHtml(labels[pointer.dataIndex])}<br/><span style="color:${colour(item.change)};font-weight:700">${word}: ${signedNumber(item.change)} kg</span>`
+      },
+    },
+    series: [bars],
+  }
+}
