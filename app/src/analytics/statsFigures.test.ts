@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { type StatsFigures, bmiBadge, bodyFatLine, compositionRows, keyFigures } from './statsFigures'
+
+// Shows the key and its placeholders, so that the tests see which text was asked for with what.
+const t = (key: string, named?: Record<string, unknown>) => (named ? `${key}${JSON.stringify(named)}` : key)
+
+const figures = (overrides: Partial<StatsFigures> = {}): StatsFigures => ({
+  totalChange: -4.5,
+  weeklyPace: -0.75,
+  projectedDate: '9 jun 2025',
+  goalCompletion: 45,
+  streak: 3,
+  consistency: 10,
+  photoEntries: 1,
+  entryCount: 12,
+  bmi: null,
+  bodyFat: null,
+  composition: null,
+  fluctuations: [],
+  ...overrides,
+})
+
+const composition = (fatMassChange: number, leanMassChange: number): StatsFigures['composition'] => ({
+  series: [],
+  first: { fatMass: 20, leanMass: 60 },
+  current: { fatMass: 19.5, leanMass: 60.25 },
+  fatMassChange,
+  leanMassChange,
+})
+
+describe('key figures', () => {
+  it('lists change, pace, photos, projection and streak with their values and lines', () => {
+    expect(keyFigures(figures(), t).map(({ id, title, value, detail, tone }) => [id, title, value, detail, tone])).toEqual([
+      ['change', 'stats.kpiLost', '-4.5 kg', 'Desde inicio', 'loss'],
+      ['pace', 'stats.kpiSpeed', '-0.75 stats.perWeek', 'Promedio 30 días', 'loss'],
+      ['photos', 'stats.kpiEntries', '1', 'De 12 mediciones', 'highlight'],
+      ['projection', 'stats.projectionTitle', '9 jun 2025', 'stats.projectionDesc', null],
+      ['streak', 'stats.kpiStreak', '3 stats.streakDays', 'stats.streakSubtitle{"val":10}', 'loss'],
+    ])
+  })
+
+  it.each([
+    [{ totalChange: 0, weeklyPace: 0, streak: 0 }, ['0 kg', 'loss'], ['0 stats.perWeek', 'loss'], ['0 stats.streakDays', null]],
+    [{ totalChange: 1.25, weeklyPace: 0.3, streak: 1 }, ['+1.25 kg', 'gain'], ['+0.3 stats.perWeek', 'gain'], ['1 stats.streakDays', 'loss']],
+  ])('no change counts as a loss, a gain is red, a streak is green only above 0: %o', (overrides, change, pace, streak) => {
+    const [changeFigure, paceFigure, , , streakFigure] = keyFigures(figures(overrides), t)
+    expect([changeFigure.value, changeFigure.tone]).toEqual(change)
+    expect([paceFigure.value, paceFigure.tone]).toEqual(pace)
+    expect([streakFigure.value, streakFigure.tone]).toEqual(streak)
+  })
+
+  it('says the trend is not enough when there is no projected date', () => {
+    expect(keyFigures(figures({ projectedDate: null }), t)[3].value).toBe('stats.notEnoughData')
+  })
+})
+
+describe('current body fat', () => {
+  it.each([
+    [{ current: 25, first: 25, change: 0 }, { value: '25.0% ', change: null }],
+    [{ current: 24.5, first: 26, change: -1.5 }, { value: '24.5% ', change: { text: '-1.5 % ', tone: 'loss' } }],
+    [{ current: 27.25, first: 26, change: 1.3 }, { value: '27.3% ', change: { text: '+1.3 % ', tone: 'gain' } }],
+  ])('%o reads %o', (bodyFat, line) => {
+    expect(bodyFatLine(bodyFat)).toEqual(line)
+  })
+
+  it('is nothing without a body fat', () => {
+    expect(bodyFatLine(null)).toBeNull()
+  })
+})
+
+describe('current composition', () => {
+  it('reads fat then lean mass, a fat gain red and a lean gain green', () => {
+    expect(compositionRows(composition(0.5, 0.25), t)).toEqual([
+      { id: 'fat', label: 'stats.fatMassLabel', value: '19.5 kg', change: { text: '+0.5', tone: 'gain' } },
+      { id: 'lean', label: 'stats.leanMassLabel', value: '60.3 kg', change: { text: '+0.25', tone: 'loss' } },
+    ])
+  })
+
+  it.each([
+    [-0.5, -1, { text: '-0.5', tone: 'loss' }, { text: '-1', tone: 'gain' }],
+    [0, 0, null, null],
+  ])('fat change %s and lean change %s show as %o and %o', (fat, lean, fatChange, leanChange) => {
+    expect(compositionRows(composition(fat, lean), t).map((row) => row.change)).toEqual([fatChange, leanChange])
+  })
+
+  it('has no rows without a composition', () => {
+    expect(compositionRows(null, t)).toEqual([])
+  })
+})
+
+describe('BMI badge', () => {
+  it('reads the class, then the BMI in plain form between parentheses, in the class colour', () => {
+    expect(bmiBadge({ bmi: 25, classKey: 'stats.bmiOverweight', color: '#f59e0b' }, t)).toEqual({ text: 'stats.bmiOverweight (25)', color: '#f59e0b' })
+  })
+})

@@ -1,0 +1,173 @@
+import type { MeasurementEntry, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
+import {
+  activeStreak,
+  bmiWithClass,
+  bodyComposition,
+  bodyFatFigures,
+  consistency,
+  fixedNumber,
+  fluctuations,
+  goalCompletion,
+  photoEntryCount,
+  plainNumber,
+  projectedGoalDate,
+  signedNumber,
+  totalChange,
+  weeklyPace,
+} from './derivations'
+import { ANALYTICS_TEXTS } from './fixedTexts'
+
+/** A catalogue lookup with named placeholders, as `useLocale().t`. */
+export type Translate = (key: string, named?: Record<string, unknown>) => string
+
+/** The four records of one load, only ever stored together. */
+export interface StatsData {
+  stats: UserStats
+  /** As the service sent them. */
+  entries: WeightEntry[]
+  /** Only its height is read. */
+  profile: UserProfile
+  measurements: MeasurementEntry[]
+}
+
+/** Every figure the screen shows, derived from one load. */
+export interface StatsFigures {
+  totalChange: number
+  weeklyPace: number
+  projectedDate: string | null
+  goalCompletion: number
+  streak: number
+  consistency: number
+  photoEntries: number
+  entryCount: number
+  bmi: ReturnType<typeof bmiWithClass>
+  bodyFat: ReturnType<typeof bodyFatFigures>
+  composition: ReturnType<typeof bodyComposition>
+  fluctuations: ReturnType<typeof fluctuations>
+}
+
+/** The colour of a change: green for a loss, red for a gain. */
+export type Tone = 'loss' | 'gain'
+
+/** One of the five key figures as shown. */
+export interface KeyFigure {
+  id: 'change' | 'pace' | 'photos' | 'projection' | 'streak'
+  title: string
+  value: string
+  detail: string
+  /** `highlight` is the accent, for a count rather than a change. */
+  tone: Tone | 'highlight' | null
+}
+
+/** A change beside a current value. */
+export interface ToneText {
+  text: string
+  tone: Tone
+}
+
+/** The figures of one load at the moment `now`; they change only with the data, not with the clock. */
+export function statsFigures({ stats, entries, profile }: StatsData, now: Date): StatsFigures {
+  const pace = weeklyPace(entries)
+  return {
+    totalChange: totalChange(stats),
+    weeklyPace: pace,
+    projectedDate: projectedGoalDate(stats, pace, now),
+    goalCompletion: goalCompletion(stats),
+    streak: activeStreak(entries, now),
+    consistency: consistency(entries, now),
+    photoEntries: photoEntryCount(entries),
+    entryCount: entries.length,
+    bmi: bmiWithClass(profile.height, stats),
+    bodyFat: bodyFatFigures(entries),
+    composition: bodyComposition(entries),
+    fluctuations: fluctuations(entries),
+  }
+}
+
+// A loss, or no change, is good news.
+const lossWhenNotAbove = (value: number): Tone => (value <= 0 ? 'loss' : 'gain')
+
+/** The five key figures, in their order. */
+export function keyFigures(figures: StatsFigures, t: Translate): KeyFigure[] {
+  const texts = ANALYTICS_TEXTS.keyFigures
+  return [
+    {
+      id: 'change',
+      title: t('stats.kpiLost'),
+      value: `${signedNumber(figures.totalChange)} kg`,
+      detail: texts.sinceStart,
+      tone: lossWhenNotAbove(figures.totalChange),
+    },
+    {
+      id: 'pace',
+      title: t('stats.kpiSpeed'),
+      value: `${signedNumber(figures.weeklyPace)} ${t('stats.perWeek')}`,
+      detail: texts.thirtyDayAverage,
+      tone: lossWhenNotAbove(figures.weeklyPace),
+    },
+    {
+      id: 'photos',
+      title: t('stats.kpiEntries'),
+      value: String(figures.photoEntries),
+      detail: texts.ofEntries(figures.entryCount),
+      tone: 'highlight',
+    },
+    {
+      id: 'projection',
+      title: t('stats.projectionTitle'),
+      value: figures.projectedDate ?? t('stats.notEnoughData'),
+      detail: t('stats.projectionDesc'),
+      tone: null,
+    },
+    {
+      id: 'streak',
+      title: t('stats.kpiStreak'),
+      value: `${figures.streak} ${t('stats.streakDays')}`,
+      detail: t('stats.streakSubtitle', { val: figures.consistency }),
+      tone: figures.streak > 0 ? 'loss' : null,
+    },
+  ]
+}
+
+/** The current body fat ("24.5% ") and its change since the first record, which is left out when it is 0. */
+export function bodyFatLine(bodyFat: StatsFigures['bodyFat']): { value: string; change: ToneText | null } | null {
+  if (!bodyFat) return null
+  const { current, change } = bodyFat
+  return {
+    value: `${fixedNumber(current, 1)}% `,
+    change: change ? { text: `${signedNumber(change)} % `, tone: lossWhenNotAbove(change) } : null,
+  }
+}
+
+/** One row of the current composition. */
+export interface CompositionRow {
+  id: 'fat' | 'lean'
+  label: string
+  value: string
+  change: ToneText | null
+}
+
+/** Fat mass, then lean mass, each with its change when not 0; more lean mass is good news, more fat mass is not. */
+export function compositionRows(composition: StatsFigures['composition'], t: Translate): CompositionRow[] {
+  if (!composition) return []
+  const { current, fatMassChange, leanMassChange } = composition
+  return [
+    {
+      id: 'fat',
+      label: t('stats.fatMassLabel'),
+      value: `${fixedNumber(current.fatMass, 1)} kg`,
+      change: fatMassChange ? { text: signedNumber(fatMassChange), tone: lossWhenNotAbove(fatMassChange) } : null,
+    },
+    {
+      id: 'lean',
+      label: t('stats.leanMassLabel'),
+      value: `${fixedNumber(current.leanMass, 1)} kg`,
+      change: leanMassChange ? { text: signedNumber(leanMassChange), tone: leanMassChange >= 0 ? 'loss' : 'gain' } : null,
+    },
+  ]
+}
+
+/** The BMI badge: the class, a space and the BMI between parentheses, in the class's colour. */
+export function bmiBadge(bmi: NonNullable<StatsFigures['bmi']>, t: Translate): { text: string; color: string } {
+  return { text: `${t(bmi.classKey)} (${plainNumber(bmi.bmi)})`, color: bmi.color }
+}

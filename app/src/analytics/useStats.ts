@@ -1,0 +1,111 @@
+import type { UserProfile } from '@trelvano/contract'
+import { type Ref, computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { getStats, getUser, listMeasurements, listWeights } from '../service/api'
+import { logFailure } from '../service/failure'
+import { useRealtime } from '../shell/realtime'
+import { downloadPhoto } from '../weightlog/photoDownload'
+import { type StatsData, type StatsFigures, statsFigures } from './statsFigures'
+
+/** The wait between storing a load and drawing the inline charts from it, so that their areas exist by then. */
+export const INLINE_CHARTS_DELAY_MS = 50
+
+/** A photo whose address ends without a file name is saved under this one. */
+const PHOTO_FALLBACK_NAME = 'progreso.png'
+
+export interface UseStatsOptions {
+  /** The moment the figures are derived at; read once per load. */
+  now?: () => Date
+  /** One-shot timers, for the inline charts' delay. */
+  timers?: { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void }
+  /** Starts fetching the charting library; it runs beside the four requests rather than after them. */
+  preloadCharts?: () => Promise<unknown>
+  download?: typeof downloadPhoto
+}
+
+const browserTimers = {
+  setTimeout: (run: () => void, ms: number) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+/**
+ * The statistics screen's state: its four records, reloaded on every change of `loggedUser` and of the weight
+ * log elsewhere, the figures derived from them, the figures the inline charts draw, and the photo viewer.
+ */
+export function useStats(loggedUser: Readonly<Ref<UserProfile | null>>, options: UseStatsOptions = {}) {
+  const {
+    now = () => new Date(),
+    timers = browserTimers,
+    preloadCharts = () => import('../shell/echarts'),
+    download = downloadPhoto,
+  } = options
+
+  const data = shallowRef<StatsData | null>(null)
+  const loading = ref(false)
+  const failed = ref(false)
+  // Recomputed when a load stores new records, never by the clock alone.
+  const figures = computed(() => (data.value ? statsFigures(data.value, now()) : null))
+  // What the inline charts draw: the figures of the last load, handed over a moment after it was stored.
+  const drawnFigures = shallowRef<StatsFigures | null>(null)
+  const viewerPhoto = ref<string | null>(null)
+
+  let drawTimer: unknown
+  function drawInlineChartsSoon(): void {
+    timers.clearTimeout(drawTimer)
+    drawTimer = timers.setTimeout(() => {
+      drawnFigures.value = figures.value
+    }, INLINE_CHARTS_DELAY_MS)
+  }
+
+  // Loads overlap freely: each stores its four answers when it completes, so the last to complete wins.
+  async function load(): Promise<void> {
+    const user = loggedUser.value
+    if (!user) {
+      data.value = null
+      drawnFigures.value = null
+      return
+    }
+    loading.value = true
+    failed.value = false
+    // A failed fetch of the library is reported by the charts that need it.
+    preloadCharts().catch(() => undefined)
+    try {
+      const [stats, entries, profile, measurements] = await Promise.all([
+        getStats(user.id),
+        listWeights(user.id),
+        getUser(user.id),
+        listMeasurements(user.id),
+      ])
+      data.value = { stats, entries, profile, measurements }
+      drawInlineChartsSoon()
+    } catch (error) {
+      // One failure discards all four: the figures shown stay.
+      logFailure('Error loading stats data:', error)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  watch(loggedUser, load, { immediate: true })
+  // Measurements are not listened to: the screen shows them as of its last load.
+  useRealtime('weight_entries_updated', () => {
+    console.log('[Socket] Weight entries updated, reloading stats...')
+    void load()
+  })
+  onScopeDispose(() => timers.clearTimeout(drawTimer))
+
+  function openViewer(address: string): void {
+    viewerPhoto.value = address || null
+  }
+
+  function closeViewer(): void {
+    viewerPhoto.value = null
+  }
+
+  /** Saves the viewed photo as a file, or opens its address when that fails. */
+  async function downloadViewerPhoto(): Promise<void> {
+    if (viewerPhoto.value) await download(viewerPhoto.value, { fallbackName: PHOTO_FALLBACK_NAME })
+  }
+
+  return { data, loading, failed, figures, drawnFigures, load, viewerPhoto, openViewer, closeViewer, downloadViewerPhoto }
+}
