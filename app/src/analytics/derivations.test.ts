@@ -1,5 +1,5 @@
 import type { MeasurementEntry, UserStats, WeightEntry } from '@trelvano/contract'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weightEntry } from '../test'
 import {
   activeStreak,
@@ -235,6 +235,16 @@ describe('projected goal date', () => {
     // Half past midnight on 20 March is still 19 March in UTC; summer time begins on 31 March.
     const today = new Date(2024, 2, 20, 0, 30)
     expect(projectedGoalDate(summary({ currentWeight: 82, targetWeight: 80 }), -1, today)).toBe('3 abr 2024')
+  })
+
+  it('names the same day after the zone changes while the app runs', async () => {
+    vi.resetModules()
+    const fresh = await import('./derivations')
+    const stats = summary({ currentWeight: 82, targetWeight: 80 })
+    process.env.TZ = 'UTC'
+    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 10))).toBe('31 may 2024')
+    process.env.TZ = 'Europe/Madrid'
+    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 0, 30))).toBe('31 may 2024')
   })
 })
 

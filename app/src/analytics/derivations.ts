@@ -127,7 +127,8 @@ export function projectedGoalDate(stats: SummaryWeights | null | undefined, week
   if (!(weeklyPace < 0)) return null
   // Read past binary noise before the ceiling: (80.7 − 80) / 0.1 × 7 must be 49 days, not 50.
   const days = Math.ceil(roundHalfUp(((current - target) / -weeklyPace) * 7, 9))
-  return dayMonthYear(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days).getTime())
+  // Local noon, not midnight: a date formatter built before the device's zone changed still names the same day.
+  return dayMonthYear(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12).getTime())
 }
 
 /** How far from the initial weight to the goal the present weight has come, in whole percent from 0 to 100. */
