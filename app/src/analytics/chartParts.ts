@@ -6,9 +6,7 @@ import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 /** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
 export interface AxisPointerParam {
   dataIndex: number
-  seriesIndex: number
   seriesName?: string
-  marker?: string
   axisValue?: number | string
   value?: unknown
 }
@@ -38,6 +36,11 @@ export function fadingArea(color: string, opacity: number): LineSeriesOption['ar
 /** A tooltip's bold header line. */
 export function tooltipHeader(text: string): string {
   return `<div style="font-weight:700">${escapeHtml(text)}</div>`
+}
+
+/** The round colour mark that names a series before its line in a tooltip. */
+export function tooltipMarker(color: string): string {
+  return `<span style="display:inline-block;width:10px;height:10px;margin-right:5px;border-radius:50%;background:${color}"></span>`
 }
 
 /** A weighing's note as the tooltips show it: "Nota: " and the note in quotes, small and italic, never read as markup. */

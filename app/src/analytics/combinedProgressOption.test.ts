@@ -18,13 +18,18 @@ function build(input: Partial<CombinedProgressInput>): Drawn {
   return option as Drawn
 }
 
-/** The tooltip at `instant`, as the browser would render it, with the series points ECharts found there. */
-function tooltip(option: ChartOption, instant: number, points: { seriesIndex: number; value: [number, number] }[]): HTMLElement {
+/**
+ * The tooltip at the snapped `instant`, as the browser would render it. ECharts passes only the lines that have a
+ * point at that instant, here the first alone.
+ */
+function tooltip(option: ChartOption, instant: number): HTMLElement {
   const { formatter } = option.tooltip as { formatter: (params: unknown) => string }
   const box = document.createElement('div')
-  box.innerHTML = formatter(points.map((point) => ({ ...point, axisValue: instant, marker: '' })))
+  box.innerHTML = formatter([{ dataIndex: 0, axisValue: instant }])
   return box
 }
+
+const lines = (box: HTMLElement) => [...box.children].map((line) => line.textContent)
 
 describe('availableMeasurementTypes', () => {
   it.each<[string, MeasurementEntry[], string[]]>([
@@ -100,12 +105,28 @@ describe('buildCombinedProgressOption', () => {
   it('writes the hovered day in Spanish and each series point in its own form', () => {
     const instant = at('2024-05-03T10:00:00.000Z')
     const option = build({ weightEntries: [weightEntry({ date: '2024-05-03T10:00:00.000Z', weight: 72.4 })], measurementEntries: [measurementEntry()], selectedType: 'waist' })
-    const box = tooltip(option, instant, [
-      { seriesIndex: 0, value: [instant, 72.4] },
-      { seriesIndex: 1, value: [at('2024-05-04T10:00:00.000Z'), 80] },
-    ])
-    expect([...box.children].map((line) => line.textContent)).toEqual(['3 may 2024', 'Peso: 72.40 kg', 'waist: 80.0 cm'])
+    const box = tooltip(option, instant)
+    expect(lines(box)).toEqual(['3 may 2024', 'Peso: 72.40 kg', 'waist: 80.0 cm'])
     expect(box.querySelector('img')).toBeNull()
+  })
+
+  it.each([
+    { hovered: '2024-05-04T07:00:00.000Z', shown: ['4 may 2024', 'Peso: 73.00 kg', 'waist: 81.0 cm'] },
+    { hovered: '2024-05-10T08:00:00.000Z', shown: ['10 may 2024', 'Peso: 71.00 kg', 'waist: 81.0 cm'] },
+  ])('at $hovered shows the nearest point of each line, whichever line ECharts snapped to', ({ hovered, shown }) => {
+    // A measurement on a day without a weighing, between two weighings.
+    const option = build({
+      weightEntries: [weightEntry({ id: 2, date: '2024-05-10T08:00:00.000Z', weight: 71 }), weightEntry({ id: 1, date: '2024-05-01T08:00:00.000Z', weight: 73 })],
+      measurementEntries: [measurementEntry({ date: '2024-05-04T07:00:00.000Z', waist: 81 })],
+      selectedType: 'waist',
+    })
+    expect(lines(tooltip(option, at(hovered)))).toEqual(shown)
+  })
+
+  it('shows the weight alone while no area is selected', () => {
+    const instant = at('2024-05-03T10:00:00.000Z')
+    const option = build({ weightEntries: [weightEntry({ date: '2024-05-03T10:00:00.000Z', weight: 72.4 })], measurementEntries: [measurementEntry()] })
+    expect(lines(tooltip(option, instant))).toEqual(['3 may 2024', 'Peso: 72.40 kg'])
   })
 
   it.each([
@@ -116,7 +137,7 @@ describe('buildCombinedProgressOption', () => {
   ])('a photographed weighing $hours h from the hovered time adds its thumbnail: $shown', ({ hours, shown }) => {
     const weighed = at('2024-05-03T10:00:00.000Z')
     const option = build({ weightEntries: [weightEntry({ date: '2024-05-03T10:00:00.000Z', images: photo('/uploads/near.jpg') })] })
-    const image = tooltip(option, weighed + hours * HOUR, [{ seriesIndex: 0, value: [weighed, 72.5] }]).querySelector('img')
+    const image = tooltip(option, weighed + hours * HOUR).querySelector('img')
     expect(image !== null).toBe(shown)
     if (image) expect(image.getAttribute('src')).toMatch(/\/uploads\/near\.jpg$/)
   })
@@ -126,7 +147,7 @@ describe('buildCombinedProgressOption', () => {
     const earlier = weightEntry({ id: 1, date: '2024-05-03T10:00:00.000Z', images: photo('/uploads/earlier.jpg') })
     const later = weightEntry({ id: 2, date: '2024-05-03T14:00:00.000Z', images: photo('/uploads/later.jpg') })
     const nearest = weightEntry({ id: 3, date: '2024-05-03T12:30:00.000Z' })
-    const shown = (weightEntries: WeightEntry[]) => tooltip(build({ weightEntries }), hovered, [{ seriesIndex: 0, value: [hovered, 72.5] }]).querySelector('img')?.getAttribute('src') ?? null
+    const shown = (weightEntries: WeightEntry[]) => tooltip(build({ weightEntries }), hovered).querySelector('img')?.getAttribute('src') ?? null
 
     expect(shown([later, earlier])).toMatch(/later\.jpg$/)
     expect(shown([earlier, later])).toMatch(/earlier\.jpg$/)
@@ -137,7 +158,7 @@ describe('buildCombinedProgressOption', () => {
     const hostile = '/uploads/x.jpg" onerror="alert(1)'
     const option = build({ weightEntries: [weightEntry({ date: '2024-05-03T10:00:00.000Z', images: photo(hostile) })] })
     const instant = at('2024-05-03T10:00:00.000Z')
-    const image = tooltip(option, instant, [{ seriesIndex: 0, value: [instant, 72.5] }]).querySelector('img')
+    const image = tooltip(option, instant).querySelector('img')
     expect(image?.getAttribute('onerror')).toBeNull()
     expect(image?.getAttribute('src')).toContain(hostile)
   })

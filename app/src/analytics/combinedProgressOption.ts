@@ -8,7 +8,7 @@ import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { entryPhotoUrls, readDecimal } from '../weightlog/weightEntry'
 import { dayMonth, dayMonthYear } from './chartDates'
-import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader, tooltipPhoto } from './chartParts'
+import { chartGrid, pointerList, tooltipHeader, tooltipMarker, tooltipPhoto } from './chartParts'
 import { DAY_MS, chronological, fixedNumber } from './derivations'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
@@ -40,6 +40,15 @@ function nearestWeighing(entries: readonly WeightEntry[], instant: number): { en
   for (const entry of entries) {
     const distance = Math.abs(Date.parse(entry.date) - instant)
     if (!Number.isNaN(distance) && (!nearest || distance < nearest.distance)) nearest = { entry, distance }
+  }
+  return nearest
+}
+
+/** The point nearest in time to `instant`, the first of equally near ones; none on an empty line. */
+function nearestPoint(points: readonly TimePoint[], instant: number): TimePoint | undefined {
+  let nearest: TimePoint | undefined
+  for (const point of points) {
+    if (!nearest || Math.abs(point[0] - instant) < Math.abs(nearest[0] - instant)) nearest = point
   }
   return nearest
 }
@@ -78,10 +87,11 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
           const value = measurementValue(entry, selectedType)
           return value === null ? [] : [[Date.parse(entry.date), value]]
         })
+  const weightPoints = weighings.map(({ point }) => point)
   const withLegend = measured.length > 0
 
   const weightSeries: LineSeriesOption = {
-    ...timeLine(TEXTS.weightSeries, 0, weighings.map(({ point }) => point), palette.accentDark),
+    ...timeLine(TEXTS.weightSeries, 0, weightPoints, palette.accentDark),
     markPoint: {
       symbol: 'pin',
       symbolSize: 28,
@@ -94,12 +104,15 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
   const measurementSeries = timeLine(TEXTS.measurementSeries, 1, measured, palette.infoColor)
   measurementSeries.lineStyle = { ...measurementSeries.lineStyle, type: 'dashed' }
 
-  function seriesLine({ seriesIndex, marker = '', value }: AxisPointerParam): string {
-    const [, reading] = Array.isArray(value) ? value : []
-    if (typeof reading !== 'number') return ''
-    return seriesIndex === 0
-      ? `<div style="color:${palette.accentColor}">${marker}${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(reading, 2)} kg</div>`
-      : `<div style="color:${palette.infoColor}">${marker}${escapeHtml(`${selectedType}: ${fixedNumber(reading, 1)} cm`)}</div>`
+  // ECharts hands over only the lines with a point at the snapped instant, so each line's nearest point is sought
+  // here: a measurement on a day without a weighing shows the nearest weight as well.
+  function seriesLines(instant: number): string {
+    const weight = nearestPoint(weightPoints, instant)
+    const measure = nearestPoint(measured, instant)
+    return (
+      (weight ? `<div style="color:${palette.accentColor}">${tooltipMarker(palette.accentDark)}${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(weight[1], 2)} kg</div>` : '') +
+      (measure ? `<div style="color:${palette.infoColor}">${tooltipMarker(palette.infoColor)}${escapeHtml(`${selectedType}: ${fixedNumber(measure[1], 1)} cm`)}</div>` : '')
+    )
   }
 
   function thumbnail(instant: number): string {
@@ -136,10 +149,9 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     tooltip: {
       ...tooltipFrame(palette),
       formatter: (params) => {
-        const pointers = pointerList(params)
-        const instant = Number(pointers[0]?.axisValue)
+        const instant = Number(pointerList(params)[0]?.axisValue)
         if (!Number.isFinite(instant)) return ''
-        return tooltipHeader(dayMonthYear(instant)) + pointers.map(seriesLine).join('') + thumbnail(instant)
+        return tooltipHeader(dayMonthYear(instant)) + seriesLines(instant) + thumbnail(instant)
       },
     },
     series: [weightSeries, measurementSeries],
