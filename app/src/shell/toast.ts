@@ -1,3 +1,5 @@
+import { type Ref, readonly, shallowRef } from 'vue'
+
 /** The kinds of toast the screens raise. */
 export type ToastKind = 'success' | 'error' | 'warning'
 
@@ -5,11 +7,16 @@ type ShowToast = (kind: ToastKind, text: string) => void
 
 let show: ShowToast | undefined
 const waiting: [ToastKind, string][] = []
+const asked = shallowRef(false)
 
-// The toast library loads after the first screen; toasts raised before then wait here.
+/** Turns true with the first toast asked for: only then does the toast list, and with it the toast library, load. */
+export const toastsAsked: Readonly<Ref<boolean>> = readonly(asked)
+
+// Until the toast library has loaded, toasts wait here in the order they were raised.
 function raise(kind: ToastKind, text: string): void {
-  if (show) show(kind, text)
-  else waiting.push([kind, text])
+  if (show) return show(kind, text)
+  waiting.push([kind, text])
+  asked.value = true
 }
 
 /** Hands the toasts to the mounted toast list: first those waiting, then each new one. */
