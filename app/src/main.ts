@@ -9,13 +9,10 @@ import { startShell } from './shell/startup'
 
 async function boot(): Promise<void> {
   await Promise.all([loadRuntimeConfig(), startPlatform()])
-  const app = createApp(AppShell).use(createPinia())
-  // The first texts must already be in the chosen language.
-  await startLocale()
-  app.use(i18n)
   const router = createAppRouter()
-  app.use(router)
-  await router.isReady()
+  const app = createApp(AppShell).use(createPinia()).use(i18n).use(router)
+  // The first texts must already be in the chosen language: its catalogue loads beside the first screen's code.
+  await Promise.all([startLocale(), router.isReady()])
   app.mount('#app')
   await startShell({ router })
 }

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { type MessageCompiler, type MessageContext, type MessageFunction, type MessageResolver, createI18n } from 'vue-i18n'
 import { runtimeConfig } from '../config/runtime'
 import { platform } from '../platform'
-import es from './es.json'
+import type es from './es.json'
 
 /** An interface language code. */
 export type LocaleCode = LocaleOption['code']
@@ -44,12 +44,12 @@ const resolvePath: MessageResolver = (tree, path) => {
   return node === undefined ? null : (node as ReturnType<MessageResolver>)
 }
 
-/** The vue-i18n plugin; install it with `app.use(i18n)`. Spanish is bundled, the others load on first use. */
+/** The vue-i18n plugin; install it with `app.use(i18n)`. Each catalogue loads as its own chunk on first use. */
 export const i18n = createI18n({
   legacy: false,
   locale: 'es',
   fallbackLocale: false,
-  messages: { es: es.es } as Partial<Record<LocaleCode, Catalogue>>,
+  messages: {} as Partial<Record<LocaleCode, Catalogue>>,
   messageCompiler: compileMessage,
   messageResolver: resolvePath,
   missingWarn: false,
@@ -57,7 +57,7 @@ export const i18n = createI18n({
 })
 
 const loaders: Record<LocaleCode, () => Promise<Catalogue>> = {
-  es: async () => es.es,
+  es: async () => (await import('./es.json')).default.es,
   ca: async () => (await import('./ca.json')).default.ca,
   en: async () => (await import('./en.json')).default.en,
 }
