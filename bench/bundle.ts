@@ -1,0 +1,148 @@
+// The client's weight on the wire: the gzip JS and CSS that the signed-out /login loads in headless Chromium from
+// the real service, and the whole build's, each beside the same libraries bundled alone (bench/anchors/) with
+// the same Vite configuration. Each file counts once, gzipped by node's zlib at its default level.
+// Sizes are deterministic, so one round of each is measured. Run with `npx tsx bench/bundle.ts`.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { type Plugin, build } from 'vite'
+import { startService } from '../e2e/service'
+import { type BenchRow, report } from './table'
+
+const root = resolve(import.meta.dirname, '..')
+const appDir = join(root, 'app')
+const KB = 1000
+const LOGIN_BUDGET_KB = 95
+const APP_RATIO = 1.2
+
+/** A build in a temp dir: each JS and CSS file's gzip size and, for JS, the libraries it bundles. */
+interface Build {
+  dir: string
+  gzip: Map<string, number>
+  libraries: Map<string, Set<string>>
+}
+
+/** The npm package a bundled module comes from; none for the client's own modules. */
+export function packageOf(moduleId: string): string | undefined {
+  return [...moduleId.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)].at(-1)?.[1]
+}
+
+// Only reads what the bundler wrote: the output stays exactly what the configuration builds.
+function recordLibraries(into: Map<string, Set<string>>): Plugin {
+  return {
+    name: 'record-libraries',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        into.set(chunk.fileName, new Set(Object.keys(chunk.modules).map(packageOf).filter((name) => name !== undefined)))
+      }
+    },
+  }
+}
+
+/** Builds the client, or with `input` an anchor entry, into a temp dir with the client's Vite configuration. */
+async function buildInto(label: string, input?: string): Promise<Build> {
+  const dir = await mkdtemp(join(tmpdir(), `trelvano-bundle-${label}-`))
+  const libraries = new Map<string, Set<string>>()
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [recordLibraries(libraries)],
+    build: { outDir: dir, emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
+  })
+  const gzip = new Map<string, number>()
+  for (const name of await readdir(dir, { recursive: true })) {
+    if (/\.(js|css)$/.test(name)) gzip.set(name, gzipSync(await readFile(join(dir, name))).length)
+  }
+  return { dir, gzip, libraries }
+}
+
+const total = (sizes: Iterable<number>) => [...sizes].reduce((sum, size) => sum + size, 0) / KB
+
+/** Every library the listed files of a build bundle. */
+function librariesIn(built: Build, files: Iterable<string>): Set<string> {
+  return new Set([...files].flatMap((file) => [...(built.libraries.get(file) ?? [])]))
+}
+
+/** Fails when the anchor bundles other libraries than the measured files, so the comparison stays like for like. */
+function assertSameLibraries(what: string, measured: Set<string>, anchor: Set<string>): void {
+  const missing = [...measured].filter((name) => !anchor.has(name))
+  const extra = [...anchor].filter((name) => !measured.has(name))
+  if (missing.length + extra.length > 0) {
+    throw new Error(`${what}: the anchor lacks [${missing.join(', ')}] and adds [${extra.join(', ')}]; update bench/anchors/`)
+  }
+}
+
+/** Opens /login signed out from the real service and answers each JS and CSS file it loaded, by build path. */
+async function loadedByLogin(clientDir: string): Promise<Map<string, Buffer>> {
+  process.env.CLIENT_DIR = clientDir
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage({ locale: 'es-ES' })
+    const bodies = new Map<string, Promise<Buffer>>()
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname.slice(1)
+      if (/\.(js|css)$/.test(path) && !bodies.has(path)) bodies.set(path, response.body())
+    })
+    // Idle network: whatever the start loads on its own, after the first screen too, has arrived.
+    await page.goto(`${service.origin}/login`, { waitUntil: 'networkidle' })
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor()
+    return new Map(await Promise.all([...bodies].map(async ([path, body]) => [path, await body] as const)))
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
+
+/** Measures /login and the whole build against the libraries-only anchors. */
+export async function run(): Promise<BenchRow[]> {
+  const builds: Build[] = []
+  try {
+    const client = await buildInto('client')
+    builds.push(client)
+    const loginAnchor = await buildInto('login-anchor', join(import.meta.dirname, 'anchors', 'login.ts'))
+    builds.push(loginAnchor)
+    const appAnchor = await buildInto('app-anchor', join(import.meta.dirname, 'anchors', 'app.ts'))
+    builds.push(appAnchor)
+
+    const login = await loadedByLogin(client.dir)
+    const strangers = [...login.keys()].filter((path) => !client.gzip.has(path))
+    if (strangers.length > 0) throw new Error(`/login loaded files that are not in the build: ${strangers.join(', ')}`)
+    assertSameLibraries('/login', librariesIn(client, login.keys()), librariesIn(loginAnchor, loginAnchor.libraries.keys()))
+    assertSameLibraries('whole client', librariesIn(client, client.libraries.keys()), librariesIn(appAnchor, appAnchor.libraries.keys()))
+
+    const loginFiles = [...login.keys()].sort()
+    console.log(`/login loaded ${loginFiles.length} files: ${loginFiles.map((path) => `${path} ${(gzipSync(login.get(path)!).length / KB).toFixed(2)}`).join(', ')}`)
+    return [
+      {
+        id: 'P1',
+        what: 'gzip JS+CSS loaded to show /login signed out (one round: sizes are deterministic)',
+        unit: 'kB',
+        rounds: [total([...login.values()].map((body) => gzipSync(body).length))],
+        anchorRounds: [total(loginAnchor.gzip.values())],
+        anchor: 'its libraries alone',
+        target: `≤ ${LOGIN_BUDGET_KB} kB`,
+        met: (figure) => figure <= LOGIN_BUDGET_KB,
+      },
+      {
+        id: 'P1b',
+        what: 'gzip JS+CSS of the whole client build (one round: sizes are deterministic)',
+        unit: 'kB',
+        rounds: [total(client.gzip.values())],
+        anchorRounds: [total(appAnchor.gzip.values())],
+        anchor: 'its libraries alone',
+        target: `≤ ${APP_RATIO} × anchor`,
+        met: (_, ratio) => ratio !== null && ratio <= APP_RATIO,
+      },
+    ]
+  } finally {
+    await Promise.all(builds.map((built) => rm(built.dir, { recursive: true, force: true })))
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) report(await run())
