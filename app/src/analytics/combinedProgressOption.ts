@@ -121,7 +121,9 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     return photo ? tooltipPhoto(photo, palette) : ''
   }
 
-  const valueAxis = { type: 'value', scale: true, axisLine: { show: false }, nameTextStyle: { color: palette.textSecondary } } as const
+  const valueAxis = { type: 'value', scale: true, axisLine: { show: false } } as const
+  // Each unit name stands over its labels, outward of the plot, where no pin on the first or last point covers it.
+  const axisName = (align: 'left' | 'right') => ({ color: palette.textSecondary, align, padding: align === 'right' ? [0, 14, 0, 0] : [0, 0, 0, 14] })
   const axisLabel = (unit: string) => ({ color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}` })
   return {
     backgroundColor: 'transparent',
@@ -141,10 +143,11 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
       {
         ...valueAxis,
         name: TEXTS.weightAxis,
+        nameTextStyle: axisName('right'),
         axisLabel: axisLabel('kg'),
         splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
       },
-      { ...valueAxis, name: TEXTS.measurementAxis, axisLabel: axisLabel('cm'), splitLine: { show: false } },
+      { ...valueAxis, name: TEXTS.measurementAxis, nameTextStyle: axisName('left'), axisLabel: axisLabel('cm'), splitLine: { show: false } },
     ],
     tooltip: {
       ...tooltipFrame(palette),
