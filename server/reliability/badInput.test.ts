@@ -15,6 +15,8 @@ const REQUESTS = 10_000
 const CONCURRENCY = 32
 // Records of its own for the attacker to spoil and delete, so that most requests on one find it still there.
 const ATTACKER_RECORDS = 40
+// Accounts for the administrator's requests to reset, promote, demote and delete; enough that most find theirs still there.
+const MANAGED_ACCOUNTS = 20
 const PHOTO_MAX_BYTES = 64 * 1024
 const SAMPLES_PER_CLASS = 3
 
@@ -40,7 +42,9 @@ beforeAll(async () => {
   const admin = await register(service.app) // the first account is ADMIN; the two below are plain users
   victim = await register(service.app)
   const attacker = await register(service.app)
-  for (const account of [admin, victim, attacker]) ledger.addAccount(account)
+  const managed: Account[] = []
+  for (let count = 0; count < MANAGED_ACCOUNTS; count++) managed.push(await register(service.app))
+  for (const account of [admin, victim, attacker, ...managed]) ledger.addAccount(account)
   victimIds = await seedRecords(service.app, routes, victim, random)
   const attackerIds: Record<string, (string | number)[]> = { userId: [attacker.user.id] }
   for (let round = 0; round < ATTACKER_RECORDS; round++) {
@@ -51,7 +55,13 @@ beforeAll(async () => {
     const twin = routes.find((each) => each.method === 'GET' && each.url === route.url)
     if (twin) overlays[route.url] = (await send(service.app, 'GET', pathOf(twin, { userId: attacker.user.id }), { token: attacker.accessToken })).json()
   }
-  targets = { attacker: { token: attacker.accessToken, ids: attackerIds }, victim: { ids: victimIds }, overlays, photoMaxBytes: PHOTO_MAX_BYTES }
+  targets = {
+    attacker: { token: attacker.accessToken, ids: attackerIds },
+    victim: { ids: victimIds },
+    admin: { token: admin.accessToken, ids: { userId: managed.map((account) => account.user.id) } },
+    overlays,
+    photoMaxBytes: PHOTO_MAX_BYTES,
+  }
   before = await snapshotOf(service.app, routes, victim, victimIds)
 })
 afterAll(() => service.close())
@@ -108,7 +118,8 @@ describe('bad input', () => {
       const group = `${Math.floor(answer.status / 100)}xx`
       byStatus[group] = (byStatus[group] ?? 0) + 1
       if (answer.status < 300) ledger.addAnswer(answer.body)
-      const problem = problemOf(answer)
+      // An administrator's token meeting the role guard would mean the admin routes' bodies went unchecked.
+      const problem = problemOf(answer) ?? (request.path.startsWith('/api/admin/') && answer.status === 403 ? 'admin route refused to its administrator' : null)
       if (problem) fail(problem, request.kind, `${summary(request)} -> ${answer.status} ${answer.body.slice(0, 160)}`)
     })
     client.close()

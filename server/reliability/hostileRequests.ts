@@ -18,6 +18,8 @@ export interface Targets {
   attacker: { token: string; ids: Record<string, (string | number)[]> }
   /** The account whose data must come through unchanged. */
   victim: { ids: PathValues }
+  /** An administrator and the accounts its requests manage, for the admin routes; they never name the victim. */
+  admin: { token: string; ids: Record<string, (string | number)[]> }
   /** By route, fields of its body as its GET twin answers them to the attacker, so that near-valid bodies pass the handler's checks too. */
   overlays: Record<string, Record<string, unknown>>
   /** The largest photo the service takes. */
@@ -53,18 +55,23 @@ export function hostileRequests(routes: readonly ApiRoute[], targets: Targets, r
   const writes = routes.filter(isWrite)
   if (writes.length === 0) throw new Error('the route table has no write route')
 
+  // The admin routes are called by an administrator, so that their bodies meet the routes' checks rather than the role guard.
+  const callerOf = (route: ApiRoute) => (route.access === 'admin' ? targets.admin : targets.attacker)
+
   function pathFor(route: ApiRoute): string {
     const values: PathValues = {}
+    const own = callerOf(route).ids
     for (const param of route.params) {
       const roll = random.next()
-      const value = roll < 0.12 ? random.pick(HOSTILE_IDS) : roll < 0.22 ? targets.victim.ids[param] : random.pick(targets.attacker.ids[param] ?? [])
+      const victims = route.access === 'admin' ? undefined : targets.victim.ids[param]
+      const value = roll < 0.12 ? random.pick(HOSTILE_IDS) : roll < 0.22 && victims !== undefined ? victims : random.pick(own[param] ?? [])
       if (value !== undefined) values[param] = value
     }
     return pathOf(route, values)
   }
 
-  function authorization(): Record<string, string> {
-    if (random.chance(0.94)) return { authorization: `Bearer ${targets.attacker.token}` }
+  function authorization(route: ApiRoute): Record<string, string> {
+    if (random.chance(0.94)) return { authorization: `Bearer ${callerOf(route).token}` }
     const header = random.pick(TOKENLESS)
     return header ? { authorization: header } : {}
   }
@@ -75,7 +82,7 @@ export function hostileRequests(routes: readonly ApiRoute[], targets: Targets, r
       const path = pathFor(route)
       const form = formOf(route)
       const { kind, headers, body } = form ? formBody(form, targets, random) : route.body ? jsonBody(route, targets, random) : noBody(random)
-      return { kind: `${route.method} ${route.url}: ${kind}`, method: route.method, path, headers: { ...headers, ...authorization() }, body }
+      return { kind: `${route.method} ${route.url}: ${kind}`, method: route.method, path, headers: { ...headers, ...authorization(route) }, body }
     },
   }
 }
