@@ -59,12 +59,14 @@ describe('buildBodyCompositionOption', () => {
     ['ca', 'Massa magra', 'Massa grassa', '3 de maig', '3 de maig del 2024'],
     ['en', 'Lean Mass', 'Fat Mass', 'May 3', 'May 3, 2024'],
   ])('speaks %s in its names, dates and tooltip', (locale, leanLabel, fatLabel, day, longDay) => {
-    const option = build([weightEntry({ date: '2024-05-03T08:00:00.000Z', weight: 80, bodyFat: 25, note: '<b>no</b>' })], { locale, leanLabel, fatLabel })
+    // The note belongs to the body-fat tooltip only: a hostile one leaves no trace here.
+    const option = build([weightEntry({ date: '2024-05-03T08:00:00.000Z', weight: 80, bodyFat: 25, note: '<img src=x onerror=alert(1)>' })], { locale, leanLabel, fatLabel })
     expect(option.legend.data).toEqual([leanLabel, fatLabel])
     expect(option.xAxis.data).toEqual([day])
 
     const lines = tooltip(option, 0)
     expect(lines.map((line) => line.textContent)).toEqual([longDay, `${leanLabel}: 60.00 kg`, `${fatLabel}: 20.00 kg`])
+    expect(lines.some((line) => line.querySelector('img'))).toBe(false)
     expect(lines.map((line) => line.style.color)).toEqual(['', expect.stringMatching(/16, 185, 129|#10b981/), expect.stringMatching(/245, 158, 11|#f59e0b/)])
   })
 })

@@ -21,11 +21,12 @@ function build(entries: WeightEntry[], targetWeight: number | null): Drawn {
   return option as Drawn
 }
 
+/** The tooltip's lines at `index`; an element other than a line (an injected image) would show as its tag. */
 function tooltip(option: ChartOption, index: number): string[] {
   const { formatter } = option.tooltip as { formatter: (params: unknown) => string }
   const box = document.createElement('div')
   box.innerHTML = formatter([{ dataIndex: index, seriesIndex: 0 }, { dataIndex: index, seriesIndex: 1 }])
-  return [...box.children].map((line) => line.textContent ?? '')
+  return [...box.querySelectorAll('*')].map((element) => (element.tagName === 'DIV' ? (element.textContent ?? '') : element.tagName))
 }
 
 describe('buildWeightProjectionOption', () => {
@@ -71,7 +72,8 @@ describe('buildWeightProjectionOption', () => {
     { index: 0, lines: ['1 may', 'Peso: 83.00 kg'] },
     { index: 1, lines: ['15 may', 'Peso: 82.00 kg'] },
     { index: 2, lines: ['22 may', 'Proyección: 81.50 kg', 'Estimación según tu ritmo de las últimas semanas'] },
-  ])('the tooltip of category $index reads $lines', ({ index, lines }) => {
-    expect(tooltip(build(log([83, 82]), 80), index)).toEqual(lines)
+  ])('the tooltip of category $index reads $lines, without the notes', ({ index, lines }) => {
+    const entries = log([83, 82]).map((entry) => ({ ...entry, note: '<img src=x onerror=alert(1)>' }))
+    expect(tooltip(build(entries, 80), index)).toEqual(lines)
   })
 })
