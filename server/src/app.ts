@@ -9,8 +9,10 @@ import { addressKey } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
 import { loadJwtSecret } from './auth/secret'
 import { sessions } from './auth/sessions'
+import { uploadedArchives } from './backup/uploadedArchive'
 import { systemClock, type Clock } from './clock'
 import type { ServiceConfig } from './config'
+import { backupsRepository } from './db/backups'
 import { openDatabase } from './db/database'
 import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
@@ -26,11 +28,13 @@ import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { adminRoutes } from './routes/admin/index'
 import { authRoutes } from './routes/auth/index'
+import { backupRoutes } from './routes/backup/index'
 import { exerciseRoutes } from './routes/exercises/index'
 import { exerciseMediaRoutes } from './routes/exercises/media'
 import { measurementRoutes } from './routes/measurements/index'
 import { motivationRoutes } from './routes/motivations/index'
 import { routineRoutes } from './routes/routine/index'
+import { localDayIn } from './routes/routine/localDay'
 import { notFound, siteRoutes } from './routes/site/index'
 import { statsRoutes } from './routes/stats/index'
 import { uploadRoutes } from './routes/uploads/index'
@@ -110,6 +114,11 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
   await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
+  const archives = uploadedArchives(config.dataDir)
+  await archives.prepare()
+  const localDay = localDayIn(config.timeZone)
+  // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
+  const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins })
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime })
 
@@ -123,6 +132,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
       await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
       await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, timeZone: config.timeZone })
+      await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, importMaxBytes: config.importMaxBytes })
     },
     { prefix: '/api/users/:userId' },
   )

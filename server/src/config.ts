@@ -24,6 +24,8 @@ export interface ServiceConfig {
   passwordAttemptLimit: number
   /** Largest photo upload accepted, in bytes. */
   photoMaxBytes: number
+  /** Largest total of the files a backup archive inflates to on import, in bytes. */
+  importMaxBytes: number
   logLevel: LogLevel
   /** IANA zone whose calendar decides which weekday and date "today" is. */
   timeZone: string
@@ -48,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     authRateLimit: integerSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    importMaxBytes: integerSetting(env, 'IMPORT_MAX_BYTES', 1024 * 1024 * 1024, 1024, 64 * 1024 * 1024 * 1024),
     logLevel: logLevel(text(env.LOG_LEVEL)),
     timeZone: timeZone(text(env.TIME_ZONE)),
   }

@@ -51,8 +51,8 @@ export async function readPhotoForm(request: FastifyRequest, { store, fileField,
   return { fields, photos }
 }
 
-// The parser's own limit and syntax errors, as refusals with readable texts.
-function refusalOf(error: unknown, tooManyFiles: string): unknown {
+/** The multipart parser's own limit and syntax errors as refusals with readable texts; other errors as they are. */
+export function refusalOf(error: unknown, tooManyFiles: string): unknown {
   if (error instanceof HttpError || !(error instanceof Error)) return error
   switch ((error as { code?: string }).code) {
     case 'FST_FILES_LIMIT':

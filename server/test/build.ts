@@ -37,6 +37,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     authRateLimit: 1000,
     passwordAttemptLimit: 1000,
     photoMaxBytes: 15 * 1024 * 1024,
+    importMaxBytes: 1024 * 1024 * 1024,
     logLevel: 'silent',
     // Today's weekday and date follow the test clock in one fixed zone, whatever the machine's.
     timeZone: 'UTC',

@@ -1,5 +1,6 @@
 // The service test kit: a route test starts from `import { accessRules, build, register, send } from '../../../test'`.
 export * from './accessRules'
+export * from './archives'
 export * from './build'
 export * from './builders'
 export * from './forms'

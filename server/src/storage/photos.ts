@@ -148,7 +148,8 @@ function checkedType(head: Buffer, fileName: string): PhotoType {
   return type
 }
 
-function formatSize(bytes: number): string {
+/** A size in bytes as people read it in a refusal: "15 MB", "64 KB". */
+export function formatSize(bytes: number): string {
   const megabytes = bytes / (1024 * 1024)
   return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`
 }

@@ -1,0 +1,109 @@
+import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import type { BackupRecords, BackupsRepository } from '../db/backups'
+import { HttpError, texts } from '../errors'
+import type { ExerciseLibrary } from '../exercises/library'
+import { measurementFields } from '../routes/measurements/fields'
+import { normalizeInstant } from '../routes/users/profile'
+import { entryFields, filesOf } from '../routes/weights/entry'
+import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
+import type { BackupRecordFiles, OpenedArchive } from './readArchive'
+
+/** What one import wrote, by kind; a kind the archive brought nothing of is 0 (the profile: whether it came). */
+export interface ImportCounts {
+  profile: boolean
+  weightEntries: number
+  photos: number
+  measurements: number
+  motivations: number
+  routineExercises: number
+  workouts: number
+}
+
+export interface ImportDependencies {
+  backups: BackupsRepository
+  photos: PhotoStore
+  library: ExerciseLibrary
+}
+
+/**
+ * Merges an opened archive into the user's data. The records are checked first, then every photo is received
+ * under a temporary name and checked by its bytes, and only then are the photos committed and the records
+ * written, in one transaction; when anything is refused or fails, no photo of the archive stays on disk. The
+ * files of the records it replaced are deleted once it has committed.
+ */
+export async function importBackup(userId: number, archive: OpenedArchive, { backups, photos, library }: ImportDependencies): Promise<ImportCounts> {
+  const { records: files } = archive
+  checkRecords(files, archive, library)
+  const received: ReceivedPhoto[] = []
+  const receive = async (path: string) => {
+    const photo = await photos.receive(await archive.photo(path), path)
+    received.push(photo)
+    return photo.name
+  }
+  let dropped
+  try {
+    const records = await recordsOf(files, receive)
+    await photos.commit(received)
+    dropped = await backups.merge(userId, records)
+  } catch (error) {
+    await photos.discard(received)
+    throw error
+  }
+  await photos.remove(filesOf(dropped))
+  return {
+    profile: files['profile.json'] !== undefined,
+    weightEntries: files['weights.json']?.length ?? 0,
+    photos: received.length,
+    measurements: files['measurements.json']?.length ?? 0,
+    motivations: files['motivations.json']?.length ?? 0,
+    routineExercises: (files['routine.json'] ?? []).reduce((sum, day) => sum + day.exercises.length, 0),
+    workouts: files['workouts.json']?.length ?? 0,
+  }
+}
+
+/** What the schemas cannot say: photos that are there and within the limit, known exercises, days named once. */
+function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library: ExerciseLibrary): void {
+  const photoPaths = [...(files['weights.json'] ?? []).flatMap((entry) => entry.photos), ...(files['motivations.json'] ?? []).flatMap((motivation) => (motivation.photo === null ? [] : [motivation.photo]))]
+  const missing = photoPaths.find((path) => !archive.hasPhoto(path))
+  if (missing !== undefined) throw new HttpError(400, texts.backupMissingPhoto(missing))
+  if ((files['weights.json'] ?? []).some((entry) => entry.photos.length + (entry.imageAddress === null ? 0 : 1) > WEIGHT_ENTRY_MAX_PHOTOS)) throw new HttpError(400, texts.tooManyPhotos)
+  if ((files['motivations.json'] ?? []).some((motivation) => !motivation.phrase?.trim() && motivation.photo === null)) throw new HttpError(400, texts.emptyMotivation)
+  const days = (files['routine.json'] ?? []).map((day) => day.dayOfWeek)
+  if (new Set(days).size !== days.length) throw new HttpError(400, texts.backupRepeatedDay)
+  const unknown = (files['routine.json'] ?? []).flatMap((day) => day.exercises).find((slot) => !library.has(slot.exerciseId))
+  if (unknown) throw new HttpError(400, texts.unknownExercise(unknown.exerciseId))
+  const dates = (files['workouts.json'] ?? []).map((workout) => workout.date)
+  if (new Set(dates).size !== dates.length) throw new HttpError(400, texts.backupRepeatedDay)
+}
+
+/** The records as they are stored, each photo received on the way; refusals of single fields come from the routes' own rules. */
+async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {
+  const profile = files['profile.json']
+  const weightEntries: BackupRecords['weightEntries'] = []
+  for (const { photos: paths, imageAddress, ...entry } of files['weights.json'] ?? []) {
+    const fileNames: string[] = []
+    for (const path of paths) fileNames.push(await receive(path))
+    weightEntries.push({ ...entryFields(withoutNulls(entry)), fileNames, imagePath: imageAddress })
+  }
+  const motivations: BackupRecords['motivations'] = []
+  for (const { phrase, photo, createdAt } of files['motivations.json'] ?? []) {
+    motivations.push({ phrase: phrase?.trim() || null, imageFile: photo === null ? null : await receive(photo), createdAt: normalizeInstant(createdAt, 'createdAt') as string })
+  }
+  return {
+    profile: profile ? { ...profileFields(profile), birthDate: normalizeInstant(profile.birthDate, 'birthDate') } : null,
+    weightEntries,
+    measurements: (files['measurements.json'] ?? []).map(measurementFields),
+    motivations,
+    routine: (files['routine.json'] ?? []).map(({ dayOfWeek, exercises }) => ({ dayOfWeek, slots: exercises })),
+    workouts: (files['workouts.json'] ?? []).map(({ date, dayOfWeek, exercises }) => ({ date, dayOfWeek, rows: exercises })),
+  }
+}
+
+function profileFields({ email: _email, ...fields }: NonNullable<BackupRecordFiles['profile.json']>) {
+  return fields
+}
+
+/** The entry's values without the nulls, as a form that leaves a part out. */
+function withoutNulls<T extends object>(value: T): { [Key in keyof T]: Exclude<T[Key], null> } {
+  return Object.fromEntries(Object.entries(value).filter(([, field]) => field !== null)) as { [Key in keyof T]: Exclude<T[Key], null> }
+}

@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, readdir, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type {} from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { HttpError, texts } from '../errors'
+import { refusalOf } from '../forms'
+import { formatSize } from '../storage/photos'
+
+/** The form part that carries the archive. */
+export const ARCHIVE_FIELD = 'file'
+
+/**
+ * Uploaded archives wait under `DATA_DIR/imports` while they are read: a ZIP is read from its end, so it is
+ * taken whole, to disk rather than to memory. Each is removed when its request ends.
+ */
+export function uploadedArchives(dataDir: string) {
+  // Stored data depends on this name: start-up empties it of what crashed imports left.
+  const dir = join(dataDir, 'imports')
+
+  return {
+    /** Creates the folder and removes every file left in it. Only while no request imports: see photoSweep.ts. */
+    async prepare(): Promise<void> {
+      await mkdir(dir, { recursive: true, mode: 0o700 })
+      await Promise.all((await readdir(dir)).map((name) => rm(join(dir, name), { force: true, recursive: true })))
+    },
+
+    /**
+     * Writes the form's one part `file` to a temporary file and runs `use` on it; the file is removed afterwards.
+     * Refuses a form without it or with anything else (400), and a file past `maxBytes` (413).
+     */
+    async withUpload<T>(request: FastifyRequest, maxBytes: number, use: (path: string) => Promise<T>): Promise<T> {
+      if (!request.isMultipart()) throw new HttpError(415, texts.multipartRequired)
+      const path = join(dir, `upload-${randomBytes(16).toString('hex')}.zip`)
+      try {
+        let received = false
+        try {
+          for await (const part of request.parts({ limits: { files: 1, fileSize: maxBytes } })) {
+            if (part.type !== 'file') throw new HttpError(400, texts.backupFormField(part.fieldname))
+            if (part.fieldname !== ARCHIVE_FIELD) throw new HttpError(400, texts.unexpectedFile(part.fieldname))
+            await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
+            if (part.file.truncated) throw new HttpError(413, texts.backupUploadTooLarge(formatSize(maxBytes)))
+            received = true
+          }
+        } catch (error) {
+          // As with photo forms: the rest of a refused body is read and dropped, so the client gets the answer.
+          request.raw.unpipe()
+          request.raw.resume()
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, texts.backupUploadTooLarge(formatSize(maxBytes)))
+          throw refusalOf(error, texts.backupOneFile)
+        }
+        if (!received) throw new HttpError(400, texts.backupFileRequired)
+        return await use(path)
+      } finally {
+        await rm(path, { force: true })
+      }
+    },
+  }
+}
+
+export type UploadedArchives = ReturnType<typeof uploadedArchives>

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import yauzl from 'yauzl'
+import type { MeasurementEntry, Motivation, RoutineDay, TodayWorkout, UserProfile, WeightEntry } from '@trelvano/contract'
+import {
+  accessRules,
+  archiveForm,
+  build,
+  createMeasurement,
+  createMotivation,
+  createWeightEntry,
+  entryFields,
+  joinedSocket,
+  jpegBytes,
+  measurementBody,
+  motivationForm,
+  movableClock,
+  photo,
+  photoFiles,
+  register,
+  send,
+  type Account,
+  type TestService,
+} from '../../../test'
+
+accessRules([
+  { method: 'GET', path: '/export' },
+  { method: 'POST', path: '/import', body: archiveForm(Buffer.from('PK')) },
+])
+
+const clock = movableClock(new Date('2030-01-15T10:00:00.000Z'))
+let service: TestService
+
+beforeAll(async () => {
+  service = await build({}, { clock: clock.clock })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(() => service.close())
+
+const api = (account: Account, path = '') => `/api/users/${account.user.id}${path}`
+const read = async <T>(account: Account, path: string) => (await send(service.app, 'GET', api(account, path), { token: account.accessToken })).json<T>()
+const photoBytes = async (path: string) => (await send(service.app, 'GET', path)).rawPayload
+
+async function exported(account: Account): Promise<Buffer> {
+  const answer = await send(service.app, 'GET', api(account, '/export'), { token: account.accessToken })
+  expect(answer.statusCode).toBe(200)
+  return answer.rawPayload
+}
+
+async function imported(account: Account, archive: Buffer) {
+  return send(service.app, 'POST', api(account, '/import'), { body: archiveForm(archive), token: account.accessToken })
+}
+
+/** The account's data through the API, ids and photo names left out, each photo by its bytes. */
+async function dataOf(account: Account) {
+  const withoutIds = <T extends { id?: unknown }>({ id: _id, ...rest }: T) => rest
+  const weights = await read<WeightEntry[]>(account, '/weights')
+  const motivations = await read<Motivation[]>(account, '/motivations')
+  const { id: _id, email: _email, role: _role, ...profile } = await read<UserProfile>(account, '')
+  return {
+    profile,
+    weights: await Promise.all(weights.map(async ({ id: _entry, images, ...entry }) => ({ ...entry, photos: await Promise.all((images ?? []).map((image) => photoBytes(image.imagePath))) }))),
+    measurements: (await read<MeasurementEntry[]>(account, '/measurements')).map(withoutIds),
+    motivations: await Promise.all(motivations.map(async ({ id: _motivation, imagePath, ...rest }) => ({ ...rest, photo: imagePath ? await photoBytes(imagePath) : null }))),
+    routine: (await read<RoutineDay[]>(account, '/routine')).map((day) => ({ ...day, exercises: day.exercises.map(withoutIds) })),
+    today: await read<TodayWorkout>(account, '/routine/today'),
+  }
+}
+
+const photoNamesOf = async (account: Account) => [
+  ...(await read<WeightEntry[]>(account, '/weights')).flatMap((entry) => (entry.images ?? []).map((image) => image.imagePath.replace('/uploads/', ''))),
+  ...(await read<Motivation[]>(account, '/motivations')).flatMap((motivation) => (motivation.imagePath ? [motivation.imagePath.replace('/uploads/', '')] : [])),
+]
+
+const slot = { exerciseId: 'Ab_Roller', exerciseName: 'Ab roller', exerciseImage: 'Ab_Roller.webp', sets: 3, reps: 12, weight: 10 }
+
+/** An account with records of every kind, photos included. */
+async function seededAccount(): Promise<Account> {
+  const account = await register(service.app)
+  const profile = { email: account.user.email, name: 'Marta', height: 168.5, targetWeight: 61, gender: 'female', birthDate: '1988-02-29T00:00:00.000Z', reminderEnabled: true, reminderTime: '07:45' }
+  expect((await send(service.app, 'PUT', api(account), { body: profile, token: account.accessToken })).statusCode).toBe(200)
+  await createWeightEntry(service.app, account, entryFields({ date: '2024-05-03T06:30:00.000Z', weight: 72.5, bodyFat: 21.4, note: 'Después de correr', muscleMass: 50.1, waterPercent: 55.2, visceralFat: 6, boneMass: 2.8, bmr: 1490 }), [photo(jpegBytes(300)), photo(jpegBytes(200))])
+  await createWeightEntry(service.app, account, entryFields({ date: '2024-05-04T07:00:00.000Z', weight: 72.1 }))
+  await createMeasurement(service.app, account, measurementBody({ date: '2024-05-03T08:00:00.000Z', waist: 80.5, hips: 96, note: 'mañana' }))
+  await createMotivation(service.app, account, motivationForm('Paso a paso', photo(jpegBytes(120))))
+  clock.advance(1000)
+  await createMotivation(service.app, account, motivationForm('Sin foto'))
+  expect((await send(service.app, 'PUT', api(account, '/routine/wednesday'), { body: { exercises: [slot, { ...slot, sets: 5, weight: null }] }, token: account.accessToken })).statusCode).toBe(200)
+  expect((await send(service.app, 'PUT', api(account, '/routine/today'), { body: { exercises: [{ exerciseName: 'Ab roller', exerciseImage: '', sets: 2, reps: 9, weight: 12.5 }] }, token: account.accessToken })).statusCode).toBe(200)
+  return account
+}
+
+describe('export', () => {
+  it('answers a ZIP under the client download name, with the manifest, the record files and the photos', async () => {
+    const account = await seededAccount()
+    const answer = await send(service.app, 'GET', api(account, '/export'), { token: account.accessToken })
+    expect(answer.headers['content-type']).toBe('application/zip')
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename="movanta_backup_user_${account.user.id}.zip"`)
+    const zip = await yauzl.fromBufferPromise(answer.rawPayload, { lazyEntries: true })
+    const contents = new Map<string, Buffer>()
+    for await (const entry of zip.eachEntry()) {
+      const chunks: Buffer[] = []
+      for await (const chunk of await zip.openReadStreamPromise(entry)) chunks.push(chunk as Buffer)
+      contents.set(entry.fileName, Buffer.concat(chunks))
+    }
+    const stored = await photoNamesOf(account)
+    expect([...contents.keys()].sort()).toEqual(['manifest.json', 'measurements.json', 'motivations.json', ...stored.map((name) => `photos/${name}`), 'profile.json', 'routine.json', 'weights.json', 'workouts.json'].sort())
+    expect(JSON.parse(String(contents.get('manifest.json')))).toEqual({
+      format: 'trelvano-backup',
+      version: 1,
+      exportedAt: clock.clock().toISOString(),
+      counts: { weightEntries: 2, photos: 3, measurements: 1, motivations: 2, routineDays: 1, workouts: 1 },
+    })
+    const profile = JSON.parse(String(contents.get('profile.json'))) as Record<string, unknown>
+    expect(Object.keys(profile)).not.toContain('passwordHash')
+    expect(String(answer.rawPayload)).not.toContain('$argon2')
+    for (const name of stored) expect(contents.get(`photos/${name}`)).toEqual(await photoBytes(`/uploads/${name}`))
+  })
+
+  it('writes the same bytes for the same data at the same instant', async () => {
+    const account = await seededAccount()
+    expect(await exported(account)).toEqual(await exported(account))
+  })
+})
+
+describe('import', () => {
+  it('restores an export into a fresh account exactly, photos byte for byte under new names, and announces each kind', async () => {
+    const source = await seededAccount()
+    const target = await register(service.app)
+    // Each socket leaves out its probe event, so the profile's event is heard on a second one.
+    const socket = await joinedSocket(service.app, target.user.id, target.accessToken, { probe: 'user_updated' })
+    const profileSocket = await joinedSocket(service.app, target.user.id, target.accessToken)
+    socket.received.length = 0 // the second socket's probes
+    const answer = await imported(target, await exported(source))
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ message: 'Copia restaurada: 2 entradas de peso, 3 fotos, 1 mediciones, 2 motivaciones, 2 ejercicios de la rutina y 1 entrenamientos, y el perfil.' })
+    expect(await dataOf(target)).toEqual(await dataOf(source))
+    const [sourceNames, targetNames] = [await photoNamesOf(source), await photoNamesOf(target)]
+    expect(targetNames).toHaveLength(3)
+    expect(targetNames.filter((name) => sourceNames.includes(name))).toEqual([])
+    await expect.poll(() => [...socket.received].sort()).toEqual(['measurements_updated', 'motivations_updated', 'routine_updated', 'weight_entries_updated'])
+    await expect.poll(() => profileSocket.received).toContain('user_updated')
+    socket.disconnect()
+    profileSocket.disconnect()
+  })
+
+  it('leaves no duplicate and no stray photo file when the same archive comes twice', async () => {
+    const source = await seededAccount()
+    const target = await register(service.app)
+    const archive = await exported(source)
+    expect((await imported(target, archive)).statusCode).toBe(200)
+    const once = await dataOf(target)
+    const [firstNames, filesAfterFirst] = [await photoNamesOf(target), await photoFiles(service.config.dataDir)]
+    expect((await imported(target, archive)).statusCode).toBe(200)
+    expect(await dataOf(target)).toEqual(once)
+    // The photos of the replaced records are gone, the new ones there, and nothing temporary is left.
+    const kept = filesAfterFirst.filter((name) => !firstNames.includes(name))
+    expect(await photoFiles(service.config.dataDir)).toEqual([...kept, ...(await photoNamesOf(target))].sort())
+  })
+})

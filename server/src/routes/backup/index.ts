@@ -1,0 +1,73 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
+import { ErrorBody, ImportAnswer, UserParams, type ChangeEvent } from '@trelvano/contract'
+import { exportArchive } from '../../backup/exportArchive'
+import { importBackup, type ImportCounts } from '../../backup/importBackup'
+import { ARCHIVE_MAX_ENTRIES, openArchive } from '../../backup/readArchive'
+import type { UploadedArchives } from '../../backup/uploadedArchive'
+import type { Clock } from '../../clock'
+import type { BackupsRepository } from '../../db/backups'
+import type { UsersRepository } from '../../db/users'
+import { HttpError, texts } from '../../errors'
+import type { ExerciseLibrary } from '../../exercises/library'
+import type { PhotoStore } from '../../storage/photos'
+
+export interface BackupRoutesOptions {
+  users: UsersRepository
+  backups: BackupsRepository
+  photos: PhotoStore
+  library: ExerciseLibrary
+  archives: UploadedArchives
+  clock: Clock
+  /** Largest total the files of an imported archive may inflate to. */
+  importMaxBytes: number
+}
+
+// A ZIP's headers and directory take about a hundred bytes and twice the name per entry; the upload may
+// carry that much beside the inflated limit, for the most entries an archive may hold.
+const ENTRY_OVERHEAD_BYTES = 320
+
+/** The caller's backup under /api/users/:userId: GET /export answers the ZIP, POST /import merges one (form part `file`). */
+export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = async (app, { users, backups, photos, library, archives, clock, importMaxBytes }) => {
+  const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 415: ErrorBody }
+  const uploadMaxBytes = importMaxBytes + Math.min(importMaxBytes, ARCHIVE_MAX_ENTRIES * ENTRY_OVERHEAD_BYTES)
+
+  app.get('/export', { schema: { params: UserParams, response: { 200: Type.Unsafe<Buffer>({ type: 'string', description: 'the backup as a ZIP file' }), ...refusals } } }, async (request, reply) => {
+    const user = await users.findById(request.user.id)
+    if (!user) throw new HttpError(401, texts.sessionInvalid)
+    const archive = exportArchive(user, clock(), { backups, photos, log: request.log })
+    // The name the client saves it under; the typed reply takes only the schema's shape.
+    return (reply as FastifyReply)
+      .type('application/zip')
+      .header('content-disposition', `attachment; filename="movanta_backup_user_${user.id}.zip"`)
+      .header('cache-control', 'no-store')
+      .send(archive)
+  })
+
+  app.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
+    const userId = request.user.id
+    const counts = await archives.withUpload(request, uploadMaxBytes, async (path) => {
+      const archive = await openArchive(path, importMaxBytes)
+      try {
+        return await importBackup(userId, archive, { backups, photos, library })
+      } finally {
+        archive.close()
+      }
+    })
+    for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
+    return { message: texts.backupImported(counts) }
+  })
+}
+
+/** The change events of the kinds an import wrote. */
+function changeEventsOf(counts: ImportCounts): ChangeEvent[] {
+  const changed: [boolean, ChangeEvent][] = [
+    [counts.weightEntries > 0, 'weight_entries_updated'],
+    [counts.measurements > 0, 'measurements_updated'],
+    [counts.motivations > 0, 'motivations_updated'],
+    [counts.routineExercises > 0 || counts.workouts > 0, 'routine_updated'],
+    [counts.profile, 'user_updated'],
+  ]
+  return changed.flatMap(([wrote, event]) => (wrote ? [event] : []))
+}
