@@ -39,7 +39,7 @@ beforeAll(async () => {
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`
   const random = seededRandom(seed)
-  const admin = await register(service.app) // the first account is ADMIN; the two below are plain users
+  const admin = await register(service.app) // the first account is ADMIN; every later one is a plain user
   victim = await register(service.app)
   const attacker = await register(service.app)
   const managed: Account[] = []
