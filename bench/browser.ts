@@ -8,7 +8,7 @@ import { chromium, type Locator, type Page } from '@playwright/test'
 import { startService } from '../e2e/service'
 import { median } from './figures'
 import { type ClickTiming, answersArrived, drawnAt, installDrawProbes, longTasks, smallJpeg, timeClick } from './pageProbes'
-import { type BenchUser, registerUser, seedTenYears } from './seedLog'
+import { type BenchUser, registerUser, seedDailyLog } from './seedLog'
 
 const LOADS = 5
 const CLICKS = 12
@@ -81,7 +81,7 @@ try {
   const photo = new Blob([new Uint8Array(await page.evaluate(smallJpeg))], { type: 'image/jpeg' })
 
   const seeding = performance.now()
-  const seeded = await seedTenYears(service.origin, user, photo)
+  const seeded = await seedDailyLog(service.origin, user, photo)
   console.log(`seeded ${seeded} entries through the API in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
   await signIn(page, user)
 

@@ -1,8 +1,8 @@
 // Seeds a ten-year weight log through the service's own API, the way the client writes entries.
 const DAYS = 3650
 const CONCURRENCY = 32
-// Entry indexes that carry a photo: a handful spread over the years, the latest among them.
-const PHOTO_DAYS = new Set([0, 411, 950, 1530, 2200, 2990, 3600, DAYS - 1])
+// Entry indexes that carry a photo: a handful spread over the years; the latest carries one too.
+const PHOTO_DAYS = new Set([0, 411, 950, 1530, 2200, 2990, 3600])
 
 export interface BenchUser {
   id: number
@@ -11,9 +11,8 @@ export interface BenchUser {
   accessToken: string
 }
 
-/** Registers a fresh account and answers its session. */
-export async function registerUser(origin: string): Promise<BenchUser> {
-  const email = 'bench@example.com'
+/** Registers a fresh account under `email` and answers its session. */
+export async function registerUser(origin: string, email = 'bench@example.com'): Promise<BenchUser> {
   const password = 'bench password'
   const answer = await fetch(`${origin}/api/auth/register`, {
     method: 'POST',
@@ -35,9 +34,9 @@ function seededRandom(seed: number): () => number {
 }
 
 /** The multipart form of one day's entry: local 07:30, a slow drift down, now and then body fat, a note and a scale reading. */
-function entryForm(index: number, weight: number, photo: Blob): FormData {
+function entryForm(index: number, days: number, weight: number, photo: Blob): FormData {
   const today = new Date()
-  const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (DAYS - 1 - index), 7, 30)
+  const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1 - index), 7, 30)
   const form = new FormData()
   form.append('weight', weight.toFixed(1))
   form.append('date', date.toISOString())
@@ -50,17 +49,17 @@ function entryForm(index: number, weight: number, photo: Blob): FormData {
     form.append('boneMass', '3.1')
     form.append('bmr', '1720')
   }
-  if (PHOTO_DAYS.has(index)) form.append('images', photo, `day-${index}.jpg`)
+  if (PHOTO_DAYS.has(index) || index === days - 1) form.append('images', photo, `day-${index}.jpg`)
   return form
 }
 
-/** Posts one entry per day for ten years, ending today, a few dozen requests at a time. */
-export async function seedTenYears(origin: string, user: BenchUser, photo: Blob): Promise<number> {
+/** Posts one entry per day for `days` days (ten years unless given), ending today, a few dozen requests at a time. */
+export async function seedDailyLog(origin: string, user: BenchUser, photo: Blob, days = DAYS): Promise<number> {
   const random = seededRandom(20_150_101)
   let weight = 96
-  const forms = Array.from({ length: DAYS }, (_, index) => {
+  const forms = Array.from({ length: days }, (_, index) => {
     weight = Math.min(110, Math.max(68, weight - 0.006 + (random() - 0.5) * 0.5))
-    return entryForm(index, weight, photo)
+    return entryForm(index, days, weight, photo)
   })
   let next = 0
   async function worker(): Promise<void> {
