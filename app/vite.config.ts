@@ -16,6 +16,10 @@ export default defineConfig({
     // Our own message compiler fills `{name}` placeholders; vue-i18n's would only add weight.
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
   },
+  build: {
+    // A browser without native module preloading still loads every module, only a little later: not worth the entry's weight.
+    modulePreload: { polyfill: false },
+  },
   resolve: {
     alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.mjs' }],
   },
