@@ -134,6 +134,7 @@ export const texts = {
   backupUnknownVersion: (version: string) => `La copia de seguridad es de una versión que este servicio no conoce (${version}).`,
   backupBadJson: (name: string) => `El archivo «${name}» de la copia de seguridad no es un JSON válido.`,
   backupBadRecords: (name: string, detail: string) => `El archivo «${name}» de la copia de seguridad no es válido. ${detail}`,
+  backupRecordsShape: (name: string, list: boolean) => `El archivo «${name}» de la copia de seguridad debe contener ${list ? 'una lista' : 'un objeto'}.`,
   backupMissingPhoto: (name: string) => `A la copia de seguridad le falta la foto «${name}».`,
   backupRepeatedDay: 'La copia de seguridad repite un día de la rutina o la fecha de un entrenamiento.',
   backupImported: (counts: { weightEntries: number; photos: number; measurements: number; motivations: number; routineExercises: number; workouts: number; profile: boolean }) =>

@@ -35,3 +35,53 @@ export function archiveForm(archive: Buffer, fileName = 'backup.zip'): FormData 
   body.append('file', new Blob([archive], { type: 'application/zip' }), fileName)
   return body
 }
+
+/**
+ * A ZIP of `count` empty directories, written here rather than by yazl, whose queue takes quadratic time and
+ * would spend most of a minute on a hundred thousand entries. Past 65,535 entries the count needs the ZIP64
+ * end records, which this writes as the format describes them.
+ */
+export function emptyDirectoriesZip(count: number): Buffer {
+  const locals: Buffer[] = []
+  const directory: Buffer[] = []
+  let offset = 0
+  for (let index = 0; index < count; index++) {
+    const name = Buffer.from(`d${index}/`)
+    const local = Buffer.alloc(30)
+    local.writeUInt32LE(0x04034b50, 0)
+    local.writeUInt16LE(20, 4)
+    local.writeUInt16LE(0x21, 12) // 1980-01-01, the earliest DOS date
+    local.writeUInt16LE(name.length, 26)
+    const central = Buffer.alloc(46)
+    central.writeUInt32LE(0x02014b50, 0)
+    central.writeUInt16LE(20, 4)
+    central.writeUInt16LE(20, 6)
+    central.writeUInt16LE(0x21, 14)
+    central.writeUInt16LE(name.length, 28)
+    central.writeUInt32LE(offset, 42)
+    locals.push(local, name)
+    directory.push(central, name)
+    offset += local.length + name.length
+  }
+  const directorySize = directory.reduce((sum, part) => sum + part.length, 0)
+  const zip64End = Buffer.alloc(56)
+  zip64End.writeUInt32LE(0x06064b50, 0)
+  zip64End.writeBigUInt64LE(44n, 4)
+  zip64End.writeUInt16LE(45, 12)
+  zip64End.writeUInt16LE(45, 14)
+  zip64End.writeBigUInt64LE(BigInt(count), 24)
+  zip64End.writeBigUInt64LE(BigInt(count), 32)
+  zip64End.writeBigUInt64LE(BigInt(directorySize), 40)
+  zip64End.writeBigUInt64LE(BigInt(offset), 48)
+  const locator = Buffer.alloc(20)
+  locator.writeUInt32LE(0x07064b50, 0)
+  locator.writeBigUInt64LE(BigInt(offset + directorySize), 8)
+  locator.writeUInt32LE(1, 16)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(0xffff, 8)
+  end.writeUInt16LE(0xffff, 10)
+  end.writeUInt32LE(directorySize, 12)
+  end.writeUInt32LE(0xffffffff, 16)
+  return Buffer.concat([...locals, ...directory, zip64End, locator, end])
+}

@@ -81,6 +81,8 @@ export async function openArchive(file: string, maxBytes: number): Promise<Opene
       const entry = entries.get(name)
       if (!entry) continue
       const value = await readJson(name, entry)
+      const list = BackupFiles[name].type === 'array'
+      if (Array.isArray(value) !== list || typeof value !== 'object' || value === null) throw new HttpError(400, texts.backupRecordsShape(name, list))
       const check = recordChecks[name]
       if (!check(value)) throw new HttpError(400, texts.backupBadRecords(name, describeValidationErrors(check.errors ?? [], 'body')))
       Object.assign(records, { [name]: value })

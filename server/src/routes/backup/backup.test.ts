@@ -156,4 +156,27 @@ describe('import', () => {
     const kept = filesAfterFirst.filter((name) => !firstNames.includes(name))
     expect(await photoFiles(service.config.dataDir)).toEqual([...kept, ...(await photoNamesOf(target))].sort())
   })
+
+  it('replaces the records of each day the archive brings and keeps the others, deleting the photos it replaced', async () => {
+    const source = await seededAccount()
+    const target = await register(service.app)
+    const sameDay = await createWeightEntry(service.app, target, entryFields({ date: '2024-05-03T20:00:00.000Z', weight: 90 }), [photo()])
+    await createWeightEntry(service.app, target, entryFields({ date: '2024-06-01T07:00:00.000Z', weight: 88 }))
+    await createMeasurement(service.app, target, measurementBody({ date: '2024-05-03T21:00:00.000Z', waist: 99 }))
+    await createMeasurement(service.app, target, measurementBody({ date: '2024-07-01T08:00:00.000Z', waist: 97 }))
+    const monday = [{ ...slot, reps: 20 }]
+    for (const day of ['monday', 'wednesday']) {
+      expect((await send(service.app, 'PUT', api(target, `/routine/${day}`), { body: { exercises: monday }, token: target.accessToken })).statusCode).toBe(200)
+    }
+    const replacedPhoto = (sameDay.images?.[0]?.imagePath ?? '').replace('/uploads/', '')
+
+    expect((await imported(target, await exported(source))).statusCode).toBe(200)
+    const [restored, original] = [await dataOf(target), await dataOf(source)]
+    expect(restored.weights.map((entry) => [entry.date, entry.weight])).toEqual([...original.weights.map((entry) => [entry.date, entry.weight]), ['2024-06-01T07:00:00.000Z', 88]])
+    expect(restored.measurements.map((entry) => [entry.date, entry.waist])).toEqual([...original.measurements.map((entry) => [entry.date, entry.waist]), ['2024-07-01T08:00:00.000Z', 97]])
+    const exercisesOf = (data: typeof restored, day: string) => data.routine.find((each) => each.dayOfWeek === day)?.exercises
+    expect(exercisesOf(restored, 'monday')).toEqual(monday)
+    expect(exercisesOf(restored, 'wednesday')).toEqual(exercisesOf(original, 'wednesday'))
+    expect(await photoFiles(service.config.dataDir)).not.toContain(replacedPhoto)
+  })
 })
