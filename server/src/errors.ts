@@ -41,7 +41,6 @@ const FIELD_LABELS: Readonly<Record<string, Subject | undefined>> = {
   reminderTime: feminine('la hora del recordatorio'),
   currentPassword: feminine('la contraseña actual'),
   newPassword: feminine('la nueva contraseña'),
-  role: masculine('el rol'),
 }
 
 /** The refusals of a schema check: `what` is worded by `subjects`, `expected` by `values`. */

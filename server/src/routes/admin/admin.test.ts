@@ -92,7 +92,7 @@ describe('password reset', () => {
   it.each<[string, (user: Account) => string, object, number, string]>([
     ['an unknown account', () => `${USERS}/999999/password`, { newPassword: NEW_PASSWORD }, 404, texts.userNotFound],
     ['a password under eight characters', (user) => `${USERS}/${user.user.id}/password`, { newPassword: 'seven77' }, 400, 'La nueva contraseña debe tener al menos 8 caracteres.'],
-    ['a field besides the password', (user) => `${USERS}/${user.user.id}/password`, { newPassword: NEW_PASSWORD, role: 'ADMIN' }, 400, 'El rol no está permitido.'],
+    ['a field besides the password', (user) => `${USERS}/${user.user.id}/password`, { newPassword: NEW_PASSWORD, role: 'ADMIN' }, 400, 'El campo «role» no está permitido.'],
   ])('refuses %s and leaves the password and the session as they were', async (_case, url, body, status, error) => {
     const user = await register(service.app)
     const answer = await call(admin, 'PUT', url(user), body)
@@ -122,7 +122,7 @@ describe('role change', () => {
 
   it.each<[string, () => Promise<string>, object, number, string]>([
     ['an unknown account', async () => `${USERS}/999999/role`, { role: 'ADMIN' }, 404, texts.userNotFound],
-    ['a role that does not exist', async () => `${USERS}/${(await register(service.app)).user.id}/role`, { role: 'OWNER' }, 400, 'El rol debe ser uno de estos valores: "ADMIN", "USER".'],
+    ['a role that does not exist', async () => `${USERS}/${(await register(service.app)).user.id}/role`, { role: 'OWNER' }, 400, 'El campo «role» debe ser uno de estos valores: "ADMIN", "USER".'],
   ])('refuses %s', async (_case, url, body, status, error) => {
     const answer = await call(admin, 'PUT', await url(), body)
     expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status, body: { error } })
