@@ -149,7 +149,7 @@ function formBody(form: FormRoute, targets: Targets, random: Random): Body {
     const type = random.pick(FORM_TYPES_WITHOUT_FORM)
     return { kind: `form sent as "${type}"`, headers: { 'content-type': type }, body: type === 'application/json' ? jsonText(fields) : new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, formText(value)])).toString() }
   }
-  const name = random.pick(Object.keys(properties))
+  const name = random.pick(Object.keys(properties).length > 0 ? Object.keys(properties) : ['note'])
   const overLimits: [string, FormPart[]][] = [
     ['with 31 parts', Array.from({ length: 31 }, (_, index) => ({ name: `f${index}`, value: 'x' }))],
     ['with 21 fields', [...textParts(fields), ...Array.from({ length: 21 }, (_, index) => ({ name: `f${index}`, value: 'x' }))]],
@@ -164,7 +164,8 @@ type Encoded = (kind: string, parts: FormPart[], options?: Parameters<typeof enc
 
 function partSpoiled(form: FormRoute, texts: FormPart[], targets: Targets, random: Random, encoded: Encoded): Body {
   const file = (value: Buffer, extra: Partial<FormPart> = {}): FormPart => ({ name: form.fileField, value, filename: 'photo.jpg', type: 'image/jpeg', ...extra })
-  const first = texts[0] as FormPart
+  // A form of a file alone, such as the backup's, gets a text part to repeat and spoil all the same.
+  const first = texts[0] ?? { name: 'note', value: 'x' }
   const cases: [string, FormPart[]][] = [
     ['with a repeated field', [...texts, { ...first, value: 'otra vez' }]],
     ['with a photo under another name', [...texts, file(jpegBytes(), { name: 'other' })]],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { MotivationForm, WeightEntryForm } from '@trelvano/contract'
 import { jpegBytes, send, type Account } from '../test'
 import { formText } from './hostileValues'
@@ -18,6 +19,8 @@ const FORM_ROUTES: Readonly<Record<string, FormRoute | undefined>> = {
   'POST /api/users/:userId/weights': { fields: WeightEntryForm, fileField: 'images' },
   'PUT /api/users/:userId/weights/:entryId': { fields: WeightEntryForm, fileField: 'images' },
   'POST /api/users/:userId/motivations': { fields: MotivationForm, fileField: 'image' },
+  // The archive is the form's only part: no text field belongs in it.
+  'POST /api/users/:userId/import': { fields: Type.Object({}, { additionalProperties: false }), fileField: 'file' },
 }
 
 /** The form a route reads, if it reads one. */

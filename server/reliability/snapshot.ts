@@ -7,6 +7,7 @@ import { pathOf, type ApiRoute, type PathValues } from './routeTable'
 export type Snapshot = Record<string, { status: number; body: unknown }>
 
 const PHOTO_PATH = /"(\/uploads\/[^"]+)"/g
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 /**
  * Reads every GET route of the account that the known ids fill in, then the photos its answers name. Taken
@@ -17,10 +18,15 @@ export async function snapshotOf(app: FastifyInstance, routes: readonly ApiRoute
   const readable = routes.filter((route) => route.method === 'GET' && route.access === 'owner' && route.params.every((param) => param in ids))
   for (const route of readable) {
     const answer = await send(app, 'GET', pathOf(route, ids), { token: account.accessToken })
+    // A download such as the backup archive counts by the digest of its bytes.
+    if (!String(answer.headers['content-type']).startsWith('application/json')) {
+      snapshot[route.url] = { status: answer.statusCode, body: digest(answer.rawPayload) }
+      continue
+    }
     snapshot[route.url] = { status: answer.statusCode, body: answer.json() }
     for (const [, photo] of answer.body.matchAll(PHOTO_PATH)) {
       const file = await send(app, 'GET', photo as string)
-      snapshot[photo as string] = { status: file.statusCode, body: createHash('sha256').update(file.rawPayload).digest('hex') }
+      snapshot[photo as string] = { status: file.statusCode, body: digest(file.rawPayload) }
     }
   }
   if (Object.keys(snapshot).length === 0) throw new Error('no GET route reads the account: the snapshot would prove nothing')
