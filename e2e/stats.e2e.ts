@@ -143,6 +143,21 @@ test.describe('at 1280 × 800', () => {
     await expect(viewer).toBeHidden()
   })
 
+  test('a change of theme redraws the goal gauge, the BMI gauge and the fluctuation bars in the new colours', async ({ signedInPage: page, account, request }) => {
+    await seedProgress(page, request, account)
+    await openStats(page)
+    const inlineCharts = [texts.goalProgressTitle, texts.bmiTitle, texts.fluctuationsTitle].map((title) => canvasIn(card(page, title)))
+    const pictures = () => Promise.all(inlineCharts.map((canvas) => canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL())))
+    for (const canvas of inlineCharts) await expect(canvas).toBeVisible()
+    // The entry animations of the charts end before the dark picture is taken.
+    await page.waitForTimeout(1500)
+    const dark = await pictures()
+
+    await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
+    await expect.poll(async () => (await pictures()).map((picture, index) => picture !== dark[index])).toEqual([true, true, true])
+  })
+
   test('a new account without a height shows zeros, the empty texts and the BMI hint', async ({ signedInPage: page }) => {
     await openStats(page)
     await expect(page.locator('.key-value')).toHaveText(['0 kg', `0 ${texts.perWeek}`, '0', texts.notEnoughData, `0 ${texts.streakDays}`])
