@@ -25,8 +25,8 @@ interface Build {
   libraries: Map<string, Set<string>>
 }
 
-/** The npm package a bundled module comes from; none for the client's own modules. */
-export function packageOf(moduleId: string): string | undefined {
+// The npm package a bundled module comes from; none for the client's own modules.
+function packageOf(moduleId: string): string | undefined {
   return [...moduleId.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)].at(-1)?.[1]
 }
 
@@ -116,8 +116,10 @@ export async function run(): Promise<BenchRow[]> {
     assertSameLibraries('/login', librariesIn(client, login.keys()), librariesIn(loginAnchor, loginAnchor.libraries.keys()))
     assertSameLibraries('whole client', librariesIn(client, client.libraries.keys()), librariesIn(appAnchor, appAnchor.libraries.keys()))
 
-    const loginFiles = [...login.keys()].sort()
-    console.log(`/login loaded ${loginFiles.length} files: ${loginFiles.map((path) => `${path} ${(gzipSync(login.get(path)!).length / KB).toFixed(2)}`).join(', ')}`)
+    const listed = (sizes: [string, number][]) => sizes.map(([path, size]) => `${path} ${(size / KB).toFixed(2)}`).join(', ')
+    console.log(`/login loaded ${login.size} files (gzip kB): ${listed([...login].map(([path, body]) => [path, gzipSync(body).length]))}`)
+    const largest = [...client.gzip].sort((a, b) => b[1] - a[1]).slice(0, 10)
+    console.log(`the whole build's ${client.gzip.size} files, largest first (gzip kB): ${listed(largest)}`)
     return [
       {
         id: 'P1',
