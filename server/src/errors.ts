@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import type { ImportCounts } from './backup/importBackup'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
 const TYPE_WORDS: Readonly<Record<string, string | undefined>> = {
@@ -76,6 +77,8 @@ const schemaTexts = {
   invalid: (what: Subject) => `${capitalized(what)} no es ${agreeing(what, 'válido', 'válida')}.`,
 } as const
 
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`
+
 /** Every text the API answers in `error`; a text about one field or file takes its name. */
 export const texts = {
   badRequest: 'La petición no es válida.',
@@ -136,9 +139,10 @@ export const texts = {
   backupRecordsShape: (name: string, list: boolean) => `El archivo «${name}» de la copia de seguridad debe contener ${list ? 'una lista' : 'un objeto'}.`,
   backupMissingPhoto: (name: string) => `A la copia de seguridad le falta la foto «${name}».`,
   backupRepeatedDay: 'La copia de seguridad repite un día de la rutina o la fecha de un entrenamiento.',
-  backupImported: (counts: { weightEntries: number; photos: number; measurements: number; motivations: number; routineExercises: number; workouts: number; profile: boolean }) =>
-    `Copia restaurada: ${counts.weightEntries} entradas de peso, ${counts.photos} fotos, ${counts.measurements} mediciones, ${counts.motivations} motivaciones, ` +
-    `${counts.routineExercises} ejercicios de la rutina y ${counts.workouts} entrenamientos${counts.profile ? ', y el perfil' : ''}.`,
+  backupImported: (counts: ImportCounts) =>
+    `Copia restaurada: ${counts.profile ? 'el perfil, ' : ''}${counted(counts.weightEntries, 'entrada de peso', 'entradas de peso')}, ${counted(counts.photos, 'foto', 'fotos')}, ` +
+    `${counted(counts.measurements, 'medición', 'mediciones')}, ${counted(counts.motivations, 'motivación', 'motivaciones')}, ` +
+    `${counted(counts.routineExercises, 'ejercicio de la rutina', 'ejercicios de la rutina')} y ${counted(counts.workouts, 'entrenamiento', 'entrenamientos')}.`,
   missingField: (name: string) => schemaTexts.missing(schemaTexts.subjects.field(name)),
   repeatedField: (name: string) => `El campo «${name}» aparece más de una vez.`,
   fieldTooLong: (name: string) => `El campo «${name}» es demasiado largo.`,

@@ -132,7 +132,7 @@ describe('import', () => {
     socket.received.length = 0 // the second socket's probes
     const answer = await imported(target, await exported(source))
     expect(answer.statusCode).toBe(200)
-    expect(answer.json()).toEqual({ message: 'Copia restaurada: 2 entradas de peso, 3 fotos, 1 mediciones, 2 motivaciones, 2 ejercicios de la rutina y 1 entrenamientos, y el perfil.' })
+    expect(answer.json()).toEqual({ message: 'Copia restaurada: el perfil, 2 entradas de peso, 3 fotos, 1 medición, 2 motivaciones, 2 ejercicios de la rutina y 1 entrenamiento.' })
     expect(await dataOf(target)).toEqual(await dataOf(source))
     const [sourceNames, targetNames] = [await photoNamesOf(source), await photoNamesOf(target)]
     expect(targetNames).toHaveLength(3)
