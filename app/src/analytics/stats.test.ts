@@ -1,7 +1,8 @@
 import type { MeasurementEntry, UserStats, WeightEntry } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type PropType, defineComponent, h } from 'vue'
-import { type Reply, type SeenRequest, button, buttons, byRole, measurementEntry, mountScreen, muteConsole, openChannel, pageText, press, userProfile, weightEntry } from '../test'
+import { offerBackPress } from '../shell/backPress'
+import { type Reply, type SeenRequest, button, buttons, byRole, measurementEntry, mountScreen, muteConsole, openChannel, pageText, press, pressKey, userProfile, weightEntry } from '../test'
 import stats from './stats.vue'
 import type { StatsFigures } from './statsFigures'
 
@@ -201,5 +202,20 @@ describe('statistics screen', () => {
 
     await press(buttons('Close', viewer).at(-1)!)
     expect(byRole('dialog')).toBeNull()
+  })
+
+  it.each([
+    ['Escape', () => pressKey('Escape', byRole('dialog')!)],
+    ['a back press', async () => expect(offerBackPress()).toBe(true)],
+  ])('%s closes the viewer', async (_way, close) => {
+    await openStats()
+    await shows('Progressive Photo Evolution')
+    await press(document.querySelector<HTMLElement>('.gallery-photo')!)
+    expect(byRole('dialog')).not.toBeNull()
+
+    await close()
+    await vi.waitFor(() => expect(byRole('dialog')).toBeNull())
+    // Closed, the viewer no longer takes the back press.
+    expect(offerBackPress()).toBe(false)
   })
 })
