@@ -1,10 +1,33 @@
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const service = 'http://localhost:3001'
 
+const VUE_I18N_INSTANCE_LOOKUP = /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
+
+/**
+ * vue-i18n looks Vue's `currentInstance` up by a computed name on `import * as Vue`, which keeps every export of
+ * Vue (custom elements, hydration, server rendering) in the entry bundle. No Vue we use exports that name, so the
+ * lookup always ends in `getCurrentInstance()`: calling it directly lets the bundler leave the rest out. The build
+ * fails when a vue-i18n version no longer has that lookup, rather than let the weight come back unnoticed.
+ */
+function vueI18nWithoutVueNamespace(): Plugin {
+  return {
+    name: 'vue-i18n-without-vue-namespace',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/vue-i18n\/dist\/vue-i18n\.runtime\.mjs$/ },
+      handler(code) {
+        if (!VUE_I18N_INSTANCE_LOOKUP.test(code)) this.error('vue-i18n no longer looks the current instance up as expected')
+        return code.replace(VUE_I18N_INSTANCE_LOOKUP, 'return Vue.getCurrentInstance();')
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vueI18nWithoutVueNamespace()],
   // Dropping the Options API and production devtools keeps the entry bundle small.
   define: {
     __VUE_OPTIONS_API__: false,
