@@ -149,9 +149,15 @@ test.describe('at 1280 × 800', () => {
     const inlineCharts = [texts.goalProgressTitle, texts.bmiTitle, texts.fluctuationsTitle].map((title) => canvasIn(card(page, title)))
     const pictures = () => Promise.all(inlineCharts.map((canvas) => canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL())))
     for (const canvas of inlineCharts) await expect(canvas).toBeVisible()
-    // The entry animations of the charts end before the dark picture is taken.
-    await page.waitForTimeout(1500)
-    const dark = await pictures()
+    // The dark picture is taken once the charts' entry animations have ended: two looks in a row see the same.
+    let dark: string[] = []
+    await expect
+      .poll(async () => {
+        const previous = dark
+        dark = await pictures()
+        return dark.every((picture, index) => picture === previous[index])
+      })
+      .toBe(true)
 
     await page.getByRole('button', { name: es.nav.toggleTheme }).click()
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
