@@ -8,9 +8,9 @@ const VUE_I18N_INSTANCE_LOOKUP = /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}
 
 /**
  * vue-i18n looks Vue's `currentInstance` up by a computed name on `import * as Vue`, which keeps every export of
- * Vue (custom elements, hydration, server rendering) in the entry bundle. No Vue we use exports that name, so the
+ * Vue (custom elements, hydration, server rendering) in the entry bundle. While Vue exports no such name, the
  * lookup always ends in `getCurrentInstance()`: calling it directly lets the bundler leave the rest out. The build
- * fails when a vue-i18n version no longer has that lookup, rather than let the weight come back unnoticed.
+ * fails when either side changes, rather than let the behaviour drift or the weight come back unnoticed.
  */
 function vueI18nWithoutVueNamespace(): Plugin {
   return {
@@ -18,7 +18,8 @@ function vueI18nWithoutVueNamespace(): Plugin {
     apply: 'build',
     transform: {
       filter: { id: /\/vue-i18n\/dist\/vue-i18n\.runtime\.mjs$/ },
-      handler(code) {
+      async handler(code) {
+        if ('currentInstance' in (await import('vue'))) this.error('Vue now exports currentInstance, which vue-i18n would read')
         if (!VUE_I18N_INSTANCE_LOOKUP.test(code)) this.error('vue-i18n no longer looks the current instance up as expected')
         return code.replace(VUE_I18N_INSTANCE_LOOKUP, 'return Vue.getCurrentInstance();')
       },
