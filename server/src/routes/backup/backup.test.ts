@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import yauzl from 'yauzl'
 import type { MeasurementEntry, Motivation, RoutineDay, TodayWorkout, UserProfile, WeightEntry } from '@trelvano/contract'
 import {
@@ -21,6 +24,9 @@ import {
   type Account,
   type TestService,
 } from '../../../test'
+import { openDatabase } from '../../db/database'
+import { weightEntriesRepository } from '../../db/weightEntries'
+import { weightEntryJson } from '../weights/entry'
 
 accessRules([
   { method: 'GET', path: '/export' },
@@ -178,5 +184,29 @@ describe('import', () => {
     expect(exercisesOf(restored, 'monday')).toEqual(monday)
     expect(exercisesOf(restored, 'wednesday')).toEqual(exercisesOf(original, 'wednesday'))
     expect(await photoFiles(service.config.dataDir)).not.toContain(replacedPhoto)
+  })
+})
+
+describe('entries of the older single-photo form', () => {
+  it('travel with their own photo as the entry\'s first and with an address elsewhere as it is', async () => {
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    const repository = weightEntriesRepository(database, weightEntryJson)
+    const source = await register(service.app)
+    const name = `${randomBytes(16).toString('hex')}.jpg`
+    const bytes = jpegBytes()
+    await writeFile(join(service.config.dataDir, 'photos', name), bytes)
+    const fields = { ...entryFields(), bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
+    await repository.create(source.user.id, { ...fields, date: '2024-05-03T06:30:00.000Z' }, [], `/uploads/${name}`)
+    await repository.create(source.user.id, { ...fields, date: '2024-05-04T06:30:00.000Z' }, [], 'https://example.com/foto.jpg')
+
+    const target = await register(service.app)
+    expect((await imported(target, await exported(source))).statusCode).toBe(200)
+    const restored = await read<WeightEntry[]>(target, '/weights')
+    expect(restored.map((entry) => ({ imagePath: entry.imagePath, photos: entry.images?.length }))).toEqual([
+      { imagePath: null, photos: 1 },
+      { imagePath: 'https://example.com/foto.jpg', photos: 0 },
+    ])
+    expect(await photoBytes(restored[0]?.images?.[0]?.imagePath ?? '')).toEqual(bytes)
   })
 })
