@@ -1,7 +1,6 @@
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
-import pg from 'pg'
 import { privateDir, privateFile } from '../privateFiles'
 import { migrations } from './migrations/index'
 import type { Engine, Tables } from './schema'
@@ -27,7 +26,7 @@ interface Connection {
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, columnValues } = settings.databaseUrl ? postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
+  const { dialect, columnValues } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   try {
     await migrate(db, engine)
@@ -55,7 +54,9 @@ function sqliteConnection(dataDir: string): Connection {
   }
 }
 
-function postgresConnection(connectionString: string): Connection {
+async function postgresConnection(connectionString: string): Promise<Connection> {
+  // Loaded only here: a service on SQLite never pays for the driver.
+  const { default: pg } = await import('pg')
   const pool = new pg.Pool({ connectionString })
   return {
     dialect: new PostgresDialect({ pool }),
