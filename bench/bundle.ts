@@ -8,8 +8,9 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { type Plugin, build } from 'vite'
+import { build } from 'vite'
 import { startService } from '../e2e/service'
+import { type LibraryUse, nameDifferences, newLibraryUse, packageDifferences, recordLibraryUse } from './anchors/libraryUse'
 import { type BenchRow, report } from './table'
 
 const root = resolve(import.meta.dirname, '..')
@@ -18,40 +19,22 @@ const KB = 1000
 const LOGIN_BUDGET_KB = 95
 const APP_RATIO = 1.2
 
-/** A build in a temp dir: each JS and CSS file's gzip size and, for JS, the libraries it bundles. */
+/** A build in a temp dir: each JS and CSS file's gzip size, and what it takes from the libraries. */
 interface Build {
   dir: string
   gzip: Map<string, number>
-  libraries: Map<string, Set<string>>
-}
-
-// The npm package a bundled module comes from; none for the client's own modules.
-function packageOf(moduleId: string): string | undefined {
-  return [...moduleId.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)].at(-1)?.[1]
-}
-
-// Only reads what the bundler wrote: the output stays exactly what the configuration builds.
-function recordLibraries(into: Map<string, Set<string>>): Plugin {
-  return {
-    name: 'record-libraries',
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        into.set(chunk.fileName, new Set(Object.keys(chunk.modules).map(packageOf).filter((name) => name !== undefined)))
-      }
-    },
-  }
+  libraries: LibraryUse
 }
 
 /** Builds the client, or with `input` an anchor entry, into a temp dir with the client's Vite configuration. */
 async function buildInto(label: string, input?: string): Promise<Build> {
   const dir = await mkdtemp(join(tmpdir(), `trelvano-bundle-${label}-`))
-  const libraries = new Map<string, Set<string>>()
+  const libraries = newLibraryUse()
   await build({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'warn',
-    plugins: [recordLibraries(libraries)],
+    plugins: [recordLibraryUse(libraries)],
     build: { outDir: dir, emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
   })
   const gzip = new Map<string, number>()
@@ -63,18 +46,9 @@ async function buildInto(label: string, input?: string): Promise<Build> {
 
 const total = (sizes: Iterable<number>) => [...sizes].reduce((sum, size) => sum + size, 0) / KB
 
-/** Every library the listed files of a build bundle. */
-function librariesIn(built: Build, files: Iterable<string>): Set<string> {
-  return new Set([...files].flatMap((file) => [...(built.libraries.get(file) ?? [])]))
-}
-
-/** Fails when the anchor bundles other libraries than the measured files, so the comparison stays like for like. */
-function assertSameLibraries(what: string, measured: Set<string>, anchor: Set<string>): void {
-  const missing = [...measured].filter((name) => !anchor.has(name))
-  const extra = [...anchor].filter((name) => !measured.has(name))
-  if (missing.length + extra.length > 0) {
-    throw new Error(`${what}: the anchor lacks [${missing.join(', ')}] and adds [${extra.join(', ')}]; update bench/anchors/`)
-  }
+/** Fails on any difference, naming each: the anchor must hold exactly the client's library parts. */
+function assertNone(what: string, differences: string[]): void {
+  if (differences.length > 0) throw new Error(`${what}: update bench/anchors/, where\n  ${differences.join('\n  ')}`)
 }
 
 /** Opens /login signed out from the real service and answers each JS and CSS file it loaded, by build path. */
@@ -113,8 +87,11 @@ export async function run(): Promise<BenchRow[]> {
     const login = await loadedByLogin(client.dir)
     const strangers = [...login.keys()].filter((path) => !client.gzip.has(path))
     if (strangers.length > 0) throw new Error(`/login loaded files that are not in the build: ${strangers.join(', ')}`)
-    assertSameLibraries('/login', librariesIn(client, login.keys()), librariesIn(loginAnchor, loginAnchor.libraries.keys()))
-    assertSameLibraries('whole client', librariesIn(client, client.libraries.keys()), librariesIn(appAnchor, appAnchor.libraries.keys()))
+    assertNone('/login', packageDifferences(client.libraries, login.keys(), loginAnchor.libraries))
+    assertNone('whole client', [
+      ...packageDifferences(client.libraries, client.libraries.packagesByFile.keys(), appAnchor.libraries),
+      ...nameDifferences(client.libraries, appAnchor.libraries),
+    ])
 
     const listed = (sizes: [string, number][]) => sizes.map(([path, size]) => `${path} ${(size / KB).toFixed(2)}`).join(', ')
     console.log(`/login loaded ${login.size} files (gzip kB): ${listed([...login].map(([path, body]) => [path, gzipSync(body).length]))}`)
