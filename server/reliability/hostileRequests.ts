@@ -3,7 +3,7 @@ import type { WireRequest } from './http'
 import { EXTRA_NAMES, formText, hostileValue, jsonText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
-import { formOf, photoPart, type FormRoute, type WireBody } from './routeBodies'
+import { filePart, formOf, photoPart, type FormRoute, type WireBody } from './routeBodies'
 import { isWrite, pathOf, type ApiRoute, type PathValues } from './routeTable'
 import { validValue, type JsonSchema } from './schemaValues'
 
@@ -133,7 +133,7 @@ function formBody(form: FormRoute, targets: Targets, random: Random): Body {
   const properties = form.fields.properties ?? {}
   const fields = validValue(form.fields, random) as Record<string, unknown>
   const textParts = (values: Record<string, unknown>): FormPart[] => Object.entries(values).map(([name, value]) => ({ name, value: formText(value) }))
-  const photo = () => photoPart(form.fileField)
+  const photo = () => filePart(form)
   const encoded = (kind: string, parts: FormPart[], options?: Parameters<typeof encodeForm>[1]): Body => {
     const { contentType, body } = encodeForm(parts, options)
     return { kind: `form ${kind}`, headers: { 'content-type': contentType }, body }

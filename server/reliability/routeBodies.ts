@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { MotivationForm, WeightEntryForm } from '@trelvano/contract'
-import { jpegBytes, send, type Account } from '../test'
+import { BACKUP_FORMAT, BACKUP_VERSION, MotivationForm, WeightEntryForm } from '@trelvano/contract'
+import { jpegBytes, send, zipOf, type Account } from '../test'
 import { formText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
 import type { Random } from './random'
@@ -12,7 +12,12 @@ import { validValue, type JsonSchema } from './schemaValues'
 export interface FormRoute {
   fields: JsonSchema
   fileField: string
+  /** The file a valid form carries, when it is no photo. */
+  file?: FormPart
 }
+
+// A backup that holds nothing: importing it changes nothing, so requests that pass the form reach the archive's checks.
+const emptyBackup = await zipOf([{ path: 'manifest.json', content: JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION }) }])
 
 // A form is read inside its handler, so the schema of its fields is not on the route: each form route names it here.
 const FORM_ROUTES: Readonly<Record<string, FormRoute | undefined>> = {
@@ -20,7 +25,7 @@ const FORM_ROUTES: Readonly<Record<string, FormRoute | undefined>> = {
   'PUT /api/users/:userId/weights/:entryId': { fields: WeightEntryForm, fileField: 'images' },
   'POST /api/users/:userId/motivations': { fields: MotivationForm, fileField: 'image' },
   // The archive is the form's only part: no text field belongs in it.
-  'POST /api/users/:userId/import': { fields: Type.Object({}, { additionalProperties: false }), fileField: 'file' },
+  'POST /api/users/:userId/import': { fields: Type.Object({}, { additionalProperties: false }), fileField: 'file', file: { name: 'file', value: emptyBackup, filename: 'backup.zip', type: 'application/zip' } },
 }
 
 /** The form a route reads, if it reads one. */
@@ -35,17 +40,20 @@ export interface WireBody {
 /** A photo part that passes the service's content check. */
 export const photoPart = (name: string): FormPart => ({ name, value: jpegBytes(), filename: 'photo.jpg', type: 'image/jpeg' })
 
+/** The file part of a valid form of the route: its own file, or a photo. */
+export const filePart = (form: FormRoute): FormPart => form.file ?? photoPart(form.fileField)
+
 /** The parts of a form with these field values, numbers in decimal and lists as JSON as the client writes them, and one photo. */
-const formParts = (fields: Record<string, unknown>, fileField: string): FormPart[] => [
+const formParts = (fields: Record<string, unknown>, form: FormRoute): FormPart[] => [
   ...Object.entries(fields).map(([name, value]) => ({ name, value: formText(value) })),
-  photoPart(fileField),
+  filePart(form),
 ]
 
 /** A body the route accepts: its JSON, its form with one photo, or nothing for a route that reads none. */
 export function validBody(route: ApiRoute, random: Random): WireBody {
   const form = formOf(route)
   if (form) {
-    const { contentType, body } = encodeForm(formParts(validValue(form.fields, random) as Record<string, unknown>, form.fileField))
+    const { contentType, body } = encodeForm(formParts(validValue(form.fields, random) as Record<string, unknown>, form))
     return { headers: { 'content-type': contentType }, body }
   }
   if (route.body) return { headers: { 'content-type': 'application/json' }, body: JSON.stringify(validValue(route.body, random)) }
