@@ -21,7 +21,9 @@ function vueI18nWithoutVueNamespace(): Plugin {
       async handler(code) {
         if ('currentInstance' in (await import('vue'))) this.error('Vue now exports currentInstance, which vue-i18n would read')
         if (!VUE_I18N_INSTANCE_LOOKUP.test(code)) this.error('vue-i18n no longer looks the current instance up as expected')
-        return code.replace(VUE_I18N_INSTANCE_LOOKUP, 'return Vue.getCurrentInstance();')
+        // As many lines as before, so that the rest keeps its place and the library's source map stays true.
+        const direct = (lookup: string) => `return Vue.getCurrentInstance();${'\n'.repeat(lookup.split('\n').length - 1)}`
+        return { code: code.replace(VUE_I18N_INSTANCE_LOOKUP, direct), map: null }
       },
     },
   }
