@@ -53,8 +53,13 @@ function assertNone(what: string, differences: string[]): void {
 
 /** Opens /login signed out from the real service and answers each JS and CSS file it loaded, by build path. */
 async function loadedByLogin(clientDir: string): Promise<Map<string, Buffer>> {
+  // The service serves the client from CLIENT_DIR as it starts; other benchmarks run in this process may read it later.
+  const previous = process.env.CLIENT_DIR
   process.env.CLIENT_DIR = clientDir
-  const service = await startService()
+  const service = await startService().finally(() => {
+    if (previous === undefined) delete process.env.CLIENT_DIR
+    else process.env.CLIENT_DIR = previous
+  })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ locale: 'es-ES' })
