@@ -76,27 +76,29 @@ function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library:
   if (new Set(dates).size !== dates.length) throw new HttpError(400, texts.backupRepeatedDay)
 }
 
-/** The records as they are stored, each photo received on the way; refusals of single fields come from the routes' own rules. */
+/**
+ * The records as they are stored. Every field is read by the routes' own rules first, so that a refused value
+ * costs no photo; then each photo is received in turn.
+ */
 async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {
   const profile = files['profile.json']
-  const weightEntries: BackupRecords['weightEntries'] = []
-  for (const { photos: paths, imageAddress, ...entry } of files['weights.json'] ?? []) {
-    const fileNames: string[] = []
-    for (const path of paths) fileNames.push(await receive(path))
-    weightEntries.push({ ...entryFields(withoutNulls(entry)), fileNames, imagePath: imageAddress })
-  }
-  const motivations: BackupRecords['motivations'] = []
-  for (const { phrase, photo, createdAt } of files['motivations.json'] ?? []) {
-    motivations.push({ phrase: phrase?.trim() || null, imageFile: photo === null ? null : await receive(photo), createdAt: normalizeInstant(createdAt, 'createdAt') as string })
-  }
-  return {
+  const records = {
     profile: profile ? { ...profileFields(profile), birthDate: normalizeInstant(profile.birthDate, 'birthDate') } : null,
-    weightEntries,
     measurements: (files['measurements.json'] ?? []).map(measurementFields),
-    motivations,
     routine: (files['routine.json'] ?? []).map(({ dayOfWeek, exercises }) => ({ dayOfWeek, slots: exercises })),
     workouts: (files['workouts.json'] ?? []).map(({ date, dayOfWeek, exercises }) => ({ date, dayOfWeek, rows: exercises })),
   }
+  const entries = (files['weights.json'] ?? []).map(({ photos, imageAddress, ...entry }) => ({ photos, fields: { ...entryFields(withoutNulls(entry)), imagePath: imageAddress } }))
+  const motivations = (files['motivations.json'] ?? []).map(({ phrase, photo, createdAt }) => ({ photo, phrase: phrase?.trim() || null, createdAt: normalizeInstant(createdAt, 'createdAt') as string }))
+  const weightEntries: BackupRecords['weightEntries'] = []
+  for (const { photos, fields } of entries) {
+    const fileNames: string[] = []
+    for (const path of photos) fileNames.push(await receive(path))
+    weightEntries.push({ ...fields, fileNames })
+  }
+  const newMotivations: BackupRecords['motivations'] = []
+  for (const { photo, ...motivation } of motivations) newMotivations.push({ ...motivation, imageFile: photo === null ? null : await receive(photo) })
+  return { ...records, weightEntries, motivations: newMotivations }
 }
 
 function profileFields({ email: _email, ...fields }: NonNullable<BackupRecordFiles['profile.json']>) {

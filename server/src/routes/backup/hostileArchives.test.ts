@@ -44,6 +44,8 @@ const manifest = (fields: object = {}): ArchiveFile => ({ path: 'manifest.json',
 const entry = (overrides: object = {}) => ({ date: '2024-05-03T07:00:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null, photos: [], imageAddress: null, ...overrides })
 const weights = (...entries: object[]): ArchiveFile => ({ path: 'weights.json', content: JSON.stringify(entries) })
 const backup = (...files: ArchiveFile[]) => zipOf([manifest(), ...files])
+// A picture that inflates past the limit from a few kilobytes.
+const bomb: ArchiveFile = { path: 'photos/a.jpg', content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES)]) }
 
 /** Everything an import could change: the owner's data through the API, the photo folder and the upload folder. */
 async function state() {
@@ -69,13 +71,18 @@ describe('hostile archives', () => {
     ['more than 100,000 entries', async () => emptyDirectoriesZip(100_001), texts.backupTooManyEntries(100_000)],
     [
       'a photo that inflates past IMPORT_MAX_BYTES',
-      () => backup(weights(entry({ photos: ['photos/a.jpg'] })), { path: 'photos/a.jpg', content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES)]) }),
+      () => backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb),
       texts.backupTooLarge('16 MB'),
     ],
     [
       'a photo that is no picture, after one that is',
       () => backup(weights(entry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), { path: 'photos/a.jpg', content: jpegBytes(), compress: false }, { path: 'photos/b.jpg', content: '%PDF-1.4 no es una foto' }),
       texts.photoType('photos/b.jpg'),
+    ],
+    [
+      'a measurement the rules refuse, before any photo is read',
+      () => backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb, { path: 'measurements.json', content: JSON.stringify([{ date: '2024-05-03T08:00:00.000Z', waist: 80.25, hips: null, chest: null, arm: null, thigh: null, note: null }]) }),
+      texts.tooManyDecimals('waist'),
     ],
     ['a photo a record names but the archive lacks', () => backup(weights(entry({ photos: ['photos/a.jpg'] }))), texts.backupMissingPhoto('photos/a.jpg')],
     ['a weight entry the contract refuses', () => backup(weights(entry(), entry({ weight: -3 }))), texts.backupBadRecords('weights.json', 'El campo «1.weight» debe ser mayor que 0.')],
