@@ -8,6 +8,7 @@ import type { BackupsRepository } from '../db/backups'
 import type { UserRecord } from '../db/users'
 import type { WeightEntryRecord } from '../db/weightEntries'
 import { DAYS_OF_WEEK } from '../routes/routine/week'
+import { profileFields } from '../routes/users/profile'
 import { photoNameOfPath, type PhotoStore } from '../storage/photos'
 
 export interface ExportSources {
@@ -98,16 +99,7 @@ export function exportArchive(user: UserRecord, now: Date, { backups, photos, lo
     counts[name] = count
   }
 
-  const profile: BackupProfile = {
-    email: user.email,
-    name: user.name,
-    height: user.height,
-    targetWeight: user.targetWeight,
-    gender: user.gender,
-    birthDate: user.birthDate,
-    reminderEnabled: user.reminderEnabled,
-    reminderTime: user.reminderTime,
-  }
+  const profile: BackupProfile = profileFields(user)
 
   // The last record file ends the archive: by then every photo is queued and every count known.
   async function* lastThenEnd(): AsyncGenerator<string> {

@@ -1,11 +1,10 @@
-import type { UserProfile } from '@trelvano/contract'
+import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import type { UserRecord } from '../../db/users'
 import { HttpError, texts } from '../../errors'
 
-/** The account as the client sees it: no hash, no bookkeeping. */
-export function toUserProfile(user: UserRecord): UserProfile {
+/** The fields a user edits in their profile, as a profile update and a backup carry them. */
+export function profileFields(user: UserRecord): ProfileUpdate {
   return {
-    id: user.id,
     email: user.email,
     name: user.name,
     height: user.height,
@@ -14,8 +13,12 @@ export function toUserProfile(user: UserRecord): UserProfile {
     birthDate: user.birthDate,
     reminderEnabled: user.reminderEnabled,
     reminderTime: user.reminderTime,
-    role: user.role,
   }
+}
+
+/** The account as the client sees it: no hash, no bookkeeping. */
+export function toUserProfile(user: UserRecord): UserProfile {
+  return { id: user.id, ...profileFields(user), role: user.role }
 }
 
 /** Instants are stored in one spelling, with milliseconds and "Z". */
