@@ -2,7 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { dayMonth, longDate } from './chartDates'
 import { type AxisPointerParam, chartGrid, fadingArea, pointerList, tooltipHeader } from './chartParts'
@@ -57,18 +57,10 @@ export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palet
       textStyle: { color: palette.textSecondary, fontSize: 11 },
     },
     grid: chartGrid('16%'),
-    xAxis: {
-      type: 'category',
-      data: series.map((point) => dayMonth(point.date, locale)),
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(series.map((point) => dayMonth(point.date, locale)), palette),
     yAxis: {
-      type: 'value',
+      ...valueAxis(palette, 'kg'),
       min: 0,
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
       ...tooltipFrame(palette),

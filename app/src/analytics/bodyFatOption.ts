@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { readDecimal } from '../weightlog/weightEntry'
 import { dayMonth, longDateTime } from './chartDates'
@@ -34,18 +34,10 @@ export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOpt
     backgroundColor: 'transparent',
     animation: !large,
     grid: chartGrid('12%'),
-    xAxis: {
-      type: 'category',
-      data: points.map(({ entry }) => dayMonth(entry.date)),
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(points.map(({ entry }) => dayMonth(entry.date)), palette),
     yAxis: {
-      type: 'value',
+      ...valueAxis(palette, '%'),
       scale: true,
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} %' },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
       ...tooltipFrame(palette),

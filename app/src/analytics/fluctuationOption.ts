@@ -1,7 +1,7 @@
 import type { BarSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { dayMonth } from './chartDates'
 import { pointerList } from './chartParts'
 import { signedNumber } from './derivations'
@@ -38,17 +38,9 @@ export function buildFluctuationOption({ items, palette }: FluctuationInput): Ch
   return {
     backgroundColor: 'transparent',
     grid: { left: '2%', right: '4%', top: '10%', bottom: '5%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    xAxis: {
-      type: 'category',
-      data: labels,
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(labels, palette),
     yAxis: {
-      type: 'value',
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+      ...valueAxis(palette, 'kg'),
     },
     tooltip: {
       ...tooltipFrame(palette),

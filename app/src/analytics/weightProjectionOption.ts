@@ -1,7 +1,7 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, tooltipFrame } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { readDecimal } from '../weightlog/weightEntry'
@@ -87,18 +87,10 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette }: 
     backgroundColor: 'transparent',
     animation: !large,
     grid: chartGrid('12%'),
-    xAxis: {
-      type: 'category',
-      data: labels,
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(labels, palette),
     yAxis: {
-      type: 'value',
+      ...valueAxis(palette, 'kg'),
       scale: true,
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg' },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
       ...tooltipFrame(palette),

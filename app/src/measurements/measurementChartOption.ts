@@ -4,7 +4,7 @@ import { chronological } from '../analytics/derivations'
 import { formatTag } from '../messages/i18n'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, hexToRgba, tooltipFrame } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, hexToRgba, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { type MeasurementType, measurementValue } from './measurementEntry'
 import { centimetres } from './measurementTable'
 
@@ -91,19 +91,11 @@ export function buildMeasurementChartOption({ entries, area, label, unit, palett
   return {
     backgroundColor: 'transparent',
     grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    xAxis: {
-      type: 'category',
-      data: points.map((point) => formatInstant(day, point.entry.date)),
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(points.map((point) => formatInstant(day, point.entry.date)), palette),
     yAxis: {
-      type: 'value',
+      ...valueAxis(palette, unit),
       // The charting component picks the bounds around the values, rather than from 0, where a change would flatten.
       scale: true,
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}` },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
       ...tooltipFrame(palette),

@@ -76,3 +76,23 @@ export function tooltipFrame(palette: ChartPalette) {
     extraCssText: 'max-width:240px;white-space:normal;',
   } as const
 }
+
+/** The category axis of dated charts: one label per point in the palette's secondary text. */
+export function categoryAxis(labels: string[], palette: ChartPalette) {
+  return {
+    type: 'category',
+    data: labels,
+    axisLine: { lineStyle: { color: palette.borderColor } },
+    axisLabel: { color: palette.textSecondary, fontSize: 11 },
+  } as const
+}
+
+/** The value axis of every chart: no line, `unit` after each label, dashed split lines; `label` adds to the labels. */
+export function valueAxis(palette: ChartPalette, unit: string, label: object = {}) {
+  return {
+    type: 'value',
+    axisLine: { show: false },
+    axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}`, ...label },
+    splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
+  } as const
+}

@@ -3,7 +3,7 @@ import type { LineSeriesOption } from 'echarts/charts'
 import { chronological, hasPhoto } from '../analytics/derivations'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { type ChartPalette, hexToRgba, tooltipFrame } from './chartPalette'
+import { categoryAxis, type ChartPalette, hexToRgba, tooltipFrame, valueAxis } from './chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { entryPhotoUrls, readDecimal } from './weightEntry'
 
@@ -144,19 +144,11 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
     backgroundColor: 'transparent',
     animation: !large,
     grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    xAxis: {
-      type: 'category',
-      data: sorted.map((entry) => formatInstant(day, entry.date)),
-      axisLine: { lineStyle: { color: palette.borderColor } },
-      axisLabel: { color: palette.textSecondary, fontSize: 11 },
-    },
+    xAxis: categoryAxis(sorted.map((entry) => formatInstant(day, entry.date)), palette),
     yAxis: {
-      type: 'value',
+      ...valueAxis(palette, 'kg', { customValues: labelValues }),
       ...bounds,
-      axisLine: { show: false },
-      axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: '{value} kg', customValues: labelValues },
       axisTick: { customValues: labelValues },
-      splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
     },
     tooltip: {
       ...tooltipFrame(palette),
