@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expectNoSeriousViolationsInEitherTheme } from './axe'
+import { expectNoSeriousViolationsInEitherTheme, seriousViolations } from './axe'
 import { PASSWORD, es, expect, markDocument, sameDocument, signIn, submitSignIn, test, toast } from './fixtures'
 
 const userMenu = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
@@ -141,4 +141,15 @@ test('the sign-in and settings screens have no serious accessibility faults in e
   await expectNoSeriousViolationsInEitherTheme(page, async () => {
     await expect(page.getByLabel(es.profileModal.nameLabel)).toHaveValue('Bea')
   })
+})
+
+test('the success and error toasts are readable in either theme', async ({ page, account }) => {
+  await page.goto('/login')
+  await expectNoSeriousViolationsInEitherTheme(page, async () => {
+    await submitSignIn(page, { email: account.email, password: 'not the password' })
+    await expect(toast(page, 'Correo electrónico o contraseña incorrectos.')).toBeVisible()
+  })
+  await signIn(page, account)
+  await expect(toast(page, '¡Inicio de sesión exitoso!')).toBeVisible()
+  expect(await seriousViolations(page, '[data-sonner-toaster]'), 'the success toast in the light theme').toEqual([])
 })
