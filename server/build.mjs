@@ -1,5 +1,6 @@
 // Bundles the service into one ES module that plain `node` runs: loading one file instead of hundreds of
 // small ones starts faster and holds less memory. `node build.mjs` writes dist/server.js and its source map.
+import { realpathSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 
@@ -54,4 +55,5 @@ export async function buildService() {
   })
 }
 
-if (process.argv[1] === import.meta.filename) await buildService()
+// Run as a script, even through a symbolic link to the checkout: Node names modules by their real path.
+if (process.argv[1] && realpathSync(process.argv[1]) === import.meta.filename) await buildService()
