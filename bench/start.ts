@@ -45,6 +45,7 @@ async function startOnce({ command: [program, ...args], env, servingPid }: Subje
     await healthy(`http://127.0.0.1:${port}/api/health`, child)
     const startMs = performance.now() - started
     await sleep(IDLE_MS)
+    // The start script says so before it builds.
     return { startMs, idleMiB: await rssMiB(await servingPid(child)), built: output.includes('Building the') }
   } catch (error) {
     throw new Error(`${(error as Error).message}\n${output}`)

@@ -1,6 +1,6 @@
 // `npm start`: builds the client and the service when their sources are newer than their builds, then runs the
-// bundled service in this very process. `npm start` gives node a small young generation and one V8 helper thread,
-// which keeps an idle service lean at no cost a household's traffic notices.
+// bundled service in this very process. `npm start` gives node a small young generation and one V8 helper thread:
+// larger ones keep memory an idle service no longer uses (bench/start.ts measures it).
 import { pathToFileURL } from 'node:url'
 import { clientBuild, serviceBuild } from './builds.mjs'
 import { buildWhenStale } from './freshness.mjs'
