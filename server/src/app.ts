@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { tagUserAnswers } from './answerTags'
 import { accessTokens } from './auth/accessTokens'
 import { addressKey } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
@@ -11,6 +12,7 @@ import { loadJwtSecret } from './auth/secret'
 import { sessions } from './auth/sessions'
 import { uploadedArchives } from './backup/uploadedArchive'
 import { systemClock, type Clock } from './clock'
+import { compressJsonAnswers } from './compression'
 import type { ServiceConfig } from './config'
 import { backupsRepository } from './db/backups'
 import { openDatabase } from './db/database'
@@ -81,6 +83,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     reply.headers(ANSWER_HEADERS)
     return payload
   })
+  compressJsonAnswers(app)
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] })
@@ -105,7 +108,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const users = usersRepository(database)
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)
-  const protect = guards({ accessTokens: tokens, users, refreshTokens })
+  const protect = guards({ accessTokens: tokens, users })
   const entries = weightEntriesRepository(database, weightEntryJson)
   const motivations = motivationsRepository(database)
   const measurements = measurementsRepository(database)
@@ -126,6 +129,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
+      tagUserAnswers(scope, () => localDay(clock()).date)
       await scope.register(userRoutes, { users, sessions: sessionStore, passwordAttemptsPerAccount: config.passwordAttemptLimit })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })

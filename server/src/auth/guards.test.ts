@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, register, send, type Account, type TestService } from '../../test'
 import { openDatabase } from '../db/database'
-import { refreshTokensRepository } from '../db/refreshTokens'
 import { usersRepository } from '../db/users'
 import { handleError } from '../errors'
 import { accessTokens } from './accessTokens'
@@ -24,7 +23,6 @@ describe('adminOnly', () => {
     const protect = guards({
       accessTokens: accessTokens(await loadJwtSecret(service.config), () => new Date()),
       users: usersRepository(database),
-      refreshTokens: refreshTokensRepository(database),
     })
     probe = Fastify()
     probe.setErrorHandler(handleError)

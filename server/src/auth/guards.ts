@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Role } from '@trelvano/contract'
-import type { RefreshTokensRepository } from '../db/refreshTokens'
 import type { UsersRepository } from '../db/users'
 import { HttpError, texts } from '../errors'
 import type { AccessTokens } from './accessTokens'
@@ -11,6 +10,8 @@ export interface Caller {
   role: Role
   /** The caller's session (refresh-token family). */
   familyId: string
+  /** The version of the caller's data when the request was let in; answer tags derive from it. */
+  dataVersion: number
 }
 
 /** Who may call a route: anyone, the account named by its path, or an administrator. */
@@ -31,19 +32,17 @@ declare module 'fastify' {
 export function guards({
   accessTokens,
   users,
-  refreshTokens,
 }: {
   accessTokens: AccessTokens
   users: UsersRepository
-  refreshTokens: RefreshTokensRepository
 }) {
   /** The caller an access token stands for, or null when it is invalid, expired, or its session was ended. */
   async function callerOf(token: string | undefined): Promise<Caller | null> {
     const claims = token ? await accessTokens.verify(token) : null
     if (!claims) return null
     // A signed-out or revoked session stops working at once, not when its access token expires.
-    const [user, live] = await Promise.all([users.findById(claims.userId), refreshTokens.isFamilyLive(claims.familyId)])
-    return user && live ? { id: user.id, role: user.role, familyId: claims.familyId } : null
+    const holder = await users.sessionHolder(claims.userId, claims.familyId)
+    return holder ? { ...holder, familyId: claims.familyId } : null
   }
 
   /** 401 unless a valid Bearer access token of an open session comes with the request. */

@@ -16,17 +16,26 @@ export interface Database {
    * stored ones.
    */
   columnValues(query: CompiledQuery): Promise<unknown[]>
+  /**
+   * Prepares a query once for the paths every request takes: each call runs it with new parameters, in the
+   * order of the compiled ones, and answers the rows as the driver gives them (names as the SQL spells them).
+   */
+  prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
 }
 
 interface Connection {
   dialect: Dialect
   columnValues: Database['columnValues']
+  prepared: Database['prepared']
 }
+
+// Kysely prepares each statement anew; SQLite keeps this many of the latest, whose texts recur.
+const STATEMENT_CACHE_SIZE = 200
 
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, columnValues } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
+  const { dialect, columnValues, prepared } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   try {
     await migrate(db, engine)
@@ -34,7 +43,7 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
     await db.destroy()
     throw error
   }
-  return { db, engine, columnValues }
+  return { db, engine, columnValues, prepared }
 }
 
 function sqliteConnection(dataDir: string): Connection {
@@ -48,11 +57,32 @@ function sqliteConnection(dataDir: string): Connection {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  const statements = statementCache((text) => database.prepare(text))
+  const columnStatements = statementCache((text) => database.prepare(text).pluck())
   return {
-    dialect: new SqliteDialect({ database }),
-    columnValues: async (query) => database.prepare(query.sql).pluck().all(...query.parameters),
+    dialect: new SqliteDialect({ database: { prepare: statements, close: () => database.close() } }),
+    columnValues: async (query) => columnStatements(query.sql).all(...query.parameters),
+    prepared: <Row>(query: CompiledQuery) => {
+      const statement = database.prepare<unknown[], Row>(query.sql)
+      return async (parameters: readonly unknown[]) => statement.all(...parameters)
+    },
   }
 }
+
+/** The statement of each SQL text, prepared on first use; past the size the oldest is dropped. */
+function statementCache(prepare: (text: string) => SqliteDatabase.Statement): (text: string) => SqliteDatabase.Statement {
+  const statements = new Map<string, SqliteDatabase.Statement>()
+  return (text) => {
+    let statement = statements.get(text)
+    if (statement) return statement
+    statement = prepare(text)
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+    statements.set(text, statement)
+    return statement
+  }
+}
+
+let preparedCount = 0
 
 async function postgresConnection(connectionString: string): Promise<Connection> {
   // Loaded only here: a service on SQLite never pays for the driver.
@@ -61,6 +91,11 @@ async function postgresConnection(connectionString: string): Promise<Connection>
   return {
     dialect: new PostgresDialect({ pool }),
     columnValues: async (query) => (await pool.query<unknown[]>({ text: query.sql, values: [...query.parameters], rowMode: 'array' })).rows.map((row) => row[0]),
+    prepared: <Row>(query: CompiledQuery) => {
+      // A named statement is parsed and planned once per connection.
+      const name = `prepared_${++preparedCount}`
+      return async (parameters: readonly unknown[]) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[]
+    },
   }
 }
 

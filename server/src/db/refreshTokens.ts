@@ -22,18 +22,6 @@ export function refreshTokensRepository({ db }: Database) {
       await db.updateTable('refreshTokens').set({ rotatedAt: at }).where('id', '=', id).where('rotatedAt', 'is', null).execute()
     },
 
-    /** True while some token of the family is unrevoked: the session it stands for is still open. */
-    async isFamilyLive(familyId: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('refreshTokens')
-        .select('id')
-        .where('familyId', '=', familyId)
-        .where('revokedAt', 'is', null)
-        .limit(1)
-        .executeTakeFirst()
-      return row !== undefined
-    },
-
     async revokeFamily(familyId: string, at: string): Promise<void> {
       await db.updateTable('refreshTokens').set({ revokedAt: at }).where('familyId', '=', familyId).where('revokedAt', 'is', null).execute()
     },

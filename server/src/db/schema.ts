@@ -21,6 +21,8 @@ export interface UsersTable {
   reminderTime: string | null
   role: string
   createdAt: string
+  /** Raised by triggers with every write of the user's data; answer tags derive from it. */
+  dataVersion: Generated<number>
 }
 
 export interface RefreshTokensTable {

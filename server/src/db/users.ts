@@ -39,6 +39,13 @@ export interface NewUser extends ProfileFields {
 /** How a change that must leave the service an administrator went. */
 export type AdminKeepingOutcome = 'done' | 'not-found' | 'last-admin'
 
+/** The account behind an open session, with the version of its data. */
+export interface SessionHolder {
+  id: number
+  role: Role
+  dataVersion: number
+}
+
 /** Lookups ignore letter case; the address itself is kept as typed. */
 export const emailKey = (email: string) => email.toLowerCase()
 
@@ -47,7 +54,19 @@ const notTheLastAdmin = (eb: ExpressionBuilder<Tables, 'users'>) =>
   eb.or([eb('role', '<>', 'ADMIN'), eb(eb.selectFrom('users as admins').select((count) => count.fn.countAll().as('admins')).where('admins.role', '=', 'ADMIN'), '>', 1)])
 
 /** Reads and writes the `users` table. */
-export function usersRepository({ db, engine }: Database) {
+export function usersRepository({ db, engine, prepared }: Database) {
+  // Every protected request asks this, so it is one statement, prepared once. Parameters: user id, family id.
+  const sessionHolderQuery = prepared<{ id: number; role: string; version: number }>(
+    db
+      .selectFrom('users')
+      .select(['id', 'role', 'dataVersion as version'])
+      .where('id', '=', 0)
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom('refreshTokens').select('id').where('familyId', '=', '').whereRef('refreshTokens.userId', '=', 'users.id').where('revokedAt', 'is', null)),
+      )
+      .compile(),
+  )
+
   /** Runs `change` on one account, which answers the rows it touched; none touched means the account is gone or the last administrator. */
   async function keepingAnAdmin(id: number, change: (trx: Db) => Promise<bigint>): Promise<AdminKeepingOutcome> {
     return db.transaction().execute(async (trx) => {
@@ -76,6 +95,12 @@ export function usersRepository({ db, engine }: Database) {
           .executeTakeFirstOrThrow()
         return toRecord(row)
       })
+    },
+
+    /** The account, when the session of `familyId` is its own and still open; null otherwise. */
+    async sessionHolder(id: number, familyId: string): Promise<SessionHolder | null> {
+      const [row] = await sessionHolderQuery([id, familyId])
+      return row ? { id: row.id, role: row.role as Role, dataVersion: Number(row.version) } : null
     },
 
     async findById(id: number): Promise<UserRecord | null> {
@@ -132,7 +157,7 @@ export function usersRepository({ db, engine }: Database) {
 
 export type UsersRepository = ReturnType<typeof usersRepository>
 
-function toRecord({ emailKey: _key, ...row }: Selectable<UsersTable>): UserRecord {
+function toRecord({ emailKey: _key, dataVersion: _version, ...row }: Selectable<UsersTable>): UserRecord {
   return {
     ...row,
     gender: row.gender as Gender | null,

@@ -5,6 +5,7 @@ import { weightLog } from './0002_weight_log'
 import { weightEntryAnswers } from './0003_weight_entry_answers'
 import { measurements } from './0004_measurements'
 import { training } from './0005_training'
+import { dataVersions } from './0006_data_versions'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -14,6 +15,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0003_weight_entry_answers': weightEntryAnswers(),
     '0004_measurements': measurements(engine),
     '0005_training': training(engine),
+    '0006_data_versions': dataVersions(engine),
   }
   return { getMigrations: async () => all }
 }

@@ -1,0 +1,32 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { matchesTag } from './exercises/precompressed'
+
+// Stored by the browser but revalidated on each use; never kept by a shared cache.
+const USER_DATA_CACHING = 'private, no-cache'
+
+/**
+ * Tags the 200 answers of a user's GET routes with the version of that user's data as the database holds
+ * it, so that every instance on one database answers one tag for the same data, and answers a request that
+ * names the current tag with a 304 before any of the route's work. The path and query are in the tag, so
+ * two resources never share one; `today` is too, for the answers that change with the local date.
+ */
+export function tagUserAnswers(scope: FastifyInstance, today: () => string): void {
+  const tagOf = (user: { id: number; dataVersion: number }, url: string) =>
+    `W/"${user.id}.${user.dataVersion}.${today()}.${createHash('sha256').update(url).digest('base64url').slice(0, 22)}"`
+
+  scope.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    reply.header('cache-control', USER_DATA_CACHING)
+    // Read before the route reads its data: a write in between leaves the tag behind, never ahead of the body.
+    const etag = tagOf(request.user, request.url)
+    if (!matchesTag(request.headers['if-none-match'], etag)) return
+    return reply.code(304).header('etag', etag).send()
+  })
+
+  scope.addHook('onSend', async (request, reply, payload) => {
+    // Only a full answer gets a tag: a refusal must not be revalidated into a lasting one.
+    if (reply.statusCode === 200 && (request.method === 'GET' || request.method === 'HEAD')) reply.header('etag', tagOf(request.user, request.url))
+    return payload
+  })
+}
