@@ -1,7 +1,7 @@
 // Bundles the service into one ES module that plain `node` runs: loading one file instead of hundreds of
 // small ones starts faster and holds less memory. `node build.mjs` writes dist/server.js and its source map.
 import { realpathSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 
 const serverDir = import.meta.dirname
@@ -37,7 +37,7 @@ const sourceFolders = {
 /** Writes dist/server.js from src/server.ts. */
 export async function buildService() {
   const { build } = await import('esbuild')
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [join(serverDir, 'src', 'server.ts')],
     outfile: SERVICE_ENTRY,
     bundle: true,
@@ -52,7 +52,15 @@ export async function buildService() {
     sourcemap: 'linked',
     logLevel: 'warning',
     plugins: [sourceFolders],
+    write: false,
   })
+  // Each file appears whole: a service starting meanwhile loads the old bundle or the new one, never half of one.
+  await mkdir(dirname(SERVICE_ENTRY), { recursive: true })
+  for (const { path, contents } of outputFiles) {
+    const partial = `${path}.${process.pid}.partial`
+    await writeFile(partial, contents)
+    await rename(partial, path)
+  }
 }
 
 // Run as a script, even through a symbolic link to the checkout: Node names modules by their real path.
