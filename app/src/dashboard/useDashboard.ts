@@ -18,8 +18,13 @@ export interface DashboardData {
   motivations: Motivation[]
 }
 
+export interface UseDashboardOptions {
+  /** Starts fetching the charting library; it runs beside the four requests rather than after them. */
+  preloadCharts?: () => Promise<unknown>
+}
+
 /** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
-export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>) {
+export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../shell/echarts') }: UseDashboardOptions = {}) {
   const data = shallowRef<DashboardData | null>(null)
   const loading = ref(false)
   const failed = ref(false)
@@ -34,6 +39,8 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>) {
     }
     loading.value = true
     failed.value = false
+    // A failed fetch of the library is reported by the chart that needs it.
+    preloadCharts().catch(() => undefined)
     try {
       const [stats, entries, profile, motivations] = await Promise.all([
         getStats(user.id),
