@@ -1,39 +1,30 @@
-// The weight log in headless Chromium with ten years of daily entries: loads of the dashboard and the history, and
-// the history's sort, page and month changes, timed with the Performance API inside the page.
-// Run with `npx tsx bench/browser.ts`; it builds the client first when app/dist is missing.
-import { execFileSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+// The weight log in headless Chromium with ten years of daily entries: loads of the dashboard and the history, the
+// history's sort, page and month changes (timed with the Performance API inside the page and traced for their
+// longest task and any layout forced inside a script), the pagination bar's 365 page buttons drawn, and the
+// client's photo compression against the bare decode and encode it is built on.
+// Run with `npx tsx bench/browser.ts`; it serves CLIENT_DIR when given, else a build of its own.
+import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { chromium, type Locator, type Page } from '@playwright/test'
+import { pathToFileURL } from 'node:url'
+import type { CDPSession, Locator, Page } from '@playwright/test'
+import ts from 'typescript'
 import { startService } from '../e2e/service'
-import { median } from './figures'
-import { type ClickTiming, answersArrived, drawnAt, installDrawProbes, longTasks, smallJpeg, timeClick } from './pageProbes'
-import { type BenchUser, registerUser, seedDailyLog } from './seedLog'
+import { benchContext, openBrowser, photoBlob, signIn, useClientBuild } from './browserKit'
+import { answersArrived, drawnAt, installDrawProbes, timeClick, timeShown } from './pageProbes'
+import { makeLargePhoto, timeBareCompression, timeClientCompression } from './photoProbes'
+import { registerUser, seedDailyLog } from './seedLog'
+import { type BenchRow, report } from './table'
+import { type Thread, forcedLayoutMs, inputThread, longestTaskMs, traceWindow } from './trace'
 
 const LOADS = 5
 const CLICKS = 12
+const COMPRESSIONS = 8
 const FRAME_MS = 1000 / 60
 const DRAWN_MS = 1000
-
-interface Figure {
-  name: string
-  values: number[]
-  /** None for a figure shown for insight only. */
-  budget?: number
-}
-
-const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'app', 'dist', 'index.html')
-if (!existsSync(dist)) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-console.log(`client: app/dist built ${statSync(dist).mtime.toISOString()}`)
-
-async function signIn(page: Page, user: BenchUser): Promise<void> {
-  await page.goto('/login')
-  await page.getByLabel('Correo Electrónico *').fill(user.email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(user.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await page.waitForURL((url) => url.pathname === '/')
-}
+const LONG_TASK_MS = 50
+const COMPRESSION_RATIO = 1.2
+// Lets the lazy images and the garbage of one click settle before the next.
+const SETTLE_MS = 60
 
 /** Opens `path` afresh and answers the time from the last of its API answers to the frame that drew `view`. */
 async function drawnAfterAnswers(page: Page, path: string, view: string, answers: RegExp, expected: number): Promise<number> {
@@ -41,79 +32,157 @@ async function drawnAfterAnswers(page: Page, path: string, view: string, answers
   const drawn = (await (await page.waitForFunction(drawnAt, view, { timeout: 30_000 })).jsonValue())!
   const { arrived, count } = await page.evaluate(answersArrived, [answers.source, drawn] as [string, number])
   if (count < expected) throw new Error(`${path}: ${count} of the ${expected} answers arrived before the view was drawn`)
-  if (count > expected) console.log(`  note: ${path} received ${count} answers where ${expected} were expected`)
   return drawn - arrived
 }
 
-/** Times `CLICKS` clicks, each on the element `target` gives for that round. */
-async function timeClicks(page: Page, target: (round: number) => Locator): Promise<ClickTiming[]> {
-  const timings: ClickTiming[] = []
+/** One traced click: its script as the page timed it, the longest task and the layout forced inside scripts. */
+interface TracedClick {
+  script: number
+  longestTask: number
+  forcedLayout: number
+}
+
+/** Times `CLICKS` clicks, each on the element `target` gives for that round, each in a trace of its own. */
+async function timeClicks(cdp: CDPSession, target: (round: number) => Locator): Promise<TracedClick[]> {
+  const clicks: TracedClick[] = []
+  let main: Thread | undefined
   for (let round = 0; round < CLICKS; round++) {
-    timings.push(await target(round).evaluate(timeClick))
-    // Lets the lazy images and the garbage of one click settle before the next.
-    await page.waitForTimeout(60)
+    let script = 0
+    const events = await traceWindow(cdp, async () => void (script = (await target(round).evaluate(timeClick)).script), SETTLE_MS)
+    main ??= inputThread(events, 'click')
+    clicks.push({ script, longestTask: longestTaskMs(events, main), forcedLayout: forcedLayoutMs(events, main) })
   }
-  return timings
+  return clicks
 }
 
-function printFigures(figures: Figure[]): void {
-  const rows = figures.map(({ name, values, budget }) => {
-    const middle = median(values)
-    const verdict = budget === undefined ? '' : middle <= budget ? 'ok' : 'OVER'
-    return [name, middle.toFixed(1), Math.max(...values).toFixed(1), budget?.toFixed(1) ?? '-', verdict]
-  })
-  const header = ['figure', 'median ms', 'max ms', 'budget ms', '']
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)))
-  for (const row of [header, ...rows]) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '))
+/** The client's compression module, its types stripped, run as a module script that hands it to the page. */
+async function compressionScript(): Promise<string> {
+  const source = await readFile(join(resolve(import.meta.dirname, '..'), 'app', 'src', 'service', 'compressImage.ts'), 'utf8')
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } })
+  return `${outputText}\nwindow.__compressImage = compressImage\n`
 }
 
-const service = await startService()
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-try {
-  const user = await registerUser(service.origin)
-  // Spanish, the interface's default language, whose texts the selectors use.
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'es-ES', viewport: { width: 1280, height: 800 } })
-  // tsx keeps function names through a helper that the page lacks; the functions sent there call it.
-  await context.addInitScript('globalThis.__name = (target) => target')
-  await context.addInitScript(installDrawProbes)
-  const page = await context.newPage()
+/** The client's compression and the bare one, alternated round by round, on one large photo. */
+async function timeCompressions(page: Page): Promise<{ client: number[]; bare: number[] }> {
   await page.goto('/robots.txt')
-  const photo = new Blob([new Uint8Array(await page.evaluate(smallJpeg))], { type: 'image/jpeg' })
-
-  const seeding = performance.now()
-  const seeded = await seedDailyLog(service.origin, user, photo)
-  console.log(`seeded ${seeded} entries through the API in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
-  await signIn(page, user)
-
-  const ownPaths = `^/api/users/${user.id}`
-  const dashboardLoads: number[] = []
-  for (let run = 0; run < LOADS; run++) {
-    dashboardLoads.push(await drawnAfterAnswers(page, '/', 'chart', new RegExp(`${ownPaths}(/weights|/stats|/motivations)?$`), 4))
+  await page.addScriptTag({ content: await compressionScript(), type: 'module' })
+  await page.waitForFunction(() => '__compressImage' in window)
+  await page.evaluate(makeLargePhoto)
+  // One untimed pass of each warms the decoders and the encoder.
+  await page.evaluate(timeClientCompression)
+  await page.evaluate(timeBareCompression)
+  const times = { client: [] as number[], bare: [] as number[] }
+  for (let round = 0; round < COMPRESSIONS; round++) {
+    if (round % 2 === 0) {
+      times.client.push(await page.evaluate(timeClientCompression))
+      times.bare.push(await page.evaluate(timeBareCompression))
+    } else {
+      times.bare.push(await page.evaluate(timeBareCompression))
+      times.client.push(await page.evaluate(timeClientCompression))
+    }
   }
-  const historyLoads: number[] = []
-  for (let run = 0; run < LOADS; run++) historyLoads.push(await drawnAfterAnswers(page, '/history', 'history', new RegExp(`${ownPaths}/weights$`), 1))
-
-  const headers = ['Peso', 'Fecha', 'Grasa corporal', 'Notas']
-  const sorts = await timeClicks(page, (round) => page.locator('.history-table thead').getByRole('button', { name: headers[round % headers.length] }))
-  const pages = await timeClicks(page, () => page.getByRole('button', { name: 'Siguiente ›', exact: true }))
-  // Back a year first, so that every timed month forward has a month of entries to draw.
-  for (let month = 0; month < CLICKS; month++) await page.getByRole('button', { name: 'Mes Anterior' }).click()
-  const months = await timeClicks(page, () => page.getByRole('button', { name: 'Mes Siguiente' }))
-  const long = (await page.evaluate(longTasks)).map((duration) => duration.toFixed(0)).join(', ')
-
-  console.log(`\nweight log of ${seeded} entries in headless Chromium; loads: median of ${LOADS}, clicks: median of ${CLICKS}`)
-  printFigures([
-    { name: 'history: sort by a column, script', values: sorts.map((each) => each.script), budget: FRAME_MS },
-    { name: 'history: sort by a column, to frame done', values: sorts.map((each) => each.frame) },
-    { name: 'history: next page, script', values: pages.map((each) => each.script), budget: FRAME_MS },
-    { name: 'history: next page, to frame done', values: pages.map((each) => each.frame) },
-    { name: 'history: next month, script', values: months.map((each) => each.script), budget: FRAME_MS },
-    { name: 'history: next month, to frame done', values: months.map((each) => each.frame) },
-    { name: 'history: weights answer to table and calendar drawn', values: historyLoads, budget: DRAWN_MS },
-    { name: 'dashboard: four answers to chart drawn', values: dashboardLoads, budget: DRAWN_MS },
-  ])
-  console.log(long ? `long tasks (over 50 ms) on /history, its load and the clicks: ${long} ms` : 'no long task (over 50 ms) on /history')
-} finally {
-  await browser.close()
-  await service.stop()
+  return times
 }
+
+const withinFrame = (figure: number) => figure <= FRAME_MS
+const frameTarget = `≤ ${FRAME_MS.toFixed(1)} ms`
+
+/** Seeds ten years of entries and measures the weight log's screens, clicks and photo compression. */
+export async function run(): Promise<BenchRow[]> {
+  const removeClient = await useClientBuild()
+  const service = await startService()
+  const browser = await openBrowser()
+  try {
+    const user = await registerUser(service.origin)
+    const context = await benchContext(browser, service.origin)
+    const seeded = await seedDailyLog(service.origin, user, await photoBlob(context))
+    await context.addInitScript(installDrawProbes)
+    const page = await context.newPage()
+    await signIn(page, user)
+
+    const ownPaths = `^/api/users/${user.id}`
+    const dashboardLoads: number[] = []
+    for (let run = 0; run < LOADS; run++) {
+      dashboardLoads.push(await drawnAfterAnswers(page, '/', 'chart', new RegExp(`${ownPaths}(/weights|/stats|/motivations)?$`), 4))
+    }
+    const historyLoads: number[] = []
+    for (let run = 0; run < LOADS; run++) historyLoads.push(await drawnAfterAnswers(page, '/history', 'history', new RegExp(`${ownPaths}/weights$`), 1))
+
+    const cdp = await context.newCDPSession(page)
+    const headers = ['Peso', 'Fecha', 'Grasa corporal', 'Notas']
+    const sorts = await timeClicks(cdp, (round) => page.locator('.history-table thead').getByRole('button', { name: headers[round % headers.length] }))
+    const pages = await timeClicks(cdp, () => page.getByRole('button', { name: 'Siguiente ›', exact: true }))
+    // Back a year first, so that every timed month forward has a month of entries to draw.
+    for (let month = 0; month < CLICKS; month++) await page.getByRole('button', { name: 'Mes Anterior' }).click()
+    const months = await timeClicks(cdp, () => page.getByRole('button', { name: 'Mes Siguiente' }))
+
+    const pageButtons = page.locator('.pagination-buttons')
+    const pageCount = await pageButtons.locator('.page-number').count()
+    const paginationDraws: number[] = []
+    for (let round = 0; round < CLICKS; round++) paginationDraws.push(await pageButtons.evaluate(timeShown))
+
+    const compressions = await timeCompressions(page)
+    const clicks = [...sorts, ...pages, ...months]
+    return [
+      {
+        id: 'H1',
+        what: `history (${seeded} entries): weights answer to table and calendar drawn`,
+        unit: 'ms',
+        rounds: historyLoads,
+        target: `≤ ${DRAWN_MS} ms`,
+        met: (figure) => figure <= DRAWN_MS,
+      },
+      { id: 'H2', what: 'history: sort by a column, script', unit: 'ms', rounds: sorts.map((each) => each.script), target: frameTarget, met: withinFrame },
+      { id: 'H3', what: 'history: next page, script', unit: 'ms', rounds: pages.map((each) => each.script), target: frameTarget, met: withinFrame },
+      {
+        id: 'H4',
+        what: 'history: next page, longest task (script, style, layout, paint)',
+        unit: 'ms',
+        rounds: pages.map((each) => each.longestTask),
+        target: `≤ ${LONG_TASK_MS} ms`,
+        met: (figure) => figure <= LONG_TASK_MS,
+      },
+      { id: 'H5', what: 'history: next month, script', unit: 'ms', rounds: months.map((each) => each.script), target: frameTarget, met: withinFrame },
+      {
+        id: 'H6',
+        what: `history: pagination bar of ${pageCount} page buttons drawn (style, layout, paint)`,
+        unit: 'ms',
+        rounds: paginationDraws,
+        target: frameTarget,
+        met: withinFrame,
+      },
+      {
+        id: 'H7',
+        what: 'history: style and layout forced inside scripts, per sort, page or month click',
+        unit: 'ms',
+        rounds: clicks.map((each) => each.forcedLayout),
+        target: '0 ms',
+        met: () => clicks.every((each) => each.forcedLayout === 0),
+      },
+      {
+        id: 'D1',
+        what: `dashboard (${seeded} entries): four answers to chart drawn`,
+        unit: 'ms',
+        rounds: dashboardLoads,
+        target: `≤ ${DRAWN_MS} ms`,
+        met: (figure) => figure <= DRAWN_MS,
+      },
+      {
+        id: 'C1',
+        what: 'photo compression of a 4032 × 3024 JPEG to 1200 px at 0.7',
+        unit: 'ms',
+        rounds: compressions.client,
+        anchorRounds: compressions.bare,
+        anchor: 'bare decode, draw and encode',
+        target: `≤ ${COMPRESSION_RATIO} × anchor`,
+        met: (_, ratio) => ratio !== null && ratio <= COMPRESSION_RATIO,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await service.stop()
+    await removeClient()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) report(await run())

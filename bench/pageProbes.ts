@@ -100,3 +100,20 @@ export async function smallJpeg(): Promise<number[]> {
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })
   return [...new Uint8Array(await blob.arrayBuffer())]
 }
+
+/**
+ * Hides the element for a frame, then shows it again at the start of the next and answers the time until the frame
+ * that draws it is done: the style, layout and paint of the element drawn afresh.
+ */
+export function timeShown(element: HTMLElement): Promise<number> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      element.style.display = 'none'
+      requestAnimationFrame(() => {
+        const start = performance.now()
+        element.style.display = ''
+        setTimeout(() => done(performance.now() - start))
+      })
+    })
+  })
+}

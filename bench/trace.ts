@@ -21,7 +21,7 @@ export async function traceWindow(cdp: CDPSession, act: () => Promise<void>, set
   const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute'] }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute'] }, transferMode: 'ReportEvents' })
   await act()
   await new Promise((done) => setTimeout(done, settleMs))
   await cdp.send('Tracing.end')
@@ -71,9 +71,12 @@ export function scriptingMs(events: readonly TraceEvent[], thread: Thread): numb
   return (spanLength(scripting) - spanLength(union(forced))) / 1000
 }
 
+// A task of the thread's scheduler, under the name of older and of newer Chromium.
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
 /** The longest task (ms) the thread ran in the trace, as the Performance panel draws its tasks. */
 export function longestTaskMs(events: readonly TraceEvent[], thread: Thread): number {
-  return Math.max(0, ...completeOn(events, thread).filter((event) => event.name === 'RunTask').map((event) => event.dur! / 1000))
+  return Math.max(0, ...completeOn(events, thread).filter((event) => TASKS.has(event.name)).map((event) => event.dur! / 1000))
 }
 
 /** Style and layout (ms) that ran inside scripting on the thread: the forced synchronous layouts of the trace. */
