@@ -4,6 +4,7 @@ import { matchesTag } from './exercises/precompressed'
 
 // Stored by the browser but revalidated on each use; never kept by a shared cache.
 const USER_DATA_CACHING = 'private, no-cache'
+const URL_HASHES_KEPT = 10_000
 
 /**
  * Tags the 200 answers of a user's GET routes with the version of that user's data as the database holds
@@ -12,8 +13,17 @@ const USER_DATA_CACHING = 'private, no-cache'
  * two resources never share one; `today` is too, for the answers that change with the local date.
  */
 export function tagUserAnswers(scope: FastifyInstance, today: () => string): void {
-  const tagOf = (user: { id: number; dataVersion: number }, url: string) =>
-    `W/"${user.id}.${user.dataVersion}.${today()}.${createHash('sha256').update(url).digest('base64url').slice(0, 22)}"`
+  // Clients ask for the same few addresses over and over; past this many the oldest is hashed again when asked.
+  const urlHashes = new Map<string, string>()
+  const hashOf = (url: string) => {
+    let hash = urlHashes.get(url)
+    if (hash !== undefined) return hash
+    hash = createHash('sha256').update(url).digest('base64url').slice(0, 22)
+    if (urlHashes.size >= URL_HASHES_KEPT) urlHashes.delete(urlHashes.keys().next().value as string)
+    urlHashes.set(url, hash)
+    return hash
+  }
+  const tagOf = (user: { id: number; dataVersion: number }, url: string) => `W/"${user.id}.${user.dataVersion}.${today()}.${hashOf(url)}"`
 
   scope.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return

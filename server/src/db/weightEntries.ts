@@ -65,9 +65,10 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
     await executor.updateTable('weightEntries').set({ answerJson: answerOf(entry) }).where('id', '=', entry.id).execute()
   }
 
+  // Compiled once: each list only swaps in its user's id.
+  const answersQuery = db.selectFrom('weightEntries').select('answerJson').where('userId', '=', 0).orderBy('date').orderBy('id').compile()
   async function answersOf(userId: number): Promise<(string | null)[]> {
-    const query = db.selectFrom('weightEntries').select('answerJson').where('userId', '=', userId).orderBy('date').orderBy('id').compile()
-    return (await columnValues(query)) as (string | null)[]
+    return (await columnValues({ ...answersQuery, parameters: [userId] })) as (string | null)[]
   }
 
   /** Builds and keeps the answers of the user's entries written before answers were kept. */
