@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import type { Database, Db } from './database'
 import type { WeightEntriesTable } from './schema'
@@ -106,12 +106,19 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
 
     /** Inserts the entry with its photos; `imagePath` only for entries brought from an older form. */
     async create(userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null = null): Promise<WeightEntryRecord> {
+      if (engine === 'postgres' && fileNames.length === 0) {
+        // Each statement is a round trip: with its id taken first, an entry without photos is one insert, answer and all.
+        const { id } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('weight_entries', 'id'))::integer as id`.execute(db).then(({ rows }) => rows[0] as { id: number })
+        const entry: WeightEntryRecord = { ...fields, id, imagePath, photos: [] }
+        await db.insertInto('weightEntries').values({ ...fields, id, userId, imagePath, answerJson: answerOf(entry) }).execute()
+        return entry
+      }
       return db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
-        if (fileNames.length > 0) {
-          await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).execute()
-        }
-        const entry = toRecord(row, await photosOf(trx, row.id))
+        const photos = fileNames.length === 0 ? [] : await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).returning(['id', 'fileName']).execute()
+        // Returned rows come in no promised order; photo ids follow the insert, which keeps the form's order.
+        photos.sort((a, b) => a.id - b.id)
+        const entry = toRecord(row, photos)
         await keepAnswer(trx, entry)
         return entry
       })

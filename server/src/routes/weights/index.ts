@@ -7,6 +7,7 @@ import type { WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import { formDecoder, readPhotoForm } from '../../forms'
 import type { PhotoStore } from '../../storage/photos'
+import { versionedAnswers } from '../../versionedAnswers'
 import { entryFields, filesOf, toWeightEntry } from './entry'
 
 export interface WeightRoutesOptions {
@@ -18,12 +19,16 @@ export interface WeightRoutesOptions {
 const decodeEntryForm = formDecoder(WeightEntryForm)
 // A day's grace for skewed clocks and time zones; past it, a mistyped year would become the current weight.
 const FUTURE_GRACE_MS = 24 * 60 * 60 * 1000
+// Lists kept in memory at most, all users together; a ten-year log is about 0.7 MB.
+const KEPT_LIST_BYTES = 32 * 1024 * 1024
 
 /** The caller's weight log under /api/users/:userId/weights; writes are multipart forms with photo parts `images`. */
 export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos, clock }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 413: ErrorBody, 415: ErrorBody }
   const formOptions = { store: photos, fileField: 'images', maxFiles: WEIGHT_ENTRY_MAX_PHOTOS, tooManyFiles: texts.tooManyPhotos }
   const announce = (userId: number) => app.realtime.emitToUser(userId, 'weight_entries_updated')
+  // Every change event makes each open screen reload the list, mostly unchanged.
+  const lists = versionedAnswers({ maxBytes: KEPT_LIST_BYTES })
 
   /** Reads the form and runs `save` with its new photos in place; when anything is refused or fails, they are removed. */
   async function withEntryForm<T>(request: FastifyRequest, save: (form: WeightEntryForm, fileNames: string[]) => Promise<T>): Promise<T> {
@@ -41,9 +46,14 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
 
   // Each entry's answer is kept as JSON text, so the list is sent as read, past the serializer; the schema documents it.
   app.get('', { schema: { params: UserParams, response: { 200: Type.Array(WeightEntry), ...refusals } } }, async (request, reply) => {
-    const answers = await entries.listAnswersForUser(request.user.id)
-    // As bytes, since a long text is measured and then encoded on the way out. The typed reply takes only the schema's shape.
-    const body = Buffer.from(`[${answers.join(',')}]`)
+    const { id, dataVersion } = request.user
+    let body = lists.get(id, dataVersion)
+    if (!body) {
+      // As bytes, since a long text is measured and then encoded on the way out.
+      body = Buffer.from(`[${(await entries.listAnswersForUser(id)).join(',')}]`)
+      lists.set(id, dataVersion, body)
+    }
+    // The typed reply takes only the schema's shape.
     return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
   })
 
