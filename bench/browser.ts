@@ -21,7 +21,6 @@ const CLICKS = 12
 const COMPRESSIONS = 8
 const FRAME_MS = 1000 / 60
 const DRAWN_MS = 1000
-const LONG_TASK_MS = 50
 const COMPRESSION_RATIO = 1.2
 // Lets the lazy images and the garbage of one click settle before the next.
 const SETTLE_MS = 60
@@ -116,10 +115,16 @@ export async function run(): Promise<BenchRow[]> {
     for (let month = 0; month < CLICKS; month++) await page.getByRole('button', { name: 'Mes Anterior' }).click()
     const months = await timeClicks(cdp, () => page.getByRole('button', { name: 'Mes Siguiente' }))
 
+    // On screen, where nothing spares the browser drawing it; beside it, the one line of its summary.
     const pageButtons = page.locator('.pagination-buttons')
+    await pageButtons.evaluate((element) => element.scrollIntoView({ block: 'end' }))
     const pageCount = await pageButtons.locator('.page-number').count()
     const paginationDraws: number[] = []
-    for (let round = 0; round < CLICKS; round++) paginationDraws.push(await pageButtons.evaluate(timeShown))
+    const summaryDraws: number[] = []
+    for (let round = 0; round < CLICKS; round++) {
+      paginationDraws.push(await pageButtons.evaluate(timeShown))
+      summaryDraws.push(await page.locator('.pagination-summary').evaluate(timeShown))
+    }
 
     const compressions = await timeCompressions(page)
     const clicks = [...sorts, ...pages, ...months]
@@ -139,15 +144,17 @@ export async function run(): Promise<BenchRow[]> {
         what: 'history: next page, longest task (script, style, layout, paint)',
         unit: 'ms',
         rounds: pages.map((each) => each.longestTask),
-        target: `≤ ${LONG_TASK_MS} ms`,
-        met: (figure) => figure <= LONG_TASK_MS,
+        target: frameTarget,
+        met: withinFrame,
       },
       { id: 'H5', what: 'history: next month, script', unit: 'ms', rounds: months.map((each) => each.script), target: frameTarget, met: withinFrame },
       {
         id: 'H6',
-        what: `history: pagination bar of ${pageCount} page buttons drawn (style, layout, paint)`,
+        what: `history: pagination bar of ${pageCount} page buttons drawn on screen, to frame done`,
         unit: 'ms',
         rounds: paginationDraws,
+        anchorRounds: summaryDraws,
+        anchor: 'its one-line summary drawn',
         target: frameTarget,
         met: withinFrame,
       },
