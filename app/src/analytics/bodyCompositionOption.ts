@@ -30,7 +30,7 @@ export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palet
       type: 'line',
       name,
       data,
-      smooth: true,
+      smooth: !large,
       symbolSize: 7,
       showSymbol: !large,
       sampling: large ? 'lttb' : undefined,

@@ -52,7 +52,7 @@ export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOpt
         type: 'line',
         name: TEXTS.series,
         data: points.map(({ bodyFat }) => bodyFat),
-        smooth: true,
+        smooth: !large,
         symbolSize: 8,
         showSymbol: !large,
         sampling: large ? 'lttb' : undefined,

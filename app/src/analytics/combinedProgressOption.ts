@@ -53,7 +53,7 @@ function nearestPoint(points: readonly TimePoint[], instant: number): TimePoint 
   return nearest
 }
 
-/** A line on the time axis; past `LARGE_SERIES` points it drops its symbols and is sampled. */
+/** A line on the time axis; past `LARGE_SERIES` points it drops its symbols and smoothing and is sampled. */
 function timeLine(name: string, yAxisIndex: number, data: TimePoint[], color: string): LineSeriesOption {
   const large = data.length > LARGE_SERIES
   return {
@@ -61,7 +61,7 @@ function timeLine(name: string, yAxisIndex: number, data: TimePoint[], color: st
     name,
     yAxisIndex,
     data,
-    smooth: true,
+    smooth: !large,
     symbolSize: 7,
     showSymbol: !large,
     sampling: large ? 'lttb' : undefined,

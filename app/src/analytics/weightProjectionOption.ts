@@ -45,9 +45,10 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette }: 
     type: 'line',
     name: WEIGHT_LOG_TEXTS.chart.series,
     data: measured,
-    smooth: true,
+    smooth: !large,
     symbolSize: 6,
     showSymbol: !large,
+    sampling: large ? 'lttb' : undefined,
     lineStyle: { width: 2.5, color: palette.accentDark },
     itemStyle: { color: palette.accentDark },
     markLine: {

@@ -10,7 +10,7 @@ import { entryPhotoUrls, readDecimal } from './weightEntry'
 /** The chart's date forms are Spanish in every interface language. */
 export const WEIGHT_CHART_LOCALE = 'es-ES'
 
-/** Above this many points the line drops its per-point symbols, samples and stops animating. */
+/** Above this many points the line drops its per-point symbols and its smoothing (invisible at that density), samples and stops animating. */
 export const LARGE_SERIES = 300
 
 export interface WeightChartInput {
@@ -99,7 +99,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
     type: 'line',
     name: TEXTS.series,
     data: weights,
-    smooth: true,
+    smooth: !large,
     symbolSize: 8,
     showSymbol: !large,
     sampling: large ? 'lttb' : undefined,
