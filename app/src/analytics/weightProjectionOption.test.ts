@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../shell/useChart'
 import { weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { buildWeightProjectionOption } from './weightProjectionOption'
 
 const DAY = 86_400_000
@@ -52,6 +53,14 @@ describe('buildWeightProjectionOption', () => {
     expect(weight.data).toEqual([83, 82, null, null, null, null])
     expect(projection).toMatchObject({ name: 'Proyección', smooth: false, showSymbol: false, lineStyle: { width: 2.5, type: 'dotted', color: FALLBACK_PALETTE.accentLight } })
     expect(projection.data).toEqual([null, 82, 81.5, 81, 80.5, 80])
+  })
+
+  it('samples the weighings of a long log and draws them unsmoothed, the projection unchanged', () => {
+    const long = log(Array.from({ length: LARGE_SERIES + 1 }, (_, day) => 95 - day / 100), 1)
+    const [weight, projection] = build(long, 80).series
+    expect(weight).toMatchObject({ showSymbol: false, smooth: false, sampling: 'lttb' })
+    expect(projection).toMatchObject({ smooth: false, showSymbol: false })
+    expect(projection.sampling).toBeUndefined()
   })
 
   it('projects a gain towards a higher goal', () => {

@@ -127,18 +127,19 @@ describe('buildWeightChartOption', () => {
     expect(plain.querySelector('img')).toBeNull()
   })
 
-  it('draws a large series without per-point symbols or animation, sampled, and keeps its pins', () => {
+  it('draws a large series without per-point symbols, smoothing or animation, sampled, and keeps its pins', () => {
     const start = Date.parse('2020-01-01T10:00:00.000Z')
     const entries = Array.from({ length: LARGE_SERIES * 4 }, (_, day) =>
       entry({ date: new Date(start + day * 86_400_000).toISOString(), weight: 80 - day / 100, images: day === 7 ? [photo('/p.jpg')] : [] }),
     )
     const option = build(entries)
-    expect(option.series[0]).toMatchObject({ showSymbol: false, sampling: 'lttb' })
+    expect(option.series[0]).toMatchObject({ showSymbol: false, smooth: false, sampling: 'lttb' })
     expect(option.animation).toBe(false)
     expect(option.series[0].markPoint?.data).toHaveLength(1)
 
     const small = build(entries.slice(0, LARGE_SERIES))
-    expect(small.series[0]).toMatchObject({ showSymbol: true, symbolSize: 8 })
+    expect(small.series[0]).toMatchObject({ showSymbol: true, smooth: true, symbolSize: 8 })
+    expect(small.series[0].sampling).toBeUndefined()
     expect(small.animation).toBe(true)
   })
 })
