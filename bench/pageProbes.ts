@@ -103,16 +103,22 @@ export async function smallJpeg(): Promise<number[]> {
 
 /**
  * Hides the element for a frame, then shows it again at the start of the next and answers the time until the frame
- * that draws it is done: the style, layout and paint of the element drawn afresh.
+ * that draws it is done: the style, layout and paint of the element drawn afresh. Its parent keeps its height
+ * meanwhile, so that the page below does not move nor the scroll position change.
  */
 export function timeShown(element: HTMLElement): Promise<number> {
+  const parent = element.parentElement!
   return new Promise((done) => {
     requestAnimationFrame(() => {
+      parent.style.height = `${parent.getBoundingClientRect().height}px`
       element.style.display = 'none'
       requestAnimationFrame(() => {
         const start = performance.now()
         element.style.display = ''
-        setTimeout(() => done(performance.now() - start))
+        setTimeout(() => {
+          done(performance.now() - start)
+          parent.style.height = ''
+        })
       })
     })
   })
