@@ -9,7 +9,7 @@ export interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { data?: { type?: string } }
+  args?: { data?: { type?: string }; chrome_mojo_event_info?: { mojo_interface_tag?: string } }
 }
 
 /** A renderer thread of the trace. */
@@ -74,9 +74,16 @@ export function scriptingMs(events: readonly TraceEvent[], thread: Thread): numb
 // A task of the thread's scheduler, under the name of older and of newer Chromium.
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
 
-/** The longest task (ms) the thread ran in the trace, as the Performance panel draws its tasks. */
+const fromDevTools = (event: TraceEvent) => event.args?.chrome_mojo_event_info?.mojo_interface_tag?.includes('DevTools') === true
+
+/** The longest of the page's own tasks (ms) on the thread, as the Performance panel draws them; the benchmark's own calls into the page do not count. */
 export function longestTaskMs(events: readonly TraceEvent[], thread: Thread): number {
-  return Math.max(0, ...completeOn(events, thread).filter((event) => TASKS.has(event.name)).map((event) => event.dur! / 1000))
+  const onThread = completeOn(events, thread)
+  const probes = onThread.filter(fromDevTools)
+  const own = onThread
+    .filter((event) => TASKS.has(event.name))
+    .filter((task) => !probes.some((probe) => probe.ts >= task.ts && probe.ts + probe.dur! <= task.ts + task.dur!))
+  return Math.max(0, ...own.map((task) => task.dur! / 1000))
 }
 
 /** Style and layout (ms) that ran inside scripting on the thread: the forced synchronous layouts of the trace. */
