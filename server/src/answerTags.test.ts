@@ -125,6 +125,40 @@ describe('answer tags', () => {
   })
 })
 
+// Each write raises the version on the user's row: writes of one user that change or delete rows must all take
+// that row first, or two of them on PostgreSQL can each hold what the other waits for.
+describe('concurrent writes of one user', () => {
+  let service: TestService
+
+  beforeAll(async () => {
+    service = await build()
+  })
+  afterAll(() => service.close())
+
+  it('all succeed, alongside an administrator changing the role, and leave one tag behind them', async () => {
+    const admin = await register(service.app)
+    const account = await register(service.app)
+    const at = (suffix: string) => `${profileOf(account)}${suffix}`
+    const as = { token: account.accessToken }
+    const measurement = await createMeasurement(service.app, account)
+    const entry = await createWeightEntry(service.app, account)
+    const writes = Array.from({ length: 6 }, (_, round) => [
+      send(service.app, 'PUT', at('/routine/today'), { body: { exercises: [] }, ...as }),
+      send(service.app, 'DELETE', at('/routine/today'), as),
+      send(service.app, 'PUT', at('/routine/monday'), { body: { exercises: [routineSlot] }, ...as }),
+      send(service.app, 'PUT', at(`/measurements/${measurement.id}`), { body: measurementBody({ waist: 70 + round }), ...as }),
+      send(service.app, 'PUT', `${weightsOf(account)}/${entry.id}`, { body: entryForm(entryFields({ weight: 70 + round }), [], []), ...as }),
+      send(service.app, 'POST', weightsOf(account), { body: entryForm(), ...as }),
+      send(service.app, 'PUT', profileOf(account), { body: profileBody(account), ...as }),
+      send(service.app, 'PUT', `/api/admin/users/${account.user.id}/role`, { body: { role: round % 2 ? 'USER' : 'ADMIN' }, token: admin.accessToken }),
+    ]).flat()
+    const statuses = (await Promise.all(writes)).map((answer) => answer.statusCode)
+    expect(statuses.filter((status) => status >= 300)).toEqual([])
+    const tag = await tagOf(service.app, account, weightsOf(account))
+    expect(await tagOf(service.app, account, weightsOf(account))).toBe(tag)
+  })
+})
+
 describe('answers that follow the date', () => {
   const clock = movableClock()
   let service: TestService

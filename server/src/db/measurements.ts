@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Database } from './database'
 import type { MeasurementsTable } from './schema'
+import { lockUser } from './userLock'
 
 export type MeasurementRecord = Omit<Selectable<MeasurementsTable>, 'userId'>
 
@@ -8,7 +9,7 @@ export type MeasurementRecord = Omit<Selectable<MeasurementsTable>, 'userId'>
 export type MeasurementFields = Omit<MeasurementRecord, 'id'>
 
 /** Reads and writes `measurements`; every call is scoped to one user. */
-export function measurementsRepository({ db }: Database) {
+export function measurementsRepository({ db, engine }: Database) {
   const columns = ['id', 'date', 'waist', 'hips', 'chest', 'arm', 'thigh', 'note'] as const
   return {
     /** Oldest first by date, then by id. */
@@ -22,13 +23,19 @@ export function measurementsRepository({ db }: Database) {
 
     /** Replaces the fields and answers the entry, or null when it is not the user's. */
     async update(userId: number, id: number, fields: MeasurementFields): Promise<MeasurementRecord | null> {
-      return (await db.updateTable('measurements').set(fields).where('id', '=', id).where('userId', '=', userId).returning(columns).executeTakeFirst()) ?? null
+      return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        return (await trx.updateTable('measurements').set(fields).where('id', '=', id).where('userId', '=', userId).returning(columns).executeTakeFirst()) ?? null
+      })
     },
 
     /** Deletes the entry; false when it is not the user's. */
     async remove(userId: number, id: number): Promise<boolean> {
-      const { numDeletedRows } = await db.deleteFrom('measurements').where('id', '=', id).where('userId', '=', userId).executeTakeFirstOrThrow()
-      return numDeletedRows > 0n
+      return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        const { numDeletedRows } = await trx.deleteFrom('measurements').where('id', '=', id).where('userId', '=', userId).executeTakeFirstOrThrow()
+        return numDeletedRows > 0n
+      })
     },
   }
 }

@@ -1,13 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { Database } from './database'
 import type { MotivationsTable } from './schema'
+import { lockUser } from './userLock'
 
 export type MotivationRecord = Omit<Selectable<MotivationsTable>, 'userId'>
 
 export type NewMotivation = Omit<MotivationRecord, 'id'>
 
 /** Reads and writes `motivations`; every call is scoped to one user. */
-export function motivationsRepository({ db, columnValues }: Database) {
+export function motivationsRepository({ db, engine, columnValues }: Database) {
   const columns = ['id', 'phrase', 'imageFile', 'createdAt'] as const
   return {
     /** Oldest first. */
@@ -21,7 +22,10 @@ export function motivationsRepository({ db, columnValues }: Database) {
 
     /** Deletes and answers the motivation, or null when it is not the user's. */
     async remove(userId: number, id: number): Promise<MotivationRecord | null> {
-      return (await db.deleteFrom('motivations').where('id', '=', id).where('userId', '=', userId).returning(columns).executeTakeFirst()) ?? null
+      return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        return (await trx.deleteFrom('motivations').where('id', '=', id).where('userId', '=', userId).returning(columns).executeTakeFirst()) ?? null
+      })
     },
 
     /** The photo files of the user's motivations, for removing them when the account goes. */

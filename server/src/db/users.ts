@@ -46,6 +46,9 @@ export interface SessionHolder {
   dataVersion: number
 }
 
+// Any fixed number: the key of the advisory lock that account changes take turns on.
+const ACCOUNT_CHANGES_LOCK = 7_310_001
+
 /** Lookups ignore letter case; the address itself is kept as typed. */
 export const emailKey = (email: string) => email.toLowerCase()
 
@@ -55,6 +58,14 @@ const notTheLastAdmin = (eb: ExpressionBuilder<Tables, 'users'>) =>
 
 /** Reads and writes the `users` table. */
 export function usersRepository({ db, engine, prepared }: Database) {
+  /**
+   * Registrations, role changes and deletions take turns on PostgreSQL (SQLite runs one write at a time). A lock
+   * of their own, not of the table: every write of a user's data updates that user's row, and a table lock
+   * would wait on those writes while they wait on it.
+   */
+  const takeAccountTurn = async (trx: Db) => {
+    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${ACCOUNT_CHANGES_LOCK})`.execute(trx)
+  }
   // Every protected request asks this, so it is one statement, prepared once. Parameters: user id, family id.
   const sessionHolderQuery = prepared<{ id: number; role: string; version: number }>(
     db
@@ -71,7 +82,7 @@ export function usersRepository({ db, engine, prepared }: Database) {
   async function keepingAnAdmin(id: number, change: (trx: Db) => Promise<bigint>): Promise<AdminKeepingOutcome> {
     return db.transaction().execute(async (trx) => {
       // Two administrators demoting each other at once must not each count the other: role changes and deletions take turns.
-      if (engine === 'postgres') await sql`lock table users in share row exclusive mode`.execute(trx)
+      await takeAccountTurn(trx)
       if ((await change(trx)) > 0n) return 'done'
       const account = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
       return account ? 'last-admin' : 'not-found'
@@ -83,7 +94,7 @@ export function usersRepository({ db, engine, prepared }: Database) {
     async create(user: NewUser): Promise<UserRecord | null> {
       return db.transaction().execute(async (trx) => {
         // Serialises registrations so that two first accounts cannot both see an empty table.
-        if (engine === 'postgres') await sql`lock table users in share row exclusive mode`.execute(trx)
+        await takeAccountTurn(trx)
         const taken = await trx.selectFrom('users').select('id').where('emailKey', '=', emailKey(user.email)).executeTakeFirst()
         if (taken) return null
         const anyone = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()

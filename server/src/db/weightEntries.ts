@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import type { Database, Db } from './database'
 import type { WeightEntriesTable } from './schema'
+import { lockUser } from './userLock'
 
 /** What a user writes of an entry; an absent value is null. */
 export interface WeightEntryFields {
@@ -100,7 +101,10 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
     async listAnswersForUser(userId: number): Promise<string[]> {
       const answers = await answersOf(userId)
       if (!answers.includes(null)) return answers as string[]
-      await db.transaction().execute((trx) => fillMissingAnswers(trx, userId))
+      await db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        await fillMissingAnswers(trx, userId)
+      })
       return (await answersOf(userId)).filter((answer) => answer !== null)
     },
 
@@ -130,6 +134,7 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
      */
     async update(userId: number, entryId: number, fields: WeightEntryFields, { keepIds, newFileNames }: PhotoUpdate): Promise<UpdateOutcome> {
       return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
         let query = trx.selectFrom('weightEntries').select('imagePath').where('id', '=', entryId).where('userId', '=', userId)
         // Two updates of one entry must not both count the photos before either adds its own.
         if (engine === 'postgres') query = query.forUpdate()
@@ -160,6 +165,7 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
     /** Deletes the entry and its photo rows; answers the photos to delete, or null when it is not the user's. */
     async remove(userId: number, entryId: number): Promise<DroppedPhotos | null> {
       return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
         // The cascade takes the photo rows with the entry, so their names are read before.
         const photos = await trx
           .selectFrom('weightEntryPhotos')

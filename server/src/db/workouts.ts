@@ -46,7 +46,10 @@ export function workoutsRepository({ db, engine }: Database) {
 
     /** Forgets the user's workout of that date, if there is one. */
     async remove(userId: number, date: string): Promise<void> {
-      await db.deleteFrom('workouts').where('userId', '=', userId).where('date', '=', date).execute()
+      await db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        await trx.deleteFrom('workouts').where('userId', '=', userId).where('date', '=', date).execute()
+      })
     },
   }
 }
