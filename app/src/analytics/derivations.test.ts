@@ -128,6 +128,19 @@ describe('chronological order', () => {
     expect(ids(newestFirst(chronological(measurements)))).toEqual([2, 1])
     expect(ids(measurements)).toEqual([2, 1])
   })
+
+  it('reads a list changed in place since an earlier call afresh, and hands out copies a caller may change', () => {
+    const entries = [entry(3), entry(1)]
+    const first = chronological(entries)
+    first.reverse()
+    expect(ids(chronological(entries))).toEqual([1, 3])
+    entries.push(entry(2))
+    expect(ids(chronological(entries))).toEqual([1, 2, 3])
+    entries[0] = entry(4)
+    expect(ids(chronological(entries))).toEqual([1, 2, 4])
+    // Days 4, 2 and 1 now: the day before the latest has none.
+    expect(activeStreak(entries, new Date(at(4, 20)))).toBe(1)
+  })
 })
 
 describe('dayKey', () => {

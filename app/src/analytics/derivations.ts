@@ -45,16 +45,32 @@ export interface Timed<T> {
   instant: number
 }
 
+const timed = <T extends Dated>(entries: readonly T[]): Timed<T>[] => entries.map((entry) => ({ entry, instant: Date.parse(entry.date) || 0 }))
+
+// One load's list is read oldest first by the figures and by every chart of the screen; it is sorted once. The
+// list's entries are kept beside it, so that a list changed in place since is sorted afresh.
+const oldestFirstCache = new WeakMap<readonly Dated[], { seen: readonly Dated[]; sorted: readonly Timed<Dated>[] }>()
+
+function oldestFirst<T extends Dated>(entries: readonly T[]): readonly Timed<T>[] {
+  const cached = oldestFirstCache.get(entries)
+  if (cached && cached.seen.length === entries.length && cached.seen.every((entry, index) => entry === entries[index])) {
+    return cached.sorted as readonly Timed<T>[]
+  }
+  // Array sort is stable: equal instants keep the received order.
+  const sorted = timed(entries).sort((a, b) => a.instant - b.instant)
+  oldestFirstCache.set(entries, { seen: [...entries], sorted })
+  return sorted
+}
+
 /** The entries with their instants, oldest first unless asked otherwise; equal instants keep the received order. */
 export function timeline<T extends Dated>(entries: readonly T[], order: 'oldestFirst' | 'newestFirst' = 'oldestFirst'): Timed<T>[] {
-  const direction = order === 'oldestFirst' ? 1 : -1
-  // Array sort is stable in both directions.
-  return entries.map((entry) => ({ entry, instant: Date.parse(entry.date) || 0 })).sort((a, b) => (a.instant - b.instant) * direction)
+  if (order === 'oldestFirst') return oldestFirst(entries).map((point) => ({ ...point }))
+  return timed(entries).sort((a, b) => b.instant - a.instant)
 }
 
 /** A copy of the entries oldest first by the instant of `date`; equal instants keep the received order. */
 export function chronological<T extends Dated>(entries: readonly T[]): T[] {
-  return timeline(entries).map(({ entry }) => entry)
+  return oldestFirst(entries).map(({ entry }) => entry)
 }
 
 /** A copy of the entries newest first by the instant of `date`; equal instants keep the received order. */
@@ -79,7 +95,7 @@ interface Weighing extends Timed<WeightEntry> {
 }
 
 function weighings(entries: readonly WeightEntry[]): Weighing[] {
-  return timeline(entries).flatMap((point) => {
+  return oldestFirst(entries).flatMap((point) => {
     const weight = readDecimal(point.entry.weight)
     return weight === null ? [] : [{ ...point, weight }]
   })
@@ -142,11 +158,13 @@ export function goalCompletion(stats: SummaryWeights | null | undefined): number
   return Math.min(100, Math.max(0, roundHalfUp(((initial - current) / span) * 100, 0)))
 }
 
-// A UTC day always lasts 24 hours, so stepping back that much moves the day key by exactly one day. A local
-// calendar step across a clock change would not: near UTC midnight it lands on the same key twice or skips one.
-const keyDaysBefore = (now: Date, days: number) => dayKey(now.getTime() - days * DAY_MS)
+// The UTC day as a count of days since the epoch: a UTC day always lasts 24 hours, so stepping back one moves to the
+// day before, which a local calendar step across a clock change would not. An unreadable date counts as the epoch's day.
+const utcDay = (instant: number) => Math.floor(instant / DAY_MS)
 
-const entryDays = (entries: readonly WeightEntry[]) => new Set(entries.map((entry) => dayKey(entry.date)))
+const keyDaysBefore = (now: Date, days: number) => utcDay(now.getTime()) - days
+
+const entryDays = (entries: readonly WeightEntry[]) => new Set(oldestFirst(entries).map((point) => utcDay(point.instant)))
 
 /** Consecutive UTC days with an entry, ending today, or yesterday while today has none yet. */
 export function activeStreak(entries: readonly WeightEntry[], now: Date): number {
