@@ -25,18 +25,19 @@ export function tagUserAnswers(scope: FastifyInstance, today: () => string): voi
   }
   const tagOf = (user: { id: number; dataVersion: number }, url: string) => `W/"${user.id}.${user.dataVersion}.${today()}.${hashOf(url)}"`
 
-  scope.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return
+  // Callback hooks: they wait for nothing, and a promise would cost each request a turn of the loop.
+  scope.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done()
     reply.header('cache-control', USER_DATA_CACHING)
     // Read before the route reads its data: a write in between leaves the tag behind, never ahead of the body.
     const etag = tagOf(request.user, request.url)
-    if (!matchesTag(request.headers['if-none-match'], etag)) return
-    return reply.code(304).header('etag', etag).send()
+    if (!matchesTag(request.headers['if-none-match'], etag)) return done()
+    reply.code(304).header('etag', etag).send()
   })
 
-  scope.addHook('onSend', async (request, reply, payload) => {
+  scope.addHook('onSend', (request, reply, payload, done) => {
     // Only a full answer gets a tag: a refusal must not be revalidated into a lasting one.
     if (reply.statusCode === 200 && (request.method === 'GET' || request.method === 'HEAD')) reply.header('etag', tagOf(request.user, request.url))
-    return payload
+    done(null, payload)
   })
 }

@@ -79,9 +79,10 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   // The API speaks JSON only: any other body type is refused with 415.
   app.removeContentTypeParser('text/plain')
   app.decorateRequest<Caller | null>('user', null)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Hooks that every request runs and that wait for nothing take a callback: a promise would cost each a turn of the loop.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(ANSWER_HEADERS)
-    return payload
+    done(null, payload)
   })
   compressJsonAnswers(app)
 
@@ -96,8 +97,8 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   })
   await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } })
   // The parser takes multipart bodies on every route; only the form routes read them, and they declare no JSON body.
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.schema?.body && request.isMultipart()) throw new HttpError(415, texts.unsupportedMediaType)
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(request.routeOptions.schema?.body && request.isMultipart() ? new HttpError(415, texts.unsupportedMediaType) : undefined)
   })
 
   // Before anything opens: a broken seed stops the start with nothing left to close.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Role } from '@trelvano/contract'
 import type { UsersRepository } from '../db/users'
 import { HttpError, texts } from '../errors'
@@ -52,15 +52,17 @@ export function guards({
     request.user = caller
   }
 
+  // The checks below wait for nothing, so they are callback hooks: a promise would cost each request a turn of the loop.
+
   /** 403 unless the path's `userId` is the caller; runs after the params are validated and coerced. */
-  async function requireSelf(request: FastifyRequest): Promise<void> {
+  function requireSelf(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const { userId } = request.params as { userId?: number }
-    if (userId !== request.user.id) throw new HttpError(403, texts.forbidden)
+    done(userId === request.user.id ? undefined : new HttpError(403, texts.forbidden))
   }
 
   /** 403 unless the caller is an administrator. */
-  async function requireAdmin(request: FastifyRequest): Promise<void> {
-    if (request.user.role !== 'ADMIN') throw new HttpError(403, texts.adminOnly)
+  function requireAdmin(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    done(request.user.role === 'ADMIN' ? undefined : new HttpError(403, texts.adminOnly))
   }
 
   return {

@@ -27,6 +27,7 @@ export async function precompress(bytes: Buffer): Promise<PrecompressedBody> {
 
 /** The coding to send for an Accept-Encoding header: the most wanted of brotli and gzip, else the bytes as they are. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  if (!acceptEncoding) return 'identity'
   const weights = new Map<string, number>()
   for (const item of (acceptEncoding ?? '').split(',')) {
     const [coding = '', ...params] = item.split(';').map((part) => part.trim().toLowerCase())
