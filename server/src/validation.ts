@@ -30,8 +30,7 @@ function compileTextCheck(schema: TextPartSchema) {
   const integers = Object.entries(schema.properties ?? {}).flatMap(([name, property]) => (property.type === 'integer' ? [name] : []))
   if (integers.length === 0) return validate
   const check = (data: Record<string, unknown> | null) => {
-    // A repeated query parameter arrives as a list of texts.
-    const refused = integers.find((name) => [data?.[name]].flat().some((value) => typeof value === 'string' && !DECIMAL_INTEGER.test(value)))
+    const refused = integers.find((name) => !decimalTexts(data?.[name]))
     if (refused !== undefined) {
       check.errors = [{ keyword: 'type', instancePath: `/${refused}`, schemaPath: '', params: { type: 'integer' } }]
       return false
@@ -42,6 +41,13 @@ function compileTextCheck(schema: TextPartSchema) {
   }
   check.errors = null as ValidateFunction['errors']
   return check
+}
+
+// Every path with an id runs this: a lone text, the common case, is tested without building a list.
+function decimalTexts(value: unknown): boolean {
+  if (typeof value === 'string') return DECIMAL_INTEGER.test(value)
+  // A repeated query parameter arrives as a list of texts.
+  return !Array.isArray(value) || value.every((item) => typeof item !== 'string' || DECIMAL_INTEGER.test(item))
 }
 
 /** Compiles a check that is as strict as the one of JSON bodies, for values that reach a handler by another road. */

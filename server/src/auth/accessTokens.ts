@@ -32,22 +32,26 @@ export function accessTokens(secret: Uint8Array, clock: Clock) {
         .sign(await key)
     },
 
-    /** The claims of a valid, unexpired token; null for anything else. */
-    async verify(token: string): Promise<AccessClaims | null> {
+    /** The claims of a valid, unexpired token; null for anything else. A token checked before is answered at once. */
+    verify(token: string): AccessClaims | null | Promise<AccessClaims | null> {
       const known = checked.get(token)
       if (known) return unexpired(known.expiresAt) ? known.claims : null
-      try {
-        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'], currentDate: clock() })
-        const userId = Number(payload.sub)
-        if (!Number.isSafeInteger(userId) || userId < 1 || typeof payload.fam !== 'string' || payload.exp === undefined) return null
-        const claims = { userId, familyId: payload.fam }
-        if (checked.size >= CHECKED_TOKENS_KEPT) checked.delete(checked.keys().next().value as string)
-        checked.set(token, { claims, expiresAt: payload.exp })
-        return claims
-      } catch {
-        return null
-      }
+      return checkSignature(token)
     },
+  }
+
+  async function checkSignature(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'], currentDate: clock() })
+      const userId = Number(payload.sub)
+      if (!Number.isSafeInteger(userId) || userId < 1 || typeof payload.fam !== 'string' || payload.exp === undefined) return null
+      const claims = { userId, familyId: payload.fam }
+      if (checked.size >= CHECKED_TOKENS_KEPT) checked.delete(checked.keys().next().value as string)
+      checked.set(token, { claims, expiresAt: payload.exp })
+      return claims
+    } catch {
+      return null
+    }
   }
 }
 

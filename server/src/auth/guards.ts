@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Role } from '@trelvano/contract'
-import type { UsersRepository } from '../db/users'
+import type { SessionHolder, UsersRepository } from '../db/users'
 import { HttpError, texts } from '../errors'
-import type { AccessTokens } from './accessTokens'
+import type { AccessClaims, AccessTokens } from './accessTokens'
 
 /** The signed-in caller of a protected route. */
 export interface Caller {
@@ -36,20 +36,35 @@ export function guards({
   accessTokens: AccessTokens
   users: UsersRepository
 }) {
-  /** The caller an access token stands for, or null when it is invalid, expired, or its session was ended. */
-  async function callerOf(token: string | undefined): Promise<Caller | null> {
-    const claims = token ? await accessTokens.verify(token) : null
+  /**
+   * The caller an access token stands for, or null when it is invalid, expired, or its session was ended.
+   * Answered at once when the token was checked before and the database answers at once (SQLite).
+   */
+  function callerOf(token: string | undefined): Caller | null | Promise<Caller | null> {
+    if (!token) return null
+    const claims = accessTokens.verify(token)
+    return claims instanceof Promise ? claims.then(sessionCaller) : sessionCaller(claims)
+  }
+
+  // A signed-out or revoked session stops working at once, not when its access token expires.
+  function sessionCaller(claims: AccessClaims | null): Caller | null | Promise<Caller | null> {
     if (!claims) return null
-    // A signed-out or revoked session stops working at once, not when its access token expires.
-    const holder = await users.sessionHolder(claims.userId, claims.familyId)
-    return holder ? { ...holder, familyId: claims.familyId } : null
+    const withFamily = (holder: SessionHolder | null) => (holder ? { ...holder, familyId: claims.familyId } : null)
+    const holder = users.sessionHolder(claims.userId, claims.familyId)
+    return holder instanceof Promise ? holder.then(withFamily) : withFamily(holder)
   }
 
   /** 401 unless a valid Bearer access token of an open session comes with the request. */
-  async function authenticate(request: FastifyRequest): Promise<void> {
-    const caller = await callerOf(/^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1])
-    if (!caller) throw new HttpError(401, texts.sessionInvalid)
-    request.user = caller
+  function authenticate(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    const admit = (caller: Caller | null) => {
+      if (!caller) return done(new HttpError(401, texts.sessionInvalid))
+      request.user = caller
+      done()
+    }
+    // A callback hook, so that a caller known at once goes on without waiting a turn of the loop.
+    const caller = callerOf(/^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1])
+    if (caller instanceof Promise) caller.then(admit, done)
+    else admit(caller)
   }
 
   // The checks below wait for nothing, so they are callback hooks: a promise would cost each request a turn of the loop.

@@ -19,8 +19,9 @@ export interface Database {
   /**
    * Prepares a query once for the paths every request takes: each call runs it with new parameters, in the
    * order of the compiled ones, and answers the rows as the driver gives them (names as the SQL spells them).
+   * SQLite answers them at once, not as a promise, so that a request it serves never waits a turn of the loop.
    */
-  prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
+  prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Row[] | Promise<Row[]>
 }
 
 interface Connection {
@@ -64,7 +65,7 @@ function sqliteConnection(dataDir: string): Connection {
     columnValues: async (query) => columnStatements(query.sql).all(...query.parameters),
     prepared: <Row>(query: CompiledQuery) => {
       const statement = database.prepare<unknown[], Row>(query.sql)
-      return async (parameters: readonly unknown[]) => statement.all(...parameters)
+      return (parameters: readonly unknown[]) => statement.all(...parameters)
     },
   }
 }

@@ -78,6 +78,9 @@ export function usersRepository({ db, engine, prepared }: Database) {
       .compile(),
   )
 
+  const holderOf = ([row]: { id: number; role: string; version: number }[]): SessionHolder | null =>
+    row ? { id: row.id, role: row.role as Role, dataVersion: Number(row.version) } : null
+
   /** Runs `change` on one account, which answers the rows it touched; none touched means the account is gone or the last administrator. */
   async function keepingAnAdmin(id: number, change: (trx: Db) => Promise<bigint>): Promise<AdminKeepingOutcome> {
     return db.transaction().execute(async (trx) => {
@@ -109,9 +112,9 @@ export function usersRepository({ db, engine, prepared }: Database) {
     },
 
     /** The account, when the session of `familyId` is its own and still open; null otherwise. */
-    async sessionHolder(id: number, familyId: string): Promise<SessionHolder | null> {
-      const [row] = await sessionHolderQuery([id, familyId])
-      return row ? { id: row.id, role: row.role as Role, dataVersion: Number(row.version) } : null
+    sessionHolder(id: number, familyId: string): SessionHolder | null | Promise<SessionHolder | null> {
+      const rows = sessionHolderQuery([id, familyId])
+      return Array.isArray(rows) ? holderOf(rows) : rows.then(holderOf)
     },
 
     async findById(id: number): Promise<UserRecord | null> {
