@@ -1,6 +1,5 @@
 import type { Writable } from 'node:stream'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
@@ -58,8 +57,6 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
-// Multipart forms carry a few short texts beside their photos; routes lower `files` to what they accept.
-const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100, parts: 30, headerPairs: 50 }
 
 /** Builds the whole service, migrated and ready to listen or to be injected into. */
 export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
@@ -94,11 +91,6 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     global: false,
     keyGenerator: addressKey,
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
-  })
-  await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: config.photoMaxBytes } })
-  // The parser takes multipart bodies on every route; only the form routes read them, and they declare no JSON body.
-  app.addHook('preValidation', (request, _reply, done) => {
-    done(request.routeOptions.schema?.body && request.isMultipart() ? new HttpError(415, texts.unsupportedMediaType) : undefined)
   })
 
   // Before anything opens: a broken seed stops the start with nothing left to close.

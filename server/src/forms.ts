@@ -1,9 +1,17 @@
-import type {} from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Type } from 'typebox'
 import { HttpError, texts } from './errors'
 import type { PhotoStore, ReceivedPhoto } from './storage/photos'
 import { compileBodyCheck, describeValidationErrors } from './validation'
+
+// Multipart forms carry a few short texts beside their photos; routes lower `files` to what they accept.
+const FORM_LIMITS = { files: 5, fields: 20, fieldSize: 4096, fieldNameSize: 100, parts: 30, headerPairs: 50 }
+
+/** Lets the routes of `scope` take multipart forms; the parser's per-request hooks then run on those routes only. */
+export async function acceptForms(scope: FastifyInstance, fileSize: number): Promise<void> {
+  await scope.register(multipart, { limits: { ...FORM_LIMITS, fileSize } })
+}
 
 /** The text parts of a multipart form, and its photos received under temporary names. */
 export interface PhotoForm {

@@ -199,3 +199,23 @@ describe('multipart bodies on JSON routes', () => {
     }
   })
 })
+
+describe('JSON bodies on form routes', () => {
+  // The parser is registered only where forms are taken; each of these routes must still tell the client to send one.
+  it.each([
+    ['POST', '/weights'],
+    ['PUT', '/weights/1'],
+    ['POST', '/motivations'],
+    ['POST', '/import'],
+  ] as const)('%s %s is refused with 415 asking for a form', async (method, path) => {
+    const answer = await send(service.app, method, userUrl(path), { body: { weight: 70, date: '2024-05-03T06:30:00.000Z' }, token: account.accessToken })
+    expect(answer.statusCode).toBe(415)
+    expect(answer.json()).toEqual({ error: texts.multipartRequired })
+  })
+
+  it('leaves the form parser off the routes that take none', async () => {
+    const answer = await send(service.app, 'DELETE', userUrl('/weights/1'), { body: entryForm(), token: account.accessToken })
+    expect(answer.statusCode).toBe(415)
+    expect(answer.json()).toEqual({ error: texts.unsupportedMediaType })
+  })
+})

@@ -64,6 +64,9 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
   }
 
   return {
+    /** The largest photo it takes, in bytes. */
+    maxBytes,
+
     /** Creates the folder. */
     async prepare(): Promise<void> {
       await mkdir(dir, { recursive: true, mode: 0o700 })

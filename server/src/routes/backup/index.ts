@@ -10,6 +10,7 @@ import type { Clock } from '../../clock'
 import type { BackupsRepository } from '../../db/backups'
 import type { UsersRepository } from '../../db/users'
 import { HttpError, texts } from '../../errors'
+import { acceptForms } from '../../forms'
 import type { ExerciseLibrary } from '../../exercises/library'
 import type { PhotoStore } from '../../storage/photos'
 
@@ -45,18 +46,22 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
       .send(archive)
   })
 
-  app.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
-    const userId = request.user.id
-    const counts = await archives.withUpload(request, uploadMaxBytes, async (path) => {
-      const archive = await openArchive(path, importMaxBytes)
-      try {
-        return await importBackup(userId, archive, { backups, photos, library })
-      } finally {
-        archive.close()
-      }
+  await app.register(async (forms) => {
+    await acceptForms(forms, uploadMaxBytes)
+
+    forms.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
+      const userId = request.user.id
+      const counts = await archives.withUpload(request, uploadMaxBytes, async (path) => {
+        const archive = await openArchive(path, importMaxBytes)
+        try {
+          return await importBackup(userId, archive, { backups, photos, library })
+        } finally {
+          archive.close()
+        }
+      })
+      for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
+      return { message: texts.backupImported(counts) }
     })
-    for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
-    return { message: texts.backupImported(counts) }
   })
 }
 

@@ -4,7 +4,7 @@ import { ErrorBody, Motivation, MotivationForm, MotivationParams, UserParams } f
 import type { Clock } from '../../clock'
 import type { MotivationRecord, MotivationsRepository } from '../../db/motivations'
 import { HttpError, texts } from '../../errors'
-import { formDecoder, readPhotoForm } from '../../forms'
+import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
 import { photoPath, type PhotoStore } from '../../storage/photos'
 
 export interface MotivationRoutesOptions {
@@ -29,22 +29,25 @@ export const motivationRoutes: FastifyPluginAsyncTypebox<MotivationRoutesOptions
     (await motivations.listForUser(request.user.id)).map(toMotivation),
   )
 
-  app.post('', { schema: { params: UserParams, response: { 201: Motivation, ...refusals } } }, async (request, reply) => {
-    const userId = request.user.id
-    const { fields, photos: received } = await readPhotoForm(request, { store: photos, fileField: 'image', maxFiles: 1, tooManyFiles: texts.oneMotivationPhoto })
-    let created: MotivationRecord
-    try {
-      const phrase = decodeMotivationForm(fields).phrase?.trim() || null
-      const image = received[0]
-      if (phrase === null && !image) throw new HttpError(400, texts.emptyMotivation)
-      await photos.commit(received)
-      created = await motivations.create(userId, { phrase, imageFile: image?.name ?? null, createdAt: clock().toISOString() })
-    } catch (error) {
-      await photos.discard(received)
-      throw error
-    }
-    announce(userId)
-    return reply.code(201).send(toMotivation(created))
+  await app.register(async (forms) => {
+    await acceptForms(forms, photos.maxBytes)
+    forms.post('', { schema: { params: UserParams, response: { 201: Motivation, ...refusals } } }, async (request, reply) => {
+      const userId = request.user.id
+      const { fields, photos: received } = await readPhotoForm(request, { store: photos, fileField: 'image', maxFiles: 1, tooManyFiles: texts.oneMotivationPhoto })
+      let created: MotivationRecord
+      try {
+        const phrase = decodeMotivationForm(fields).phrase?.trim() || null
+        const image = received[0]
+        if (phrase === null && !image) throw new HttpError(400, texts.emptyMotivation)
+        await photos.commit(received)
+        created = await motivations.create(userId, { phrase, imageFile: image?.name ?? null, createdAt: clock().toISOString() })
+      } catch (error) {
+        await photos.discard(received)
+        throw error
+      }
+      announce(userId)
+      return reply.code(201).send(toMotivation(created))
+    })
   })
 
   app.delete('/:motivationId', { schema: { params: MotivationParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {

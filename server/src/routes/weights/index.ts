@@ -5,7 +5,7 @@ import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntr
 import type { Clock } from '../../clock'
 import type { WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
-import { formDecoder, readPhotoForm } from '../../forms'
+import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
 import type { PhotoStore } from '../../storage/photos'
 import { versionedAnswers } from '../../versionedAnswers'
 import { entryFields, filesOf, toWeightEntry } from './entry'
@@ -57,27 +57,32 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
   })
 
-  app.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
-    const userId = request.user.id
-    // Nothing to keep yet: a new entry holds only the photos it brings.
-    const entry = await withEntryForm(request, (form, fileNames) => entries.create(userId, entryFields(form), fileNames))
-    announce(userId)
-    return reply.code(201).send(toWeightEntry(entry))
-  })
+  // Only the writes take forms: the list's reads run none of the parser's hooks.
+  await app.register(async (forms) => {
+    await acceptForms(forms, photos.maxBytes)
 
-  app.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
-    const userId = request.user.id
-    const outcome = await withEntryForm(request, async (form, newFileNames) => {
-      // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
-      if (form.keepImageIds === undefined) throw new HttpError(400, texts.missingField('keepImageIds'))
-      const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
-      if (result.status === 'not-found') throw new HttpError(404, texts.weightEntryNotFound)
-      if (result.status === 'too-many-photos') throw new HttpError(400, texts.tooManyPhotos)
-      return result
+    forms.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
+      const userId = request.user.id
+      // Nothing to keep yet: a new entry holds only the photos it brings.
+      const entry = await withEntryForm(request, (form, fileNames) => entries.create(userId, entryFields(form), fileNames))
+      announce(userId)
+      return reply.code(201).send(toWeightEntry(entry))
     })
-    await photos.remove(filesOf(outcome.dropped))
-    announce(userId)
-    return toWeightEntry(outcome.entry)
+
+    forms.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
+      const userId = request.user.id
+      const outcome = await withEntryForm(request, async (form, newFileNames) => {
+        // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
+        if (form.keepImageIds === undefined) throw new HttpError(400, texts.missingField('keepImageIds'))
+        const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
+        if (result.status === 'not-found') throw new HttpError(404, texts.weightEntryNotFound)
+        if (result.status === 'too-many-photos') throw new HttpError(400, texts.tooManyPhotos)
+        return result
+      })
+      await photos.remove(filesOf(outcome.dropped))
+      announce(userId)
+      return toWeightEntry(outcome.entry)
+    })
   })
 
   app.delete('/:entryId', { schema: { params: WeightEntryParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
