@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
@@ -58,8 +58,9 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
   })
 
   // Only the writes take forms: the list's reads run none of the parser's hooks.
-  await app.register(async (forms) => {
-    await acceptForms(forms, photos.maxBytes)
+  await app.register(async (scope) => {
+    await acceptForms(scope, photos.maxBytes)
+    const forms = scope.withTypeProvider<TypeBoxTypeProvider>()
 
     forms.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
       const userId = request.user.id
