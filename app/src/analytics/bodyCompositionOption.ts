@@ -2,10 +2,10 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { dayMonth, longDate } from './chartDates'
-import { type AxisPointerParam, chartGrid, fadingArea, pointerList, tooltipHeader } from './chartParts'
+import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from './chartParts'
 import { bodyComposition, fixedNumber } from './derivations'
 
 export interface BodyCompositionInput {

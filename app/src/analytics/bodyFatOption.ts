@@ -1,10 +1,10 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { readDecimal } from '../weightlog/weightEntry'
 import { dayMonth, longDateTime } from './chartDates'
-import { chartGrid, fadingArea, pointerList, tooltipHeader, tooltipNote } from './chartParts'
+import { chartGrid, pointerList, tooltipHeader, tooltipNote } from './chartParts'
 import { chronological, fixedNumber } from './derivations'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 

@@ -1,6 +1,5 @@
-import type { LineSeriesOption } from 'echarts/charts'
 import { escapeHtml } from '../shell/escapeHtml'
-import { type ChartPalette, hexToRgba } from '../weightlog/chartPalette'
+import type { ChartPalette } from '../weightlog/chartPalette'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 
 /** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
@@ -14,23 +13,6 @@ export interface AxisPointerParam {
 /** The pointer params as a list, whether ECharts passed one or several. */
 export function pointerList(params: unknown): AxisPointerParam[] {
   return (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
-}
-
-/** The area under a line, fading from the colour at `opacity` at the top to nothing at the bottom. */
-export function fadingArea(color: string, opacity: number): LineSeriesOption['areaStyle'] {
-  return {
-    color: {
-      type: 'linear',
-      x: 0,
-      y: 0,
-      x2: 0,
-      y2: 1,
-      colorStops: [
-        { offset: 0, color: hexToRgba(color, opacity) },
-        { offset: 1, color: hexToRgba(color, 0) },
-      ],
-    },
-  }
 }
 
 /** A tooltip's bold header line. */

@@ -4,7 +4,7 @@ import { chronological } from '../analytics/derivations'
 import { formatTag } from '../messages/i18n'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, hexToRgba, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
 import { type MeasurementType, measurementValue } from './measurementEntry'
 import { centimetres } from './measurementTable'
 
@@ -73,19 +73,7 @@ export function buildMeasurementChartOption({ entries, area, label, unit, palett
     symbolSize: 8,
     lineStyle: { width: 3, color: palette.accentDark },
     itemStyle: { color: palette.accentDark },
-    areaStyle: {
-      color: {
-        type: 'linear',
-        x: 0,
-        y: 0,
-        x2: 0,
-        y2: 1,
-        colorStops: [
-          { offset: 0, color: hexToRgba(palette.accentDark, 0.4) },
-          { offset: 1, color: hexToRgba(palette.accentDark, 0) },
-        ],
-      },
-    },
+    areaStyle: fadingArea(palette.accentDark, 0.4),
   }
 
   return {

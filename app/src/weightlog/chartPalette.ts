@@ -1,3 +1,4 @@
+import type { LineSeriesOption } from 'echarts/charts'
 /** The named theme colours every chart draws with. */
 export interface ChartPalette {
   textPrimary: string
@@ -95,4 +96,21 @@ export function valueAxis(palette: ChartPalette, unit: string, label: object = {
     axisLabel: { color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}`, ...label },
     splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
   } as const
+}
+
+/** The area under a line, fading from the colour at `opacity` at the top to nothing at the bottom. */
+export function fadingArea(color: string, opacity: number): LineSeriesOption['areaStyle'] {
+  return {
+    color: {
+      type: 'linear',
+      x: 0,
+      y: 0,
+      x2: 0,
+      y2: 1,
+      colorStops: [
+        { offset: 0, color: hexToRgba(color, opacity) },
+        { offset: 1, color: hexToRgba(color, 0) },
+      ],
+    },
+  }
 }

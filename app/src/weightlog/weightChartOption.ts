@@ -3,7 +3,7 @@ import type { LineSeriesOption } from 'echarts/charts'
 import { chronological, hasPhoto } from '../analytics/derivations'
 import { escapeHtml } from '../shell/escapeHtml'
 import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, hexToRgba, tooltipFrame, valueAxis } from './chartPalette'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from './chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { entryPhotoUrls, readDecimal } from './weightEntry'
 
@@ -105,19 +105,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
     sampling: large ? 'lttb' : undefined,
     lineStyle: { width: 3, color: palette.accentDark },
     itemStyle: { color: palette.accentDark },
-    areaStyle: {
-      color: {
-        type: 'linear',
-        x: 0,
-        y: 0,
-        x2: 0,
-        y2: 1,
-        colorStops: [
-          { offset: 0, color: hexToRgba(palette.accentDark, 0.4) },
-          { offset: 1, color: hexToRgba(palette.accentDark, 0) },
-        ],
-      },
-    },
+    areaStyle: fadingArea(palette.accentDark, 0.4),
     markPoint: {
       symbol: 'pin',
       symbolSize: 28,
