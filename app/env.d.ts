@@ -1,1 +1,6 @@
 /// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The service address a build ships with (the Android build's); a served or edited config.json still wins. */
+  readonly VITE_API_BASE?: string
+}

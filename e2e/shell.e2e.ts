@@ -26,7 +26,6 @@ test.describe('narrow window', () => {
     for (const link of ['Panel', 'Ejercicios', 'Rutinas', 'Historial', 'Estadísticas', 'Medidas', 'Motivaciones', 'Ajustes']) {
       await expect(drawer.getByRole('link', { name: link, exact: true })).toBeVisible()
     }
-    await expect(drawer.getByRole('link', { name: 'Descargar app (APK)' })).toHaveAttribute('href', /\/apk\/download$/)
     await expect(drawer.getByText('Núria')).toBeVisible()
     await expect(drawer.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible()
 

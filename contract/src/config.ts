@@ -12,6 +12,8 @@ export interface RuntimeConfig {
   appVersion: string
   /** Newest client version on offer, when the deployment announces one. */
   latestVersion?: string
+  /** Whether the service offers the Android package at /apk/download; the download links show only then. */
+  apkAvailable: boolean
   i18n: {
     defaultLocale: LocaleOption['code']
     locales: LocaleOption[]
@@ -26,6 +28,7 @@ export interface RuntimeConfig {
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   apiBase: '',
   appVersion: '1.0.10',
+  apkAvailable: false,
   i18n: {
     defaultLocale: 'es',
     locales: [

@@ -143,7 +143,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(exerciseRoutes, { prefix: '/api/exercises', library })
   await app.register(uploadRoutes, { photos })
   await app.register(exerciseMediaRoutes, { library })
-  await app.register(siteRoutes, { clientDir: config.clientDir, publicUrl: config.publicUrl })
+  await app.register(siteRoutes, { clientDir: config.clientDir, dataDir: config.dataDir, publicUrl: config.publicUrl })
 
   await app.ready()
   for (const route of declared) onRoute?.(route)

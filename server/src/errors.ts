@@ -118,6 +118,7 @@ export const texts = {
   emptyMeasurement: 'Una medición necesita al menos un valor.',
   measurementNotFound: 'No se ha encontrado esa medición.',
   exerciseNotFound: 'No se ha encontrado ese ejercicio.',
+  apkMissing: 'La aplicación para Android no está disponible en este servidor.',
   unknownExercise: (id: string) => `El ejercicio «${id}» no existe en la biblioteca.`,
   backupFileRequired: 'Envía la copia de seguridad como la parte «file» del formulario.',
   backupOneFile: 'Envía una sola copia de seguridad cada vez.',

@@ -6,8 +6,8 @@ import login from './login.vue'
 const USER = userProfile({ id: 1, email: 'ana@example.com', name: 'Ana', role: 'ADMIN' })
 const SESSION = { accessToken: 'access', refreshToken: 'refresh', user: USER }
 
-const openLogin = (serve: Script, { native = false } = {}) =>
-  mountScreen(login, { serve, path: '/login', platform: { nativeBridge: createFakeNativeBridge(native) } })
+const openLogin = (serve: Script, { native = false, apk = true } = {}) =>
+  mountScreen(login, { serve, path: '/login', platform: { nativeBridge: createFakeNativeBridge(native) }, config: { apkAvailable: apk } })
 
 const banner = () => byRole('alert')?.textContent?.trim()
 
@@ -74,10 +74,11 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['offered in the browser', false, 1],
-    ['absent on the native platform', true, 0],
-  ])('the Android download box is %s', async (_case, native, count) => {
-    const { server } = await openLogin(() => ({ status: 404 }), { native })
+    ['offered in the browser while the service has a package', false, true, 1],
+    ['absent in the browser while the service has none', false, false, 0],
+    ['absent on the native platform', true, true, 0],
+  ])('the Android download box is %s', async (_case, native, apk, count) => {
+    const { server } = await openLogin(() => ({ status: 404 }), { native, apk })
     const downloads = links('Descargar APK')
     expect(downloads).toHaveLength(count)
     if (count) expect(downloads[0]).toMatchObject({ href: `${server.url}/apk/download`, download: 'trelvano.apk' })

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { muteConsole } from '../test'
-import { DEFAULT_CONFIG, loadRuntimeConfig, mergeConfig, runtimeConfig } from './runtime'
+import { DEFAULT_CONFIG, loadRuntimeConfig, mergeConfig, runtimeConfig, shippedConfig } from './runtime'
 
 const shipped: unknown = JSON.parse(readFileSync(new URL('../../public/config.json', import.meta.url), 'utf8'))
 
@@ -25,6 +25,19 @@ describe('runtime configuration', () => {
       apiBase: 'https://track.example/',
       i18n: { ...DEFAULT_CONFIG.i18n, rememberLocale: false },
     })
+  })
+
+  it.each([
+    ['an empty address takes the build\'s', '', 'https://built.example'],
+    ['an edited address wins over the build\'s', 'https://edited.example', 'https://edited.example'],
+  ])('with VITE_API_BASE set, %s', (_case, apiBase, expected) => {
+    expect(mergeConfig({ ...DEFAULT_CONFIG, apiBase }, shippedConfig('https://built.example')).apiBase).toBe(expected)
+    expect(shippedConfig(undefined)).toEqual(shipped)
+  })
+
+  it('takes the offer of an Android package only as a true or false', () => {
+    expect(mergeConfig({ apkAvailable: true }).apkAvailable).toBe(true)
+    expect(mergeConfig({ apkAvailable: 'yes' }).apkAvailable).toBe(false)
   })
 
   it.each([

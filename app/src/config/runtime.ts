@@ -2,8 +2,13 @@ import type { LocaleOption, RuntimeConfig } from '@trelvano/contract'
 // The plain-value module only: the package index would bring the schema library into the bundle.
 import { DEFAULT_RUNTIME_CONFIG } from '@trelvano/contract/config'
 
-/** The configuration shipped as public/config.json. */
-export const DEFAULT_CONFIG: RuntimeConfig = DEFAULT_RUNTIME_CONFIG
+/** The shipped configuration, with the service address the build names in VITE_API_BASE when it names one. */
+export function shippedConfig(buildApiBase: string | undefined = import.meta.env.VITE_API_BASE): RuntimeConfig {
+  return buildApiBase ? { ...DEFAULT_RUNTIME_CONFIG, apiBase: buildApiBase } : DEFAULT_RUNTIME_CONFIG
+}
+
+/** The configuration shipped as public/config.json, under the build's service address. */
+export const DEFAULT_CONFIG: RuntimeConfig = shippedConfig()
 
 let current: RuntimeConfig = DEFAULT_CONFIG
 
@@ -29,6 +34,7 @@ export function mergeConfig(served: unknown, defaults: RuntimeConfig = DEFAULT_C
     apiBase: text(root.apiBase, defaults.apiBase),
     appVersion: text(root.appVersion, defaults.appVersion),
     ...(latestVersion ? { latestVersion } : {}),
+    apkAvailable: flag(root.apkAvailable, defaults.apkAvailable),
     i18n: {
       defaultLocale,
       locales: locales.length > 0 ? locales : defaults.i18n.locales,

@@ -12,6 +12,8 @@ const user = (overrides: Partial<UserProfile> = {}) => userProfile({ height: nul
 interface Setup {
   signedIn?: UserProfile | null
   native?: boolean
+  /** Whether the service offers the Android package. */
+  apk?: boolean
   narrow?: boolean
   reducedMotion?: boolean
 }
@@ -26,12 +28,13 @@ function stubMediaQueries({ narrow = false, reducedMotion = false }: Setup) {
 
 /** Mounts the bar at "/" against a service that accepts every request. */
 function mountNavbar(setup: Setup = {}) {
-  const { signedIn = user(), native = false } = setup
+  const { signedIn = user(), native = false, apk = true } = setup
   stubMediaQueries(setup)
   return mountScreen(Navbar, {
     signedInAs: signedIn ?? undefined,
     locale: 'en',
     platform: { nativeBridge: createFakeNativeBridge(native) },
+    config: { apkAvailable: apk },
     serve: () => ({ status: 204 }),
   })
 }
@@ -126,17 +129,18 @@ describe('Navbar user controls', () => {
   })
 
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('native %s: the download link is shown %i time(s) in the bar and in the drawer', async (native, count) => {
+    ['in the browser with a package on offer', false, true, 1],
+    ['in the browser without a package', false, false, 0],
+    ['on the native platform', true, true, 0],
+  ])('%s the download link is shown %i time(s) in the bar and in the drawer', async (_case, native, apk, count) => {
     const downloads = () => document.querySelectorAll('a[download="trelvano.apk"]')
 
-    const wide = await mountNavbar({ native })
+    const wide = await mountNavbar({ native, apk })
     expect(downloads()).toHaveLength(count)
     if (count) expect(downloads()[0]?.getAttribute('href')).toMatch(/\/apk\/download$/)
 
     wide.wrapper.unmount()
-    await mountNavbar({ native, narrow: true })
+    await mountNavbar({ native, apk, narrow: true })
     expect(downloads()).toHaveLength(0)
     await press('Abrir Menú')
     expect(downloads()).toHaveLength(count)

@@ -4,25 +4,30 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { texts } from '../../errors'
+import { apkAvailable, apkRoutes } from './apk'
 import { CLIENT_MISSING_PAGE, NOT_FOUND_PAGE, SCREEN_PATHS } from './pages'
 import { readRuntimeConfig } from './runtimeConfig'
 
 export interface SiteRoutesOptions {
   clientDir: string
+  /** Holds the Android package under apk/, when the deployment offers one. */
+  dataDir: string
   publicUrl?: string
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
-/** Health, runtime configuration, crawler policy and the built client with its screen paths. */
-export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, publicUrl }) => {
+/** Health, runtime configuration, crawler policy, the Android package and the built client with its screen paths. */
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, dataDir, publicUrl }) => {
   app.get('/api/health', async () => ({ status: 'ok' }))
 
   app.get('/config.json', async (request, reply) => {
-    const config = await readRuntimeConfig(clientDir)
+    const [config, apk] = await Promise.all([readRuntimeConfig(clientDir), apkAvailable(dataDir)])
     reply.header('cache-control', 'no-cache')
-    return { ...config, apiBase: publicUrl ?? `${request.protocol}://${request.host}` }
+    return { ...config, apiBase: publicUrl ?? `${request.protocol}://${request.host}`, apkAvailable: apk }
   })
+
+  await app.register(apkRoutes, { dataDir })
 
   app.get('/robots.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('User-Agent: *\nDisallow:\n'))
 

@@ -32,6 +32,7 @@ describe('runtime configuration', () => {
     expect(answer.json()).toEqual({
       apiBase: 'http://weights.local:8080',
       appVersion: '1.0.10',
+      apkAvailable: false,
       i18n: {
         defaultLocale: 'es',
         locales: [
@@ -52,7 +53,7 @@ describe('runtime configuration', () => {
     const shipped = { apiBase: 'https://shipped.example.com/', appVersion: '2.0.0', i18n: { defaultLocale: 'en' } }
     await writeFile(join(withUrl.config.clientDir, 'config.json'), JSON.stringify(shipped))
     const answer = await send(withUrl.app, 'GET', '/config.json')
-    expect(answer.json()).toEqual({ ...shipped, apiBase: 'https://pesos.example.com' })
+    expect(answer.json()).toEqual({ ...shipped, apiBase: 'https://pesos.example.com', apkAvailable: false })
   })
 })
 

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+// The data dir belongs to the worker's service: each test lays out or removes the package itself and leaves none behind.
+const packageDir = (dataDir: string) => join(dataDir, 'apk')
+
+test.beforeEach(async ({ service }) => rm(packageDir(service.dataDir), { recursive: true, force: true }))
+test.afterEach(async ({ service }) => rm(packageDir(service.dataDir), { recursive: true, force: true }))
+
+/** Opens /login and records every console error and uncaught failure the page reports on the way. */
+async function openLoginWatched(page: Page): Promise<string[]> {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto('/login')
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible()
+  return errors
+}
+
+test('without a package the bar, the drawer and the sign-in screen offer no download, and the web build starts as a browser', async ({ page, account }) => {
+  const errors = await openLoginWatched(page)
+  await expect(page.getByRole('link', { name: 'APK' })).toHaveCount(0)
+  await expect(page.getByRole('link', { name: 'Descargar APK' })).toHaveCount(0)
+  expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
+
+  await page.setViewportSize({ width: 375, height: 760 })
+  await page.getByLabel('Correo Electrónico *').fill(account.email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(account.password)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.getByRole('button', { name: 'Abrir Menú' }).click()
+  const drawer = page.locator('#nav-drawer')
+  await expect(drawer.getByRole('link', { name: 'Ajustes', exact: true })).toBeVisible()
+  await expect(drawer.getByRole('link', { name: 'Descargar app (APK)' })).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('with a package in the data dir every link offers it, and the download arrives whole as trelvano.apk', async ({ page, service, account }) => {
+  const content = randomBytes(200_000)
+  await mkdir(packageDir(service.dataDir), { recursive: true })
+  await writeFile(join(packageDir(service.dataDir), 'trelvano.apk'), content)
+
+  const errors = await openLoginWatched(page)
+  await expect(page.getByRole('link', { name: 'APK', exact: true })).toHaveAttribute('href', `${service.origin}/apk/download`)
+  const boxLink = page.getByRole('link', { name: 'Descargar APK' })
+  await expect(boxLink).toHaveAttribute('download', 'trelvano.apk')
+
+  const downloadStarted = page.waitForEvent('download')
+  await boxLink.click()
+  const download = await downloadStarted
+  expect(download.suggestedFilename()).toBe('trelvano.apk')
+  expect((await readFile(await download.path())).equals(content)).toBe(true)
+
+  await page.setViewportSize({ width: 375, height: 760 })
+  await page.getByLabel('Correo Electrónico *').fill(account.email)
+  await page.getByLabel('Contraseña *', { exact: true }).fill(account.password)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.getByRole('button', { name: 'Abrir Menú' }).click()
+  await expect(page.locator('#nav-drawer').getByRole('link', { name: 'Descargar app (APK)' })).toHaveAttribute('href', /\/apk\/download$/)
+  expect(errors).toEqual([])
+})
