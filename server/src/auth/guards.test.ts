@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { build, register, send, type Account, type TestService } from '../../test'
 import { openDatabase } from '../db/database'
 import { usersRepository } from '../db/users'
@@ -48,5 +48,34 @@ describe('adminOnly', () => {
     const answer = await send(probe, 'GET', '/api/admin/users', { token: token() })
     expect(answer.statusCode).toBe(status)
     if (status === 200) expect(answer.json()).toEqual({ caller: admin.user.id })
+  })
+})
+
+describe('callerOf', () => {
+  const familyOf = (account: Account) => (JSON.parse(Buffer.from(account.accessToken.split('.')[1] ?? '', 'base64url').toString()) as { fam: string }).fam
+
+  // PostgreSQL checks the sessions of requests that arrive together in one query: each must get its own answer.
+  it('answers sessions checked at once each as its own', async () => {
+    const service = await build()
+    onTestFinished(() => service.close())
+    const first = await register(service.app)
+    const second = await register(service.app)
+    const signedOut = await register(service.app)
+    await send(service.app, 'POST', '/api/auth/logout', { body: { refreshToken: signedOut.refreshToken } })
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    const tokens = accessTokens(await loadJwtSecret(service.config), () => new Date())
+    const { callerOf } = guards({ accessTokens: tokens, users: usersRepository(database) })
+    // Signed with the service's key, but naming another account's session.
+    const crossed = await tokens.sign({ userId: first.user.id, familyId: familyOf(second) })
+
+    const callers = await Promise.all([first.accessToken, second.accessToken, signedOut.accessToken, crossed, first.accessToken].map(async (token) => callerOf(token)))
+    expect(callers.map((caller) => caller && { id: caller.id, familyId: caller.familyId })).toEqual([
+      { id: first.user.id, familyId: familyOf(first) },
+      { id: second.user.id, familyId: familyOf(second) },
+      null,
+      null,
+      { id: first.user.id, familyId: familyOf(first) },
+    ])
   })
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Role } from '@trelvano/contract'
-import type { SessionHolder, UsersRepository } from '../db/users'
+import type { UsersRepository } from '../db/users'
 import { HttpError, texts } from '../errors'
 import type { AccessClaims, AccessTokens } from './accessTokens'
 
@@ -38,7 +38,7 @@ export function guards({
 }) {
   /**
    * The caller an access token stands for, or null when it is invalid, expired, or its session was ended.
-   * Answered at once when the token was checked before and the database answers at once (SQLite).
+   * A missing token, or one refused before, is answered at once.
    */
   function callerOf(token: string | undefined): Caller | null | Promise<Caller | null> {
     if (!token) return null
@@ -49,9 +49,7 @@ export function guards({
   // A signed-out or revoked session stops working at once, not when its access token expires.
   function sessionCaller(claims: AccessClaims | null): Caller | null | Promise<Caller | null> {
     if (!claims) return null
-    const withFamily = (holder: SessionHolder | null) => (holder ? { ...holder, familyId: claims.familyId } : null)
-    const holder = users.sessionHolder(claims.userId, claims.familyId)
-    return holder instanceof Promise ? holder.then(withFamily) : withFamily(holder)
+    return users.sessionHolder(claims.userId, claims.familyId).then((holder) => (holder ? { ...holder, familyId: claims.familyId } : null))
   }
 
   /** 401 unless a valid Bearer access token of an open session comes with the request. */
@@ -61,7 +59,7 @@ export function guards({
       request.user = caller
       done()
     }
-    // A callback hook, so that a caller known at once goes on without waiting a turn of the loop.
+    // A callback hook: a request refused at once is answered without waiting a turn of the loop.
     const caller = callerOf(/^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1])
     if (caller instanceof Promise) caller.then(admit, done)
     else admit(caller)

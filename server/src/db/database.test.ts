@@ -4,6 +4,11 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, it, onTestFinished } from 'vitest'
+import { build, createWeightEntry, register } from '../../test'
+import { weightEntryJson } from '../routes/weights/entry'
+import { openDatabase } from './database'
+import { usersRepository } from './users'
+import { weightEntriesRepository } from './weightEntries'
 
 const serverDir = resolve(import.meta.dirname, '../..')
 
@@ -26,4 +31,35 @@ it.runIf(process.env.TEST_ENGINE !== 'postgres')('opens and migrates SQLite with
   onTestFinished(() => rm(dataDir, { recursive: true, force: true }))
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', OPEN_SQLITE_THEN_IMPORT_PG, dataDir], { cwd: serverDir })
   expect(JSON.parse(stdout)).toEqual({ afterSqlite: false, afterImport: true })
+})
+
+// Every request reads its session and its list this way; a transaction that rolls back must leave no trace in them.
+it('answers the session check and the list from committed data while a transaction is open', async () => {
+  const service = await build()
+  onTestFinished(() => service.close())
+  const account = await register(service.app)
+  await createWeightEntry(service.app, account)
+  const database = await openDatabase(service.config)
+  onTestFinished(() => database.db.destroy())
+  const users = usersRepository(database)
+  const entries = weightEntriesRepository(database, weightEntryJson)
+  const familyId = (JSON.parse(Buffer.from(account.accessToken.split('.')[1] ?? '', 'base64url').toString()) as { fam: string }).fam
+  const committed = async () => ({ holder: await users.sessionHolder(account.user.id, familyId), entries: (await entries.listAnswersForUser(account.user.id)).length })
+  const before = await committed()
+
+  let openedTransaction = () => {}
+  const opened = new Promise<void>((resolve) => (openedTransaction = resolve))
+  let rollBack = () => {}
+  const rolledBack = database.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('weightEntries').where('userId', '=', account.user.id).execute()
+    openedTransaction()
+    await new Promise<void>((resolve) => (rollBack = resolve))
+    throw new Error('rolled back')
+  })
+  await opened
+  expect(await committed()).toEqual(before)
+  rollBack()
+  await expect(rolledBack).rejects.toThrow('rolled back')
+  expect(before).toMatchObject({ holder: { id: account.user.id }, entries: 1 })
+  expect(await committed()).toEqual(before)
 })

@@ -17,11 +17,11 @@ export interface Database {
    */
   columnValues(query: CompiledQuery): Promise<unknown[]>
   /**
-   * Prepares a query once for the paths every request takes: each call runs it with new parameters, in the
+   * Prepares a read once for the paths every request takes: each call runs it with new parameters, in the
    * order of the compiled ones, and answers the rows as the driver gives them (names as the SQL spells them).
-   * SQLite answers them at once, not as a promise, so that a request it serves never waits a turn of the loop.
+   * Like `columnValues`, it sees committed data only.
    */
-  prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Row[] | Promise<Row[]>
+  prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
 }
 
 interface Connection {
@@ -59,13 +59,26 @@ function sqliteConnection(dataDir: string): Connection {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   const statements = statementCache((text) => database.prepare(text))
-  const columnStatements = statementCache((text) => database.prepare(text).pluck())
+  // Reads past Kysely take a connection of their own: on the one Kysely holds they would see the writes of a
+  // transaction still open between its statements, which may yet roll back. Opened once the file exists.
+  let readerConnection: SqliteDatabase.Database | undefined
+  const reader = () => {
+    if (readerConnection) return readerConnection
+    readerConnection = new SqliteDatabase(file, { readonly: true, fileMustExist: true })
+    readerConnection.pragma('busy_timeout = 5000')
+    return readerConnection
+  }
+  const columnStatements = statementCache((text) => reader().prepare(text).pluck())
+  const close = () => {
+    readerConnection?.close()
+    database.close()
+  }
   return {
-    dialect: new SqliteDialect({ database: { prepare: statements, close: () => database.close() } }),
+    dialect: new SqliteDialect({ database: { prepare: statements, close } }),
     columnValues: async (query) => columnStatements(query.sql).all(...query.parameters),
     prepared: <Row>(query: CompiledQuery) => {
-      const statement = database.prepare<unknown[], Row>(query.sql)
-      return (parameters: readonly unknown[]) => statement.all(...parameters)
+      let statement: SqliteDatabase.Statement<unknown[], Row> | undefined
+      return async (parameters: readonly unknown[]) => (statement ??= reader().prepare<unknown[], Row>(query.sql)).all(...parameters)
     },
   }
 }

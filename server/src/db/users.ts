@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { AdminUserSummary, Gender, Role } from '@trelvano/contract'
 import type { Database, Db } from './database'
+import { sessionHolders } from './sessionHolders'
 import type { Tables, UsersTable } from './schema'
 
 /** A stored account, camelCase, booleans as booleans. */
@@ -39,13 +40,6 @@ export interface NewUser extends ProfileFields {
 /** How a change that must leave the service an administrator went. */
 export type AdminKeepingOutcome = 'done' | 'not-found' | 'last-admin'
 
-/** The account behind an open session, with the version of its data. */
-export interface SessionHolder {
-  id: number
-  role: Role
-  dataVersion: number
-}
-
 // Any fixed number: the key of the advisory lock that account changes take turns on.
 const ACCOUNT_CHANGES_LOCK = 7_310_001
 
@@ -57,7 +51,8 @@ const notTheLastAdmin = (eb: ExpressionBuilder<Tables, 'users'>) =>
   eb.or([eb('role', '<>', 'ADMIN'), eb(eb.selectFrom('users as admins').select((count) => count.fn.countAll().as('admins')).where('admins.role', '=', 'ADMIN'), '>', 1)])
 
 /** Reads and writes the `users` table. */
-export function usersRepository({ db, engine, prepared }: Database) {
+export function usersRepository(database: Database) {
+  const { db, engine } = database
   /**
    * Registrations, role changes and deletions take turns on PostgreSQL (SQLite runs one write at a time). A lock
    * of their own, not of the table: every write of a user's data updates that user's row, and a table lock
@@ -66,20 +61,7 @@ export function usersRepository({ db, engine, prepared }: Database) {
   const takeAccountTurn = async (trx: Db) => {
     if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${ACCOUNT_CHANGES_LOCK})`.execute(trx)
   }
-  // Every protected request asks this, so it is one statement, prepared once. Parameters: user id, family id.
-  const sessionHolderQuery = prepared<{ id: number; role: string; version: number }>(
-    db
-      .selectFrom('users')
-      .select(['id', 'role', 'dataVersion as version'])
-      .where('id', '=', 0)
-      .where(({ exists, selectFrom }) =>
-        exists(selectFrom('refreshTokens').select('id').where('familyId', '=', '').whereRef('refreshTokens.userId', '=', 'users.id').where('revokedAt', 'is', null)),
-      )
-      .compile(),
-  )
-
-  const holderOf = ([row]: { id: number; role: string; version: number }[]): SessionHolder | null =>
-    row ? { id: row.id, role: row.role as Role, dataVersion: Number(row.version) } : null
+  const sessionHolder = sessionHolders(database)
 
   /** Runs `change` on one account, which answers the rows it touched; none touched means the account is gone or the last administrator. */
   async function keepingAnAdmin(id: number, change: (trx: Db) => Promise<bigint>): Promise<AdminKeepingOutcome> {
@@ -112,10 +94,7 @@ export function usersRepository({ db, engine, prepared }: Database) {
     },
 
     /** The account, when the session of `familyId` is its own and still open; null otherwise. */
-    sessionHolder(id: number, familyId: string): SessionHolder | null | Promise<SessionHolder | null> {
-      const rows = sessionHolderQuery([id, familyId])
-      return Array.isArray(rows) ? holderOf(rows) : rows.then(holderOf)
-    },
+    sessionHolder,
 
     async findById(id: number): Promise<UserRecord | null> {
       const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
