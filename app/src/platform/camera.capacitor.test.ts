@@ -6,8 +6,8 @@ import { createNativeCamera } from './camera'
 describe('createCapacitorCameraPort', () => {
   it('loads the plugin once, on first use, and asks it for a camera picture by address and for gallery pictures', async () => {
     const Camera = {
-      getPhoto: vi.fn(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/shot.jpeg', format: 'jpeg' })),
-      pickImages: vi.fn(async () => ({ photos: [{ webPath: 'capacitor://localhost/_capacitor_file_/a.png', format: 'png' }] })),
+      getPhoto: vi.fn<CameraPlugin['Camera']['getPhoto']>(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/shot.jpeg', format: 'jpeg', saved: false })),
+      pickImages: vi.fn<CameraPlugin['Camera']['pickImages']>(async () => ({ photos: [{ webPath: 'capacitor://localhost/_capacitor_file_/a.png', format: 'png' }] })),
     }
     const load = vi.fn(async () => ({ Camera, CameraResultType, CameraSource }) as unknown as CameraPlugin)
     const readAddress = vi.fn(async () => new Blob(['picture'], { type: 'image/jpeg' }))
@@ -18,7 +18,7 @@ describe('createCapacitorCameraPort', () => {
     expect((await camera.pickFromGallery(2)).map((file) => file.name)).toEqual(['camera-7-0.png'])
 
     expect(load).toHaveBeenCalledTimes(1)
-    expect(Camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA', resultType: 'uri', saveToGallery: false }))
-    expect(Camera.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2 }))
+    expect(Camera.getPhoto).toHaveBeenCalledWith({ source: 'CAMERA', resultType: 'uri', quality: 90, correctOrientation: true, saveToGallery: false })
+    expect(Camera.pickImages).toHaveBeenCalledWith({ quality: 90, limit: 2 })
   })
 })

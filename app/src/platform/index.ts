@@ -1,7 +1,5 @@
 import { type BluetoothCentral, browserBluetoothCentral } from './bluetooth'
-import { createCapacitorBluetoothCentral } from './bluetooth.capacitor'
-import { type Camera, browserCamera, createNativeCamera } from './camera'
-import { createCapacitorCameraPort } from './camera.capacitor'
+import { type Camera, browserCamera } from './camera'
 import { type Files, browserFiles } from './files'
 import { type KeyValueStore, createBrowserKeyValueStore } from './keyValueStore'
 import { type Locks, createBrowserLocks } from './locks'
@@ -42,8 +40,7 @@ export function installPlatform(facilities: Platform): void {
 
 /** Picks the implementations for where the application runs and loads the stored credentials. */
 export async function startPlatform(): Promise<void> {
-  const native = browserNativeBridge.isNative()
-  const facilities: Platform = {
+  const browser: Platform = {
     secureStore: createBrowserSecureStore(),
     keyValueStore: createBrowserKeyValueStore(),
     notifications: browserNotifications,
@@ -51,11 +48,12 @@ export async function startPlatform(): Promise<void> {
     navigation: browserNavigation,
     nativeBridge: browserNativeBridge,
     statusBar: browserStatusBar,
-    camera: native ? createNativeCamera(createCapacitorCameraPort()) : browserCamera,
-    bluetooth: native ? createCapacitorBluetoothCentral() : browserBluetoothCentral,
-    // No file-cache or share plugin is bundled yet: in the Android shell the browser's cache and share calls fail, so an export there reports its failure.
+    camera: browserCamera,
+    bluetooth: browserBluetoothCentral,
     files: browserFiles,
   }
+  // Loaded only inside the Android shell, so the web build never fetches the plugins.
+  const facilities = browserNativeBridge.isNative() ? { ...browser, ...(await import('./native')).nativeFacilities() } : browser
   try {
     await facilities.secureStore.load()
   } catch (error) {

@@ -1,0 +1,54 @@
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
+import type { SecureStore } from './secureStore'
+
+/**
+ * Credential storage on the Android shell's secure storage plugin, whose values are sealed under a key
+ * held in the Android Keystore. Values are held in memory after `load`, so reads stay synchronous.
+ */
+export function createCapacitorSecureStore(plugin: Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>): SecureStore {
+  const values = new Map<string, string>()
+  let writes: Promise<unknown> = Promise.resolve()
+
+  // Writes run one after another, so a quick set-then-remove cannot land in the wrong order.
+  const inTurn = (write: () => Promise<unknown>): Promise<void> => {
+    const done = writes.then(write).then(() => undefined)
+    writes = done.catch(() => undefined)
+    return done
+  }
+
+  async function readStored(): Promise<void> {
+    const { value: names } = await plugin.keys()
+    const read = await Promise.all(
+      names.map(async (name) => {
+        try {
+          return [name, (await plugin.get({ key: name })).value] as const
+        } catch {
+          // A value the Keystore can no longer open (its key was reset) counts as absent.
+          return undefined
+        }
+      }),
+    )
+    values.clear()
+    for (const entry of read) if (entry) values.set(...entry)
+  }
+
+  return {
+    load: readStored,
+    async reload() {
+      await writes
+      await readStored()
+    },
+    get: (name) => values.get(name) ?? null,
+    set(name, value) {
+      values.set(name, value)
+      return inTurn(() => plugin.set({ key: name, value }))
+    },
+    remove(name) {
+      values.delete(name)
+      return inTurn(async () => {
+        // The plugin refuses to remove a name it does not hold; signing out removes both tokens whatever is stored.
+        if ((await plugin.keys()).value.includes(name)) await plugin.remove({ key: name })
+      })
+    },
+  }
+}
