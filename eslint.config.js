@@ -8,7 +8,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default defineConfig(
-  { ignores: ['**/dist/', '**/node_modules/', 'app/android/', 'server/data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['**/dist/', '**/node_modules/', 'app/android/', 'app/dist-android/', 'server/data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
