@@ -47,6 +47,7 @@ describe('cross-origin calls', () => {
   it.each([
     ['an origin in CORS_ORIGINS', ['https://app.example.com'], 'https://app.example.com', 'https://app.example.com'],
     ['no other origin', ['https://app.example.com'], 'https://evil.example.com', undefined],
+    ["the Android app's origin", ['https://localhost', 'capacitor://localhost'], 'https://localhost', 'https://localhost'],
     ['no origin when none is configured', [], 'https://app.example.com', undefined],
   ])('allow %s', async (_case, corsOrigins, origin, allowed) => {
     const service = await build({ corsOrigins })

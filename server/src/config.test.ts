@@ -58,11 +58,16 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
     ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],
+    ['CORS_ORIGINS', 'capacitor://localhost/path', /CORS_ORIGINS holds an invalid origin: "capacitor:\/\/localhost\/path"/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
     ['JWT_SECRET', 'short', /JWT_SECRET must be at least 32 characters/],
     ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE must be an IANA time zone such as Europe\/Madrid, got "Mars\/Olympus"/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
+  })
+
+  it("takes the Android app's origins in CORS_ORIGINS", () => {
+    expect(loadConfig({ CORS_ORIGINS: 'https://localhost, capacitor://localhost' }).corsOrigins).toEqual(['https://localhost', 'capacitor://localhost'])
   })
 
   it('never repeats the secret in its message', () => {

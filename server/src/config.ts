@@ -14,7 +14,7 @@ export interface ServiceConfig {
   /** Public origin of the service, without trailing slash. */
   publicUrl?: string
   jwtSecret?: string
-  /** Origins allowed to call the API from another site; empty means same origin only. */
+  /** Origins allowed to call the API from another site (the Android app's among them); empty means same origin only. */
   corsOrigins: string[]
   /** Directory of the built client. */
   clientDir: string
@@ -96,7 +96,7 @@ function jwtSecret(raw: string | undefined): string | undefined {
 function corsOrigins(raw: string | undefined): string[] {
   if (raw === undefined) return []
   const origins = raw.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
-  const invalid = origins.find((origin) => !isHttpUrl(origin))
+  const invalid = origins.find((origin) => !isHttpUrl(origin) && !isCapacitorOrigin(origin))
   if (invalid !== undefined) throw new ConfigError(`CORS_ORIGINS holds an invalid origin: "${invalid}"`)
   return origins
 }
@@ -115,6 +115,11 @@ function timeZone(raw: string | undefined): string {
   } catch {
     throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Madrid, got "${raw}"`)
   }
+}
+
+// The Capacitor shells' own scheme; on Android the app's origin is https://localhost, an http(s) origin already.
+function isCapacitorOrigin(value: string): boolean {
+  return /^capacitor:\/\/[a-z0-9.-]+$/i.test(value)
 }
 
 function isHttpUrl(value: string): boolean {
