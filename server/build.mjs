@@ -12,9 +12,10 @@ export const SERVICE_ENTRY = join(serverDir, 'dist', 'server.js')
 /** What the bundle is made of: our sources and the build recipe itself; the lock file pins the bundled packages. */
 export const SERVICE_SOURCES = [join(serverDir, 'src'), join(serverDir, '../contract/src'), import.meta.filename, join(serverDir, '../package-lock.json')]
 
-// Loaded from node_modules at run time instead of bundled: native modules, `pg` (imported only for PostgreSQL),
-// and packages that open files of their own beside their code (pino's log workers, socket.io's client files).
-const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', 'pino', 'socket.io']
+// Loaded from node_modules at run time instead of bundled: native modules, `pg` and the Socket.IO adapter on it
+// (imported only for PostgreSQL; the adapter shares socket.io's own adapter base), and packages that open files
+// of their own beside their code (pino's log workers, socket.io's client files).
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', '@socket.io/postgres-adapter', 'pino', 'socket.io']
 
 // Bundled CommonJS packages call `require` for Node's own modules, which an ES module must create.
 const BANNER = "import { createRequire as createBundleRequire } from 'node:module'\nconst require = createBundleRequire(import.meta.url)"

@@ -17,10 +17,13 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-/** A client socket that records every change event it receives; closed after the test. */
+// The event `settled` probes with; probes still on their way may arrive after it returns.
+const PROBE: ChangeEvent = 'routine_updated'
+
+/** A client socket that records every change event it receives but probes; closed after the test. */
 function connect(auth?: object): Socket & { received: ChangeEvent[] } {
   const socket = Object.assign(io(origin, { auth, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
-  socket.onAny((event: ChangeEvent) => socket.received.push(event))
+  socket.onAny((event: ChangeEvent) => event !== PROBE && socket.received.push(event))
   onTestFinished(() => void socket.disconnect())
   return socket
 }
@@ -41,14 +44,13 @@ function refusal(socket: Socket): Promise<string> {
 
 /**
  * Resolves once the service has handled everything the socket sent before: `join` has no answer,
- * so probe events go to `userId` until one arrives. Probes are left out of `received`.
+ * so probe events go to `userId` until one arrives.
  */
 async function settled(socket: Socket & { received: ChangeEvent[] }, userId: number): Promise<void> {
-  const arrived = new Promise((resolve) => socket.once('routine_updated', resolve))
-  const probe = setInterval(() => service.app.realtime.emitToUser(userId, 'routine_updated'), 10)
+  const arrived = new Promise((resolve) => socket.once(PROBE, resolve))
+  const probe = setInterval(() => service.app.realtime.emitToUser(userId, PROBE), 10)
   await arrived
   clearInterval(probe)
-  socket.received = socket.received.filter((event) => event !== 'routine_updated')
 }
 
 /** Waits until the socket has received `count` events of that kind. */
@@ -100,14 +102,20 @@ describe('rooms', () => {
     service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
     service.app.realtime.emitToUser(user.id, 'measurements_updated')
     await receives(socket, 'measurements_updated')
-    expect(socket.received).toEqual(['weight_entries_updated', 'measurements_updated'])
+    // On PostgreSQL each event goes through the database on its own, so two may arrive in either order.
+    expect(socket.received.toSorted()).toEqual(['measurements_updated', 'weight_entries_updated'])
   })
 
   it('delivers nothing before the join', async () => {
     const { user, accessToken } = await register(service.app)
     const socket = connect({ token: accessToken })
-    await connected(socket)
+    // A joined socket of the same user shows when the event has gone out: on PostgreSQL that is a round trip later.
+    const watcher = connect({ token: accessToken })
+    await Promise.all([connected(socket), connected(watcher)])
+    watcher.emit('join', user.id)
+    await settled(watcher, user.id)
     service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
+    await receives(watcher, 'weight_entries_updated')
     socket.emit('join', user.id)
     await settled(socket, user.id)
     service.app.realtime.emitToUser(user.id, 'motivations_updated')
@@ -142,9 +150,9 @@ describe('rooms', () => {
 
     service.app.realtime.emitToUser(user.id, 'motivations_updated')
     service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
-    await Promise.all([receives(phone, 'weight_entries_updated'), receives(laptop, 'weight_entries_updated')])
-    expect(phone.received).toEqual(['motivations_updated', 'weight_entries_updated'])
-    expect(laptop.received).toEqual(['motivations_updated', 'weight_entries_updated'])
+    await Promise.all([phone, laptop].flatMap((socket) => [receives(socket, 'weight_entries_updated'), receives(socket, 'motivations_updated')]))
+    expect(phone.received.toSorted()).toEqual(['motivations_updated', 'weight_entries_updated'])
+    expect(laptop.received.toSorted()).toEqual(['motivations_updated', 'weight_entries_updated'])
   })
 
   it('keeps an open connection when its token expires, and refuses a reconnect with that token', async () => {

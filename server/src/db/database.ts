@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import type { Pool } from 'pg'
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
 import { privateDir, privateFile } from '../privateFiles'
 import { migrations } from './migrations/index'
@@ -22,12 +23,15 @@ export interface Database {
    * Like `columnValues`, it sees committed data only.
    */
   prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
+  /** PostgreSQL's connection pool, which the change events' adapter shares; absent on SQLite. */
+  postgresPool?: Pool
 }
 
 interface Connection {
   dialect: Dialect
   columnValues: Database['columnValues']
   prepared: Database['prepared']
+  postgresPool?: Pool
 }
 
 // Kysely prepares each statement anew; SQLite keeps this many of the latest, whose texts recur.
@@ -36,7 +40,7 @@ const STATEMENT_CACHE_SIZE = 200
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, columnValues, prepared } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
+  const { dialect, columnValues, prepared, postgresPool } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   try {
     await migrate(db, engine)
@@ -44,7 +48,7 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
     await db.destroy()
     throw error
   }
-  return { db, engine, columnValues, prepared }
+  return { db, engine, columnValues, prepared, postgresPool }
 }
 
 function sqliteConnection(dataDir: string): Connection {
@@ -104,6 +108,7 @@ async function postgresConnection(connectionString: string): Promise<Connection>
   const pool = new pg.Pool({ connectionString })
   return {
     dialect: new PostgresDialect({ pool }),
+    postgresPool: pool,
     columnValues: async (query) => (await pool.query<unknown[]>({ text: query.sql, values: [...query.parameters], rowMode: 'array' })).rows.map((row) => row[0]),
     prepared: <Row>(query: CompiledQuery) => {
       // A named statement is parsed and planned once per connection.
