@@ -43,8 +43,11 @@ export async function serviceHome(): Promise<ServiceHome> {
   }
 }
 
-/** Starts `server/src/server.ts` as `node --import tsx` on the home and a free port, and waits until it answers. */
-export async function spawnService(home: ServiceHome, { logLevel = 'warn' }: { logLevel?: LogLevel } = {}): Promise<ServiceProcess> {
+/**
+ * Starts `server/src/server.ts` as `node --import tsx` on the home and a free port, and waits until it answers.
+ * Several may share one home, as instances of one service do; `env` overrides its settings.
+ */
+export async function spawnService(home: ServiceHome, { logLevel = 'warn', env = {} }: { logLevel?: LogLevel; env?: Record<string, string> } = {}): Promise<ServiceProcess> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -59,6 +62,7 @@ export async function spawnService(home: ServiceHome, { logLevel = 'warn' }: { l
       JWT_SECRET: TEST_JWT_SECRET,
       LOG_LEVEL: logLevel,
       AUTH_RATE_LIMIT: '1000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -17,6 +17,12 @@ describe('loadJwtSecret', () => {
     expect((await stat(join(dataDir, 'jwt-secret'))).mode & 0o777).toBe(0o600)
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700)
     expect(await loadJwtSecret({ dataDir })).toEqual(first)
+  })
+
+  it('gives instances that start at once on one data dir one secret, and leaves no draft behind', async () => {
+    const secrets = await Promise.all(Array.from({ length: 8 }, () => loadJwtSecret({ dataDir })))
+    for (const secret of secrets) expect(secret).toEqual(secrets[0])
+    expect(await readdir(dataDir)).toEqual(['jwt-secret'])
   })
 
   it('prefers JWT_SECRET and then writes no file', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
+import { link, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { privateDir } from '../privateFiles'
 
@@ -14,13 +14,18 @@ export async function loadJwtSecret(settings: { dataDir: string; jwtSecret?: str
   if (stored) return stored
   privateDir(settings.dataDir)
   const secret = randomBytes(64)
+  // Written whole under a name of its own, then linked into place: when several instances start at once on one
+  // data dir, the first link wins, and the others never read a file still being written.
+  const draft = `${file}.${randomBytes(8).toString('hex')}`
+  await writeFile(draft, secret.toString('base64url'), { mode: 0o600, flag: 'wx' })
   try {
-    // "wx": when two processes start at once, the first file wins and the other reads it.
-    await writeFile(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' })
+    await link(draft, file)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     const winner = await readSecretFile(file)
     if (winner) return winner
+  } finally {
+    await rm(draft, { force: true })
   }
   return secret
 }

@@ -1,0 +1,105 @@
+import type { ChangeEvent, SessionAnswer, WeightEntry } from '@trelvano/contract'
+import { io, type Socket } from 'socket.io-client'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { entryForm, measurementBody, photo, registerOver, serviceHome, spawnService, type ServiceHome, type ServiceProcess } from '../test'
+
+// Sign-ins (and, apart, registrations) each address may try per minute, counted on every instance together;
+// above the tests' registrations.
+const SIGN_IN_LIMIT = 8
+
+// Two instances of one service, as a proxy would spread them: one PostgreSQL schema and one data dir.
+describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one database', () => {
+  let home: ServiceHome
+  let a: ServiceProcess
+  let b: ServiceProcess
+
+  beforeAll(async () => {
+    home = await serviceHome()
+    const env = { AUTH_RATE_LIMIT: String(SIGN_IN_LIMIT) }
+    ;[a, b] = await Promise.all([spawnService(home, { env }), spawnService(home, { env })])
+  })
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()])
+    await home?.remove()
+  })
+
+  const call = (instance: ServiceProcess, account: SessionAnswer, path: string, init: RequestInit = {}) =>
+    fetch(`${instance.origin}/api/users/${account.user.id}${path}`, { ...init, headers: { authorization: `Bearer ${account.accessToken}`, ...init.headers } })
+
+  /** A socket on the instance, joined to the account's room, recording change events but `probe`'s. */
+  async function joinedOn(instance: ServiceProcess, account: SessionAnswer, probe: ChangeEvent = 'measurements_updated') {
+    const socket = Object.assign(io(instance.origin, { auth: { token: account.accessToken }, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
+    onTestFinished(() => void socket.disconnect())
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('connect_error', reject))
+    socket.emit('join', account.user.id)
+    // `join` has no answer: writes of another kind through the same instance tell when it has been handled.
+    const arrived = new Promise<void>((resolve) => socket.once(probe, () => resolve()))
+    let waiting = true
+    void arrived.then(() => (waiting = false))
+    while (waiting) {
+      await call(instance, account, '/measurements', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(measurementBody()) })
+      await Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 50))])
+    }
+    socket.onAny((event: ChangeEvent) => event !== probe && socket.received.push(event))
+    return socket
+  }
+
+  const closed = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve))
+
+  it('tells a socket on B of a weight saved through A, and nobody else', async () => {
+    const [owner, other] = [await registerOver(a.origin), await registerOver(b.origin)]
+    const [ownerOnB, otherOnA, otherOnB] = await Promise.all([joinedOn(b, owner), joinedOn(a, other), joinedOn(b, other)])
+
+    expect((await call(a, owner, '/weights', { method: 'POST', body: entryForm() })).status).toBe(201)
+    await expect.poll(() => ownerOnB.received).toEqual(['weight_entries_updated'])
+    // The other user's sockets hear their own change, and only it: the owner's came before it, had it been sent.
+    expect((await call(b, other, '/weights', { method: 'POST', body: entryForm() })).status).toBe(201)
+    await expect.poll(() => [otherOnA.received, otherOnB.received]).toEqual([['weight_entries_updated'], ['weight_entries_updated']])
+    expect(ownerOnB.received).toEqual(['weight_entries_updated'])
+  })
+
+  it('closes the socket on B of a session signed out through A, and B refuses its token', async () => {
+    const account = await registerOver(a.origin)
+    const socket = await joinedOn(b, account)
+    const disconnected = closed(socket)
+    const signedOut = await fetch(`${a.origin}/api/auth/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: account.refreshToken }) })
+    expect(signedOut.status).toBeLessThan(300)
+    expect(await disconnected).toBe('io server disconnect')
+    expect((await call(b, account, '/weights')).status).toBe(401)
+  })
+
+  it('serves through B a photo uploaded through A', async () => {
+    const account = await registerOver(a.origin)
+    const saved = (await (await call(a, account, '/weights', { method: 'POST', body: entryForm(undefined, [photo()]) })).json()) as WeightEntry
+    const path = saved.images?.[0]?.imagePath ?? ''
+    const [throughA, throughB] = await Promise.all([fetch(new URL(path, a.origin)), fetch(new URL(path, b.origin))])
+    expect(throughB.status).toBe(200)
+    expect(throughB.headers.get('content-type')).toMatch(/^image\//)
+    const bytes = Buffer.from(await throughB.arrayBuffer())
+    expect(bytes.length).toBeGreaterThan(0)
+    expect(bytes.equals(Buffer.from(await throughA.arrayBuffer()))).toBe(true)
+  })
+
+  it('counts the sign-ins of one address on A and B against one limit', async () => {
+    const account = await registerOver(a.origin)
+    const signIn = (instance: ServiceProcess) =>
+      fetch(`${instance.origin}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: account.user.email, password: 'not the password' }) })
+    const statuses: number[] = []
+    for (let attempt = 0; attempt <= SIGN_IN_LIMIT; attempt++) statuses.push((await signIn(attempt % 2 === 0 ? a : b)).status)
+    expect(statuses).toEqual([...Array<number>(SIGN_IN_LIMIT).fill(401), 429])
+  })
+
+  it('honours on B an answer tag from A, and a write through B changes it for A', async () => {
+    const account = await registerOver(a.origin)
+    const first = await call(a, account, '/weights')
+    const tag = first.headers.get('etag') ?? ''
+    expect(tag).not.toBe('')
+    expect((await call(b, account, '/weights', { headers: { 'if-none-match': tag } })).status).toBe(304)
+
+    expect((await call(b, account, '/weights', { method: 'POST', body: entryForm() })).status).toBe(201)
+    const after = await call(a, account, '/weights', { headers: { 'if-none-match': tag } })
+    expect(after.status).toBe(200)
+    expect(after.headers.get('etag')).not.toBe(tag)
+    expect(((await after.json()) as WeightEntry[]).length).toBe(1)
+  })
+})
