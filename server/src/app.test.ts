@@ -83,3 +83,18 @@ describe('logging', () => {
     }
   })
 })
+
+describe('behind a reverse proxy', () => {
+  // One sign-in a minute per address: a second from the same address is refused.
+  it.each([
+    ['trusted, each forwarded address has its own budget', ['127.0.0.1'], 401],
+    ['not trusted, X-Forwarded-For is ignored', [], 429],
+  ])('when the proxy is %s', async (_case, trustedProxies, secondStatus) => {
+    const service = await build({ authRateLimit: 1, trustedProxies })
+    onTestFinished(() => service.close())
+    const signIn = (address: string) => send(service.app, 'POST', '/api/auth/login', { body: { email: 'nobody@example.com', password: 'wrong password' }, headers: { 'x-forwarded-for': address } })
+    expect((await signIn('203.0.113.1')).statusCode).toBe(401)
+    expect((await signIn('203.0.113.2')).statusCode).toBe(secondStatus)
+    expect((await signIn('203.0.113.1')).statusCode).toBe(429)
+  })
+})

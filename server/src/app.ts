@@ -7,6 +7,7 @@ import { tagUserAnswers } from './answerTags'
 import { accessTokens } from './auth/accessTokens'
 import { addressKey } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
+import { postgresRateLimitStore } from './auth/rateLimitStore'
 import { loadJwtSecret } from './auth/secret'
 import { sessions } from './auth/sessions'
 import { uploadedArchives } from './backup/uploadedArchive'
@@ -63,6 +64,8 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const app = Fastify({
     logger: loggerOptions(config, logStream),
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind the named proxies, the client's address (and so its rate limits) comes from X-Forwarded-For.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -86,18 +89,18 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] })
   }
-  // Counters live in the process; several instances share them through the plugin's `store` option.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: addressKey,
-    errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
-  })
-
   // Before anything opens: a broken seed stops the start with nothing left to close.
   const library = await loadExerciseLibrary()
   privateDir(config.dataDir)
   const database = await openDatabase(config)
   app.addHook('onClose', () => database.db.destroy())
+  // Instances on one PostgreSQL database count against the same limits; on SQLite, one process counts in memory.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: addressKey,
+    errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, texts.tooManyAttempts),
+    store: database.engine === 'postgres' ? postgresRateLimitStore(database.db) : undefined,
+  })
   const users = usersRepository(database)
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)

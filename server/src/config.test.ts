@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -20,6 +20,7 @@ describe('loadConfig', () => {
         DATABASE_URL: 'postgres://db/trelvano',
         PUBLIC_URL: 'https://pesos.example.com/',
         CORS_ORIGINS: 'https://a.example.com, https://b.example.com/',
+        TRUST_PROXY: '10.0.0.2, fd00::/8, loopback',
         CLIENT_DIR: '/opt/client',
         AUTH_RATE_LIMIT: '50',
         PASSWORD_ATTEMPT_LIMIT: '5',
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://db/trelvano',
       publicUrl: 'https://pesos.example.com',
       corsOrigins: ['https://a.example.com', 'https://b.example.com'],
+      trustedProxies: ['10.0.0.2', 'fd00::/8', 'loopback'],
       clientDir: '/opt/client',
       authRateLimit: 50,
       passwordAttemptLimit: 5,
@@ -60,6 +62,8 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],
     ['CORS_ORIGINS', 'capacitor://localhost/path', /CORS_ORIGINS holds an invalid origin: "capacitor:\/\/localhost\/path"/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY holds an invalid address or range: "true"/],
+    ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY holds an invalid address or range: "10.0.0.0\/33"/],
     ['JWT_SECRET', 'short', /JWT_SECRET must be at least 32 characters/],
     ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE must be an IANA time zone such as Europe\/Madrid, got "Mars\/Olympus"/],
   ])('refuses %s=%s', (name, value, message) => {

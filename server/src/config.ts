@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -16,6 +17,8 @@ export interface ServiceConfig {
   jwtSecret?: string
   /** Origins allowed to call the API from another site (the Android app's among them); empty means same origin only. */
   corsOrigins: string[]
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For tells the client's address; empty trusts none. */
+  trustedProxies: string[]
   /** Directory of the built client. */
   clientDir: string
   /** Attempts per minute and address on login, registration and refresh. */
@@ -46,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicUrl: publicUrl(text(env.PUBLIC_URL)),
     jwtSecret: jwtSecret(env.JWT_SECRET),
     corsOrigins: corsOrigins(text(env.CORS_ORIGINS)),
+    trustedProxies: trustedProxies(text(env.TRUST_PROXY)),
     clientDir: resolve(cwd, text(env.CLIENT_DIR) ?? defaultClientDir),
     authRateLimit: integerSetting(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
@@ -99,6 +103,26 @@ function corsOrigins(raw: string | undefined): string[] {
   const invalid = origins.find((origin) => !isHttpUrl(origin) && !isCapacitorOrigin(origin))
   if (invalid !== undefined) throw new ConfigError(`CORS_ORIGINS holds an invalid origin: "${invalid}"`)
   return origins
+}
+
+// The names proxy-addr knows for whole ranges.
+const ADDRESS_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+// Only named proxies are trusted: believing any sender's X-Forwarded-For would let a client pick its own address
+// and so escape the per-address limits.
+function trustedProxies(raw: string | undefined): string[] {
+  if (raw === undefined) return []
+  const proxies = raw.split(',').map((proxy) => proxy.trim()).filter(Boolean)
+  const invalid = proxies.find((proxy) => !ADDRESS_RANGE_NAMES.includes(proxy) && !isAddressOrRange(proxy))
+  if (invalid !== undefined) throw new ConfigError(`TRUST_PROXY holds an invalid address or range: "${invalid}"`)
+  return proxies
+}
+
+function isAddressOrRange(proxy: string): boolean {
+  const [address = '', prefix, ...rest] = proxy.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
 }
 
 function logLevel(raw: string | undefined): LogLevel {

@@ -33,6 +33,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     databaseUrl: database?.url,
     jwtSecret: TEST_JWT_SECRET,
     corsOrigins: [],
+    trustedProxies: [],
     clientDir,
     authRateLimit: 1000,
     passwordAttemptLimit: 1000,
