@@ -19,11 +19,12 @@ export type BudgetedCheck = (request: FastifyRequest, reply: FastifyReply, check
 
 /**
  * A budget of password checks per account, keyed by `accountOf`, in the rate-limit plugin's store (shared
- * between instances once the plugin is given a shared `store`). Every check takes a slot before the password
- * is compared, so that parallel guesses count too; a correct password gives its slot back. 429 once spent.
+ * between instances on PostgreSQL). Every check takes a slot before the password is compared, so that parallel
+ * guesses count too; a correct password gives its slot back. 429 once spent. Keys carry the `budget`'s name:
+ * a shared store keeps every budget in one place.
  */
-export function passwordAttempts(app: FastifyInstance, max: number, accountOf: (request: FastifyRequest) => string): BudgetedCheck {
-  const limit = app.createRateLimit({ max, timeWindow: PASSWORD_ATTEMPT_WINDOW_MS, keyGenerator: accountOf })
+export function passwordAttempts(app: FastifyInstance, budget: string, max: number, accountOf: (request: FastifyRequest) => string): BudgetedCheck {
+  const limit = app.createRateLimit({ max, timeWindow: PASSWORD_ATTEMPT_WINDOW_MS, keyGenerator: (request) => `${budget}:${accountOf(request)}` })
   return async (request, reply, check) => {
     const budget = await limit(request)
     if (!budget.isAllowed && budget.isExceeded) {

@@ -6,6 +6,7 @@ import { weightEntryAnswers } from './0003_weight_entry_answers'
 import { measurements } from './0004_measurements'
 import { training } from './0005_training'
 import { dataVersions } from './0006_data_versions'
+import { rateLimits } from './0007_rate_limits'
 import { realtimeAttachments } from './0008_realtime_attachments'
 
 /** All migrations in order; names are their keys and never change once released. */
@@ -17,6 +18,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0004_measurements': measurements(engine),
     '0005_training': training(engine),
     '0006_data_versions': dataVersions(engine),
+    '0007_rate_limits': rateLimits(engine),
     '0008_realtime_attachments': realtimeAttachments(engine),
   }
   return { getMigrations: async () => all }

@@ -23,7 +23,7 @@ export interface AuthRoutesOptions {
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, clock, attemptsPerMinute, passwordAttemptsPerAccount }) => {
   const rateLimit = { max: attemptsPerMinute, timeWindow: 60_000 }
   // Unknown addresses have a budget too, so that a 429 does not tell which accounts exist.
-  const checkPassword = passwordAttempts(app, passwordAttemptsPerAccount, (request) => emailKey((request.body as LoginRequest).email))
+  const checkPassword = passwordAttempts(app, 'sign-in', passwordAttemptsPerAccount, (request) => emailKey((request.body as LoginRequest).email))
   // Computed now, so that the first login with an unknown address takes no longer than the others.
   await unknownAccountHash()
   const refusals = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody }

@@ -19,7 +19,7 @@ export interface UserRoutesOptions {
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordAttemptsPerAccount }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody }
   // A stolen access token must not become a fast way to guess the password.
-  const checkPassword = passwordAttempts(app, passwordAttemptsPerAccount, (request) => String(request.user.id))
+  const checkPassword = passwordAttempts(app, 'password change', passwordAttemptsPerAccount, (request) => String(request.user.id))
 
   /** The caller's record; the account vanishing mid-request reads as an ended session. */
   async function currentUser(id: number) {
