@@ -7,6 +7,7 @@ import type {} from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { HttpError, texts } from '../errors'
 import { refusalOf } from '../forms'
+import { leftoverCutoff, writtenBefore } from '../storage/leftovers'
 import { formatSize } from '../storage/photos'
 
 /** The form part that carries the archive. */
@@ -21,10 +22,18 @@ export function uploadedArchives(dataDir: string) {
   const dir = join(dataDir, 'imports')
 
   return {
-    /** Creates the folder and removes every file left in it. Only while no request imports: see photoSweep.ts. */
+    /**
+     * Creates the folder and removes what crashed imports left in it. Another instance on the same data dir may be
+     * importing meanwhile, so files written within the grace period stay.
+     */
     async prepare(): Promise<void> {
       await mkdir(dir, { recursive: true, mode: 0o700 })
-      await Promise.all((await readdir(dir)).map((name) => rm(join(dir, name), { force: true, recursive: true })))
+      const cutoff = leftoverCutoff()
+      await Promise.all(
+        (await readdir(dir)).map(async (name) => {
+          if (await writtenBefore(join(dir, name), cutoff)) await rm(join(dir, name), { force: true, recursive: true })
+        }),
+      )
     },
 
     /**

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto'
-import { basename } from 'node:path'
+import { utimes } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
 import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
 import { bearer, entryFields, entryForm, jpegBytes, photo, photoFiles, registerOver, serviceHome, spawnService } from '../../test'
+import { LEFTOVER_GRACE_MS } from './leftovers'
 
 const CREATES = 60
 const PHOTOS_PER_ENTRY = 3
@@ -51,6 +53,9 @@ it('keeps every answered entry with its photos, and no other file, after a kill 
   expect(failures).toEqual([])
   expect(killed).toBeDefined()
   expect(answered.length).toBeLessThan(CREATES)
+  // The restart comes after the grace period, within which start-up spares files for other instances' requests.
+  const beforeGrace = new Date(Date.now() - LEFTOVER_GRACE_MS - 60_000)
+  for (const name of await photoFiles(home.dataDir)) await utimes(join(home.dataDir, 'photos', name), beforeGrace, beforeGrace)
 
   const second = await spawnService(home)
   onTestFinished(() => second.stop())

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises'
+import { utimes, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
 import { openDatabase } from '../db/database'
@@ -6,12 +6,13 @@ import { motivationsRepository } from '../db/motivations'
 import { weightEntriesRepository } from '../db/weightEntries'
 import { weightEntryJson } from '../routes/weights/entry'
 import { build, createMotivation, createWeightEntry, motivationForm, photo, photoFiles, register } from '../../test'
+import { LEFTOVER_GRACE_MS } from './leftovers'
 import { photoStore } from './photos'
 import { sweepUnreferencedPhotos } from './photoSweep'
 
 const storedName = (digit: string, extension = 'jpg') => `${digit.repeat(32)}.${extension}`
 
-it('keeps the photos of entries, older entries and motivations, and removes the rest of what a crash leaves', async () => {
+it('keeps the photos of entries, older entries and motivations, and of what a crash leaves removes all but the files of the grace period', async () => {
   const service = await build()
   onTestFinished(() => service.close())
   const account = await register(service.app)
@@ -26,7 +27,11 @@ it('keeps the photos of entries, older entries and motivations, and removes the 
   await entries.create(account.user.id, fields, [], `https://old.example.com/uploads/${storedName('2', 'png')}?size=large`)
   const photosDir = join(service.config.dataDir, 'photos')
   const leftByCrash = [storedName('3'), storedName('4', 'webp'), `tmp-${'5'.repeat(32)}`]
-  for (const name of [storedName('1'), storedName('2', 'png'), ...leftByCrash]) await writeFile(join(photosDir, name), 'x')
+  // Written within the grace period: what another instance serving from the same folder may still be committing.
+  const inFlight = [storedName('6'), `tmp-${'7'.repeat(32)}`]
+  const beforeGrace = new Date(Date.now() - LEFTOVER_GRACE_MS - 60_000)
+  for (const name of [storedName('1'), storedName('2', 'png'), ...leftByCrash, ...inFlight]) await writeFile(join(photosDir, name), 'x')
+  for (const name of leftByCrash) await utimes(join(photosDir, name), beforeGrace, beforeGrace)
 
   const logged: unknown[] = []
   await sweepUnreferencedPhotos({
@@ -38,6 +43,6 @@ it('keeps the photos of entries, older entries and motivations, and removes the 
 
   const kept = [...(entry.images ?? []).map((image) => basename(image.imagePath)), basename(motivation.imagePath ?? ''), storedName('1'), storedName('2', 'png')]
   expect(kept).toHaveLength(5)
-  expect(await photoFiles(service.config.dataDir)).toEqual(kept.sort())
+  expect(await photoFiles(service.config.dataDir)).toEqual([...kept, ...inFlight].sort())
   expect(logged).toEqual([{ removed: { photos: 2, temporary: 1 } }])
 })

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { MotivationsRepository } from '../db/motivations'
 import type { WeightEntriesRepository } from '../db/weightEntries'
+import { leftoverCutoff } from './leftovers'
 import type { PhotoStore } from './photos'
 
 export interface PhotoSweepOptions {
@@ -11,16 +12,15 @@ export interface PhotoSweepOptions {
 }
 
 /**
- * Deletes the photo files no row refers to and every temporary file: what requests cut short by a crash leave,
- * since a photo takes its final name just before its row commits. Runs at start, before the service listens.
- * It assumes that no other instance writes to the same photo folder meanwhile, since their uploads in flight
- * look the same; instances sharing one store would have to sweep from one of them while none serves, or spare
- * files younger than the longest request.
+ * Deletes the photo files no row refers to and the temporary files: what requests cut short by a crash leave,
+ * since a photo takes its final name just before its row commits. Runs at start, before the service listens,
+ * while other instances sharing the store may be serving: their uploads in flight look the same, so files
+ * written within the grace period stay, for a later start to take.
  */
 export async function sweepUnreferencedPhotos({ photos, entries, motivations, log }: PhotoSweepOptions): Promise<void> {
   const [entryReferences, motivationReferences] = await Promise.all([entries.photoReferences(), motivations.photoReferences()])
   const referenced = new Set([...entryReferences, ...motivationReferences].map(storedNameIn))
-  const removed = await photos.removeUnreferenced(referenced)
+  const removed = await photos.removeUnreferenced(referenced, leftoverCutoff())
   log.info({ removed }, 'removed photo files left by interrupted requests')
 }
 

@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import { HttpError, texts } from '../errors'
+import { writtenBefore } from './leftovers'
 import { detectPhotoType, PHOTO_SIGNATURE_LENGTH, photoTypeOfExtension, type PhotoType } from './photoType'
 
 /** A checked upload still under its temporary name; `name` is the one it gets once committed. */
@@ -33,11 +34,40 @@ export function photoNameOfPath(path: string): string | null {
 }
 
 /**
+ * Where photos are kept, as routes and backups see it: the local directory that every instance shares is one
+ * implementation, and another (an object store) would have to offer just this.
+ */
+export interface PhotoStore {
+  /** The largest photo it takes, in bytes. */
+  readonly maxBytes: number
+  /** Makes the store ready for use. */
+  prepare(): Promise<void>
+  /**
+   * Deletes the temporary files and the stored photos whose name `referenced` lacks, of those last written
+   * before `cutoff` (epoch ms), and answers how many of each went. Other files are left alone.
+   */
+  removeUnreferenced(referenced: ReadonlySet<string>, cutoff: number): Promise<{ photos: number; temporary: number }>
+  /**
+   * Writes one upload under a temporary name; refuses it with 400, naming `fileName`, when its bytes are no JPEG, PNG, WebP or
+   * HEIC/HEIF picture and with 413 when the parser cut it at the size limit (busboy marks it `truncated`).
+   */
+  receive(file: Readable & { truncated?: boolean }, fileName: string): Promise<ReceivedPhoto>
+  /** Gives received photos their final names; on failure none of them stays. */
+  commit(photos: ReceivedPhoto[]): Promise<void>
+  /** Removes received photos, committed or not. */
+  discard(photos: ReceivedPhoto[]): Promise<void>
+  /** Deletes stored photos by name; a missing file is no error. */
+  remove(names: string[]): Promise<void>
+  /** The file and type of a stored photo, or null when the name cannot be one of ours. */
+  locate(name: string): { path: string; type: PhotoType } | null
+}
+
+/**
  * Photos on disk under `DATA_DIR/photos`. Uploads are written under a temporary name and renamed when the
  * request that brought them succeeds, so a failed request leaves no file behind. A crash leaves temporary
- * files, and photos renamed before their row committed; the start-up sweep removes both.
+ * files, and photos renamed before their row committed; the start-up sweep removes both once past the grace period.
  */
-export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxBytes: number; log: Pick<FastifyBaseLogger, 'error'> }) {
+export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxBytes: number; log: Pick<FastifyBaseLogger, 'error'> }): PhotoStore {
   // Stored data depends on this name: data dirs keep their photos in it.
   const dir = join(dataDir, 'photos')
   const finalPath = (name: string) => join(dir, name)
@@ -58,38 +88,33 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
     return (await Promise.all(names.map((name) => unlinkQuietly(join(dir, name))))).filter(Boolean).length
   }
 
-  /** Removes received photos, committed or not. */
   async function discard(photos: ReceivedPhoto[]): Promise<void> {
     await Promise.all(photos.flatMap((photo) => [unlinkQuietly(photo.tempPath), unlinkQuietly(finalPath(photo.name))]))
   }
 
+  /** The names of those files last written before `cutoff`. */
+  async function writtenBeforeOf(names: string[], cutoff: number): Promise<string[]> {
+    const old = await Promise.all(names.map((name) => writtenBefore(join(dir, name), cutoff)))
+    return names.filter((_name, index) => old[index])
+  }
+
   return {
-    /** The largest photo it takes, in bytes. */
     maxBytes,
 
-    /** Creates the folder. */
-    async prepare(): Promise<void> {
+    async prepare() {
       await mkdir(dir, { recursive: true, mode: 0o700 })
     },
 
-    /**
-     * Deletes every temporary file and every stored photo whose name `referenced` lacks, and answers how many
-     * of each went. Other files are left alone. Only while no request writes to the store: see photoSweep.ts.
-     */
-    async removeUnreferenced(referenced: ReadonlySet<string>): Promise<{ photos: number; temporary: number }> {
+    async removeUnreferenced(referenced, cutoff) {
       const names = await readdir(dir)
       const [photos, temporary] = await Promise.all([
-        unlinkAll(names.filter((name) => NAME_PATTERN.test(name) && !referenced.has(name))),
-        unlinkAll(names.filter((name) => TEMP_PATTERN.test(name))),
+        writtenBeforeOf(names.filter((name) => NAME_PATTERN.test(name) && !referenced.has(name)), cutoff).then(unlinkAll),
+        writtenBeforeOf(names.filter((name) => TEMP_PATTERN.test(name)), cutoff).then(unlinkAll),
       ])
       return { photos, temporary }
     },
 
-    /**
-     * Writes one upload under a temporary name; refuses it with 400, naming `fileName`, when its bytes are no JPEG, PNG, WebP or
-     * HEIC/HEIF picture and with 413 when the parser cut it at the size limit (busboy marks it `truncated`).
-     */
-    async receive(file: Readable & { truncated?: boolean }, fileName: string): Promise<ReceivedPhoto> {
+    async receive(file, fileName) {
       const id = randomBytes(16).toString('hex')
       const tempPath = join(dir, `${TEMP_PREFIX}${id}`)
       let head = Buffer.alloc(0)
@@ -118,8 +143,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       }
     },
 
-    /** Gives received photos their final names; on failure none of them stays. */
-    async commit(photos: ReceivedPhoto[]): Promise<void> {
+    async commit(photos) {
       try {
         for (const photo of photos) await rename(photo.tempPath, finalPath(photo.name))
       } catch (error) {
@@ -130,20 +154,16 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
 
     discard,
 
-    /** Deletes stored photos by name; a missing file is no error. */
-    async remove(names: string[]): Promise<void> {
+    async remove(names) {
       await unlinkAll(names.filter((name) => NAME_PATTERN.test(name)))
     },
 
-    /** The file and type of a stored photo, or null when the name cannot be one of ours. */
-    locate(name: string): { path: string; type: PhotoType } | null {
+    locate(name) {
       const type = NAME_PATTERN.test(name) ? photoTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
       return type ? { path: finalPath(name), type } : null
     },
   }
 }
-
-export type PhotoStore = ReturnType<typeof photoStore>
 
 function checkedType(head: Buffer, fileName: string): PhotoType {
   const type = detectPhotoType(head)
