@@ -44,6 +44,9 @@ describe('the Android package download', () => {
       'cache-control': 'no-cache',
     })
     expect(answer.rawPayload.equals(content)).toBe(true)
+    const head = await send(service.app, 'HEAD', '/apk/download')
+    expect(head.headers['content-length']).toBe(String(content.length))
+    expect(head.rawPayload.length).toBe(0)
 
     await rm(apk)
     expect((await send(service.app, 'GET', '/apk/download')).statusCode).toBe(404)
