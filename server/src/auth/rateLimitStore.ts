@@ -33,7 +33,8 @@ export function postgresRateLimitStore(db: Db, { sweepIntervalMs = SWEEP_INTERVA
     const now = Date.now()
     if (now < nextSweep) return
     nextSweep = now + sweepIntervalMs
-    await sql`delete from ${table} where expires_at <= now()`.execute(db)
+    // Rows another statement holds are passed over: instances sweeping at once never wait for each other.
+    await sql`delete from ${table} where key in (select key from ${table} where expires_at <= now() for update skip locked)`.execute(db)
   }
 
   async function increment(key: string, timeWindow: number): Promise<Counted> {
