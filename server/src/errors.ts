@@ -196,7 +196,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 }
 
 /** Whether the client aborted or broke the connection (a reset, malformed framing) before its body had all arrived. */
-function cutOffByClient(request: FastifyRequest): boolean {
+export function cutOffByClient(request: FastifyRequest): boolean {
   return request.raw.destroyed && !request.raw.complete
 }
 

@@ -6,7 +6,7 @@ import type { Sessions } from '../../auth/sessions'
 import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { Clock } from '../../clock'
 import { emailKey, type UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
+import { cutOffByClient, HttpError, texts } from '../../errors'
 import { normalizeInstant, toUserProfile } from '../users/profile'
 
 export interface AuthRoutesOptions {
@@ -27,6 +27,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // Computed now, so that the first login with an unknown address takes no longer than the others.
   await unknownAccountHash()
   const refusals = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody }
+  // On PostgreSQL the limiter waits for the database: the body of a client that broke off meanwhile will never
+  // end, so its request goes to the error handler now, as one cut off mid-body.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (cutOffByClient(request)) done(new HttpError(400, texts.badRequest))
+    else done(null, payload)
+  })
 
   app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
     const { password, birthDate, ...fields } = request.body
