@@ -11,8 +11,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import { serviceBuild } from '../scripts/builds.mjs'
-import { buildWhenStale } from '../scripts/freshness.mjs'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
@@ -178,9 +176,8 @@ async function engineRows(engine: Engine): Promise<BenchRow[]> {
     const database: Record<string, string> = schema ? { DATABASE_URL: schema.url } : {}
     const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, JWT_SECRET: randomBytes(32).toString('hex'), ...database })
     const env = { DATA_DIR: dataDir, CLIENT_DIR: clientDir, JWT_SECRET: config.jwtSecret ?? '', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...database }
-    // The service as `npm start` runs it: the bundle, by plain node.
-    await buildWhenStale(serviceBuild)
-    const service = await started([serviceBuild.output], env)
+    // The service as `npm start` runs it: the bundle (built first when stale), by plain node; CLIENT_DIR is set.
+    const service = await started(['scripts/start.mjs'], env)
     children.push(service.child)
 
     const reader = await registered(service.origin, 'reader@example.com')
