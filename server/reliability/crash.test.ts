@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto'
-import { basename } from 'node:path'
+import { utimes } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
 import { bearer, entryFields, entryForm, jpegBytes, photo, photoFiles, registerOver, registration, serviceHome, spawnService, type ServiceHome, type ServiceProcess } from '../test'
+import { LEFTOVER_GRACE_MS } from '../src/storage/leftovers'
 import { recordFigures } from './figures'
 import { inPool } from './http'
 import { integrityOf } from './integrity'
@@ -56,6 +58,9 @@ describe('crash', () => {
     })
     await killed
     expect(killed, 'the service was killed amid the creates').toBeDefined()
+    // The restart comes after the grace period, within which start-up spares files for other instances' requests.
+    const beforeGrace = new Date(Date.now() - LEFTOVER_GRACE_MS - 60_000)
+    for (const name of await photoFiles(home.dataDir)) await utimes(join(home.dataDir, 'photos', name), beforeGrace, beforeGrace)
 
     const second = await spawnService(home, { logLevel: 'debug' })
     services.push(second)
