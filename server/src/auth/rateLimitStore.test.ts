@@ -31,6 +31,7 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('rate limits counted in P
     app.post('/brief', { config: { rateLimit: { max: MAX, timeWindow: SHORT_WINDOW_MS } } }, async () => 'counted')
     app.post('/budget/take', async (request) => budgetState(await budget(request)))
     app.post('/budget/refund', async (request) => budgetState(await budget(request, { refund: true })))
+    app.post('/budget/peek', async (request) => budgetState(await budget(request, { increment: false })))
     await app.ready()
     return app
   }
@@ -55,6 +56,8 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('rate limits counted in P
     expect(await statuses([[a, '/first'], [b, '/first'], [a, '/first'], [b, '/first']], 'alternating')).toEqual([200, 200, 200, 429])
     expect(await statuses([[b, '/second'], [a, '/second']], 'alternating')).toEqual([200, 200])
     expect((await hit(a, '/budget/take', 'alternating')).json()).toEqual({ remaining: MAX - 1, exceeded: false })
+    // A look at the budget takes nothing from it.
+    for (const app of [b, b]) expect((await hit(app, '/budget/peek', 'alternating')).json()).toEqual({ remaining: MAX - 1, exceeded: false })
   })
 
   it('gives each of the requests arriving together on both instances a count of its own', async () => {

@@ -3,8 +3,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { RATE_LIMITS_TABLE } from '../db/migrations/0007_rate_limits'
 
-/** How often, at most, one instance deletes the counters whose window has ended. */
-export const SWEEP_INTERVAL_MS = 60_000
+// How often, at most, one instance deletes the counters whose window has ended.
+const SWEEP_INTERVAL_MS = 60_000
 
 type Counted = { current: number; ttl: number }
 type Answer = (error: Error | null, result?: Counted) => void
