@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 const service = 'http://localhost:3001'
@@ -29,8 +30,59 @@ function vueI18nWithoutVueNamespace(): Plugin {
   }
 }
 
+// The page colour of the default dark theme (theme.css), behind the installed app's splash and title bar.
+const PAGE_DARK = '#08070b'
+
+// Answers of the service, never the client: a navigation there must reach the service, not the cached shell.
+const SERVICE_PATHS = /^\/(api|apk|uploads|exercises-media|socket\.io)(\/|$)|^\/(config\.json|robots\.txt)$/
+
+/** The installable web app: its manifest, and a Workbox worker that precaches the whole build and asks before swapping versions. */
+const webApp = VitePWA({
+  registerType: 'prompt',
+  // The client registers the worker itself, after the first paint and never inside the Android shell.
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Trelvano',
+    short_name: 'Trelvano',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: PAGE_DARK,
+    background_color: PAGE_DARK,
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-384.png', sizes: '384x384', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Every chunk, lazy ones included, so that any screen opens offline; config.json is the service's, not the build's.
+    globPatterns: ['**/*.{js,css,html,svg,png}'],
+    // The first visit is served by the build it just loaded, so taking it over swaps nothing.
+    clientsClaim: true,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [SERVICE_PATHS],
+    runtimeCaching: [
+      {
+        // An animation's name never changes its bytes, so a stored copy is always good.
+        urlPattern: ({ url }) => url.pathname.startsWith('/exercises-media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'exercise-media',
+          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), vueI18nWithoutVueNamespace()],
+  plugins: [vue(), vueI18nWithoutVueNamespace(), webApp],
   // Dropping the Options API and production devtools keeps the entry bundle small.
   define: {
     __VUE_OPTIONS_API__: false,
