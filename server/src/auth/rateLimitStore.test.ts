@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database'
 import { RATE_LIMITS_TABLE } from '../db/migrations/0007_rate_limits'
 import { build, createSchema, register, send, type TestService } from '../../test'
-import { postgresRateLimitStore } from './rateLimitStore'
+import { postgresRateLimitStore, storedKey } from './rateLimitStore'
 
 const MAX = 3
 // Long enough that no window ends while a test runs, but for the one that waits for it.
@@ -90,9 +90,9 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('rate limits counted in P
     await new Promise((resolve) => setTimeout(resolve, SHORT_WINDOW_MS + 50))
     await hit(sweeping, '/second', 'fresh')
     const { rows } = await sql<{ key: string }>`select key from ${sql.table(RATE_LIMITS_TABLE)}`.execute(databases[0]!.db)
-    const callers = rows.map((row) => row.key.slice(row.key.indexOf('\n') + 1))
-    expect(callers).not.toContain('gone')
-    expect(callers).toEqual(expect.arrayContaining(['kept', 'fresh']))
+    const keys = rows.map((row) => row.key)
+    expect(keys).not.toContain(storedKey('POST /brief', 'gone'))
+    expect(keys).toEqual(expect.arrayContaining([storedKey('POST /first', 'kept'), storedKey('POST /second', 'fresh')]))
     await sweeping.close()
   })
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
@@ -89,12 +90,17 @@ export function postgresRateLimitStore(db: Db, { sweepIntervalMs = SWEEP_INTERVA
       return new PostgresRateLimitStore(settings, route?.url === undefined ? 'budget' : `${String(route.method)} ${route.url}`)
     }
 
-    // A line break appears in no method or path, so no two namespaces' keys meet.
     #stored(key: string): string {
-      return `${this.#namespace}\n${key}`
+      return storedKey(this.#namespace, key)
     }
   }
 }
+
+/**
+ * The row key of a limit's key in a namespace: a hash, so that the table holds no address and no e-mail address.
+ * A line break appears in no method or path, so no two namespaces' keys meet.
+ */
+export const storedKey = (namespace: string, key: string) => createHash('sha256').update(`${namespace}\n${key}`).digest('base64url')
 
 function settle(work: Promise<Counted>, answer: Answer): void {
   work.then(
