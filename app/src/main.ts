@@ -5,6 +5,7 @@ import { i18n, startLocale } from './messages/i18n'
 import { startPlatform } from './platform'
 import AppShell from './shell/AppShell.vue'
 import { createAppRouter } from './shell/router'
+import { startServiceWorker } from './shell/serviceWorker'
 import { startShell } from './shell/startup'
 
 async function boot(): Promise<void> {
@@ -15,6 +16,7 @@ async function boot(): Promise<void> {
   await Promise.all([startLocale(), router.isReady()])
   app.mount('#app')
   await startShell({ router })
+  await startServiceWorker()
 }
 
 void boot()

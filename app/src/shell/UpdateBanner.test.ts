@@ -1,15 +1,25 @@
-import { describe, expect, it } from 'vitest'
-import { type FakePlatform, createFakeNativeBridge, createFakeNavigation, mountScreen, press } from '../test'
+import { afterEach, describe, expect, it } from 'vitest'
+import { type FakePlatform, createFakeNativeBridge, createFakeNavigation, flushPromises, mountScreen, press } from '../test'
 import UpdateBanner from './UpdateBanner.vue'
 import { DISMISSED_UPDATE_KEY } from './updateOffer'
+import { offerWaitingVersion } from './waitingVersion'
 
-/** The banner on /stats of version 1.0.10 while 1.1.0 is out. */
-const mountBanner = (platform: Partial<FakePlatform> = {}) =>
+/** The banner on /stats of version 1.0.10 while `latestVersion` is out (none when empty). */
+const mountBanner = (platform: Partial<FakePlatform> = {}, latestVersion = '1.1.0') =>
   mountScreen(UpdateBanner, {
     locale: 'en',
-    config: { apiBase: 'https://weights.example.com/', appVersion: '1.0.10', latestVersion: '1.1.0' },
+    config: { apiBase: 'https://weights.example.com/', appVersion: '1.0.10', latestVersion },
     platform: { navigation: createFakeNavigation('/stats'), ...platform },
   })
+
+/** Offers a version waiting in the service worker; answers how often it was asked to take over. */
+function waitInWorker(version: string) {
+  const takeOvers = { count: 0 }
+  offerWaitingVersion({ version, activate: async () => void takeOvers.count++ })
+  return takeOvers
+}
+
+afterEach(() => offerWaitingVersion(null))
 
 describe('UpdateBanner', () => {
   it('offers the newer version until dismissed, and stays hidden for that version afterwards', async () => {
@@ -35,5 +45,30 @@ describe('UpdateBanner', () => {
 
     expect(platform.nativeBridge.calls).toEqual(opened)
     expect(platform.navigation.restarts).toEqual(restarts)
+  })
+
+  it.each([false, true])('native %s: a version waiting in the service worker comes first, and "Update now" lets it take over', async (native) => {
+    const takeOvers = waitInWorker('1.2.0')
+    const { wrapper: banner, platform } = await mountBanner({ nativeBridge: createFakeNativeBridge(native) })
+    expect(banner.text()).toContain('Version 1.2.0 is ready to install.')
+
+    await press('Update now')
+
+    expect(takeOvers.count).toBe(1)
+    expect(platform.nativeBridge.calls).toEqual([])
+    expect(platform.navigation.restarts).toEqual([])
+  })
+
+  it('shows a worker that starts waiting while the page is open, and forgets it once dismissed', async () => {
+    const { wrapper: banner, platform } = await mountBanner({}, '')
+    expect(banner.find('[role="status"]').exists()).toBe(false)
+
+    waitInWorker('1.0.11')
+    await flushPromises()
+    expect(banner.text()).toContain('Version 1.0.11 is ready to install.')
+
+    await press('Dismiss')
+    expect(banner.find('[role="status"]').exists()).toBe(false)
+    expect(platform.keyValueStore.get(DISMISSED_UPDATE_KEY)).toBe('1.0.11')
   })
 })

@@ -1,0 +1,53 @@
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
+import { versionText } from '../config/addresses'
+import { mergeConfig, runtimeConfig } from '../config/runtime'
+import { type NativeBridge, type Navigation, platform } from '../platform'
+import { offerWaitingVersion } from './waitingVersion'
+
+type RegisterSW = (options: RegisterSWOptions) => () => Promise<void>
+
+/** What the registration reaches; tests pass fakes. */
+export interface ServiceWorkerOptions {
+  bridge?: NativeBridge
+  navigation?: Navigation
+  /** Loads the registration code, which the first screen does without. */
+  loadRegister?: () => Promise<RegisterSW>
+  fetchConfig?: typeof fetch
+  /** Resolves once the page has loaded, so that precaching never competes with the first screen's own loads. */
+  pageLoaded?: () => Promise<void>
+}
+
+const windowLoaded = () =>
+  new Promise<void>((done) => (document.readyState === 'complete' ? done() : window.addEventListener('load', () => done(), { once: true })))
+
+/** The version the service now serves, named in its config.json; the running one when it cannot be read. */
+async function servedVersion(fetchConfig: typeof fetch): Promise<string> {
+  try {
+    const answer = await fetchConfig(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' })
+    if (answer.ok) return versionText(mergeConfig(await answer.json()))
+  } catch (error) {
+    console.warn('[ServiceWorker] Failed to read the new version:', error)
+  }
+  return versionText(runtimeConfig())
+}
+
+/**
+ * Registers the web app's service worker (never inside the Android shell, whose files come with the package) and
+ * offers each new version it installs through the update banner, rather than swapping it in under an open editor.
+ */
+export async function startServiceWorker({
+  bridge = platform().nativeBridge,
+  navigation = platform().navigation,
+  loadRegister = async () => (await import('virtual:pwa-register')).registerSW,
+  fetchConfig = fetch,
+  pageLoaded = windowLoaded,
+}: ServiceWorkerOptions = {}): Promise<void> {
+  if (bridge.isNative()) return
+  await pageLoaded()
+  const registerSW = await loadRegister()
+  const activate = registerSW({
+    onNeedRefresh: () => void servedVersion(fetchConfig).then((version) => offerWaitingVersion({ version, activate })),
+    onNeedReload: () => navigation.restartAt(navigation.currentPath()),
+    onRegisterError: (error) => console.error('[ServiceWorker] Registration failed:', error),
+  })
+}
