@@ -1,6 +1,7 @@
 import type { UserProfile } from '@trelvano/contract'
 import { type Ref, computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStats, getUser, listMeasurements, listWeights } from '../service/api'
+import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
 import { useRealtime } from '../shell/realtime'
 import { downloadPhoto } from '../weightlog/photoDownload'
@@ -70,10 +71,10 @@ export function useStats(loggedUser: Readonly<Ref<UserProfile | null>>, options:
     preloadCharts().catch(() => undefined)
     try {
       const [stats, entries, profile, measurements] = await Promise.all([
-        getStats(user.id),
-        listWeights(user.id),
-        getUser(user.id),
-        listMeasurements(user.id),
+        readThrough(user.id, 'stats', () => getStats(user.id)),
+        readThrough(user.id, 'weights', () => listWeights(user.id)),
+        readThrough(user.id, 'profile', () => getUser(user.id)),
+        readThrough(user.id, 'measurements', () => listMeasurements(user.id)),
       ])
       data.value = { stats, entries, profile, measurements }
       drawInlineChartsSoon()

@@ -1,18 +1,24 @@
-import type { Motivation, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
-import { type Ref, ref, shallowRef, watch } from 'vue'
+import type { Motivation, UserProfile, UserStats } from '@trelvano/contract'
+import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import { useLocale } from '../messages/i18n'
+import { newIdempotencyKey } from '../offline/idempotencyKey'
+import { outboxItems } from '../offline/outbox'
+import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
+import { readThrough } from '../offline/savedData'
+import { saveWeightEntry } from '../offline/weightSaving'
 import { failureText, logFailure } from '../service/failure'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
-import { type WeightEntryInput, sendWeightEntry } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../weightlog/weightEntry'
 import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */
 export interface DashboardData {
   stats: UserStats
-  /** As the service sent them. */
-  entries: WeightEntry[]
+  /** As the service sent them, with the queued ones among them. */
+  entries: ShownWeightEntry[]
   /** A fresh copy from the service, not the session's user. */
   profile: UserProfile
   motivations: Motivation[]
@@ -25,16 +31,23 @@ export interface UseDashboardOptions {
 
 /** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
 export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../shell/echarts') }: UseDashboardOptions = {}) {
-  const data = shallowRef<DashboardData | null>(null)
+  const { t } = useLocale()
+  const loaded = shallowRef<DashboardData | null>(null)
+  const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })
   const loading = ref(false)
   const failed = ref(false)
   const editorOpen = ref(false)
+  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
+  let draftKey = newIdempotencyKey()
+  watch(editorOpen, (open) => {
+    if (open) draftKey = newIdempotencyKey()
+  })
 
   // Loads overlap freely: each stores its four answers when it completes, so the last to complete wins.
   async function load(): Promise<void> {
     const user = loggedUser.value
     if (!user) {
-      data.value = null
+      loaded.value = null
       return
     }
     loading.value = true
@@ -43,12 +56,12 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     preloadCharts().catch(() => undefined)
     try {
       const [stats, entries, profile, motivations] = await Promise.all([
-        getStats(user.id),
-        listWeights(user.id),
-        getUser(user.id),
-        listMotivations(user.id),
+        readThrough(user.id, 'stats', () => getStats(user.id)),
+        readThrough(user.id, 'weights', () => listWeights(user.id)),
+        readThrough(user.id, 'profile', () => getUser(user.id)),
+        readThrough(user.id, 'motivations', () => listMotivations(user.id)),
       ])
-      data.value = { stats, entries, profile, motivations }
+      loaded.value = { stats, entries, profile, motivations }
     } catch (error) {
       // One failure discards all four: the previous figures stay.
       logFailure('Error loading dashboard data:', error)
@@ -62,14 +75,16 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
   async function saveEntry(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
+    let outcome
     try {
-      await sendWeightEntry(user.id, undefined, input)
+      outcome = await saveWeightEntry(user.id, null, input, draftKey)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
       toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, DASHBOARD_TEXTS.unexpectedSaveError)))
       return
     }
     editorOpen.value = false
+    if (outcome === 'queued') return void toast.warning(t('offline.queued'))
     toast.success(DASHBOARD_TEXTS.saved)
     await load()
   }

@@ -2,6 +2,7 @@ import type { MeasurementBody, MeasurementEntry, UserProfile } from '@trelvano/c
 import { type Ref, ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { createMeasurement, deleteMeasurement, listMeasurements, updateMeasurement } from '../service/api'
+import { readThrough } from '../offline/savedData'
 import { failureText, logFailure } from '../service/failure'
 import { useRealtime } from '../shell/realtime'
 import { useConfirmation } from '../shell/useConfirmation'
@@ -32,7 +33,7 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
     loading.value = true
     failed.value = false
     try {
-      entries.value = await listMeasurements(user.id)
+      entries.value = await readThrough(user.id, 'measurements', () => listMeasurements(user.id))
     } catch (error) {
       logFailure('Error fetching body measurements:', error)
       failed.value = true

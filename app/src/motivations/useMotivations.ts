@@ -1,6 +1,7 @@
 import type { Motivation, UserProfile } from '@trelvano/contract'
 import { type Ref, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { createMotivation, deleteMotivation, listMotivations } from '../service/api'
+import { readThrough } from '../offline/savedData'
 import { compressImage } from '../service/compressImage'
 import { failureText, logFailure } from '../service/failure'
 import { useRealtime } from '../shell/realtime'
@@ -35,7 +36,7 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
     loading.value = true
     failed.value = false
     try {
-      motivations.value = await listMotivations(user.id)
+      motivations.value = await readThrough(user.id, 'motivations', () => listMotivations(user.id))
     } catch (error) {
       logFailure('Failed to load motivations:', error)
       failed.value = true

@@ -43,16 +43,16 @@ describe('REST operations', () => {
     expect(JSON.parse(fakes.keyValueStore.get(SESSION_KEYS.user)!)).toEqual(stored)
   })
 
-  it('sends a FormData as multipart with the bearer', async () => {
+  it('sends a FormData as multipart with the bearer and the idempotency key', async () => {
     const api = await serve(() => ({ status: 201 }))
     const form = new FormData()
     form.append('weight', '72.5')
     form.append('keepImageIds', '[]')
 
-    await createWeight(1, form)
+    await createWeight(1, form, 'key-1')
 
     const [seen] = api.requests
-    expect(seen).toMatchObject({ method: 'POST', path: '/api/users/1/weights', authorization: 'Bearer access' })
+    expect(seen).toMatchObject({ method: 'POST', path: '/api/users/1/weights', authorization: 'Bearer access', idempotencyKey: 'key-1' })
     expect(seen.contentType).toMatch(/^multipart\/form-data; boundary=/)
     expect(seen.body).toContain('name="weight"\r\n\r\n72.5')
   })

@@ -55,9 +55,9 @@ export function listWeights(userId: Id): Promise<WeightEntry[]> {
   return authorizedRequest(`${user(userId)}/weights`)
 }
 
-/** POST a new weight entry as the multipart form built by its editor. */
-export function createWeight(userId: Id, form: FormData): Promise<void> {
-  return authorizedRequest(`${user(userId)}/weights`, { method: 'POST', body: form })
+/** POST a new weight entry as the multipart form built by its editor; a repeat under the same key answers the first entry. */
+export function createWeight(userId: Id, form: FormData, idempotencyKey: string): Promise<WeightEntry> {
+  return authorizedRequest(`${user(userId)}/weights`, { method: 'POST', body: form, headers: { 'Idempotency-Key': idempotencyKey } })
 }
 
 /** PUT a changed weight entry as the multipart form built by its editor. */

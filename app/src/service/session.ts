@@ -3,6 +3,7 @@ import { apiUrl } from '../config/addresses'
 import { platform } from '../platform'
 import { ApiError, type HttpOptions, type JsonBody, isUnauthorized, request, requestBytes } from './http'
 import { DEFAULT_LOADING_KEY, hideLoading, showLoading } from './loading'
+import { wipeOfflineData } from '../offline/offlineStore'
 
 /** Names under which the session is kept: tokens in the secure store, the rest in the key-value store. */
 // The "zelt_" prefix is not ours, but stored sessions are found under it, so it stays.
@@ -90,14 +91,14 @@ export function revokeSession(refreshToken: string): Promise<void> {
 }
 
 /**
- * Wipes the four session keys and revokes the refresh token in the background (its failure ignored).
- * Resolves once the wipe is persisted, so a restart cannot bring the old tokens back.
+ * Wipes the four session keys and the data kept for offline use, and revokes the refresh token in the background
+ * (its failure ignored). Resolves once the wipe is persisted, so a restart cannot bring the old tokens back.
  */
 export function clearSession(): Promise<void> {
   const refreshToken = secure().get(SESSION_KEYS.refreshToken)
   keyValue().remove(SESSION_KEYS.user)
   keyValue().remove(SESSION_KEYS.selectedUserId)
-  const wiped = Promise.all([secure().remove(SESSION_KEYS.token), secure().remove(SESSION_KEYS.refreshToken)])
+  const wiped = Promise.all([secure().remove(SESSION_KEYS.token), secure().remove(SESSION_KEYS.refreshToken), wipeOfflineData()])
   if (refreshToken) revokeSession(refreshToken).catch(() => undefined)
   return wiped.then(() => undefined)
 }

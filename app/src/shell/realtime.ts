@@ -39,6 +39,8 @@ export interface RealtimeOptions {
   /** Renews the session after the service refused the token of a handshake. */
   refresh?: (rejectedToken: string | null) => Promise<RefreshOutcome>
   timers?: Timers
+  /** Runs on every connect, the first and each reconnection. */
+  onConnect?: () => void
 }
 
 /** The refusal message of a handshake whose token the service does not accept. */
@@ -83,6 +85,11 @@ function dispatch(event: string): void {
   }
 }
 
+/** Runs every subscribed handler as if each change event had arrived, so the screens shown reload. */
+export function replayChanges(): void {
+  for (const event of [...handlers.keys()]) dispatch(event)
+}
+
 /** Runs `handler` on every `event` while the calling component (or effect scope) lives; answers a stop function. */
 export function useRealtime(event: ChangeEvent, handler: () => void): () => void {
   let listeners = handlers.get(event)
@@ -101,7 +108,7 @@ export function useRealtime(event: ChangeEvent, handler: () => void): () => void
  * Call once at start-up, after Pinia is installed; answers a function that closes the channel.
  */
 export function startRealtime(options: RealtimeOptions = {}): () => void {
-  const { auth = useAuthStore(), socketFactory = socketIo, refresh = refreshSession, timers = browserTimers } = options
+  const { auth = useAuthStore(), socketFactory = socketIo, refresh = refreshSession, timers = browserTimers, onConnect } = options
 
   let opening: Promise<RealtimeSocket> | undefined
   let socket: RealtimeSocket | undefined
@@ -147,6 +154,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
       refusals = 0
       console.log('[Socket] Connected to server successfully! ID:', created.id)
       join()
+      onConnect?.()
     })
     created.on('disconnect', () => console.log('[Socket] Disconnected from server.'))
     created.on('connect_error', (error) => {

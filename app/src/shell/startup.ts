@@ -4,7 +4,8 @@ import { useAuthStore } from '../service/auth'
 import { syncReminder } from '../account/reminder'
 import { offerBackPress } from './backPress'
 import { followProfileChanges } from './profileChanges'
-import { startRealtime } from './realtime'
+import { startOffline } from '../offline/startOffline'
+import { type RealtimeOptions, startRealtime } from './realtime'
 import { useThemeStore } from './theme'
 
 /** What the start-up reaches beyond the stores; tests pass fakes. */
@@ -14,7 +15,8 @@ export interface StartShellOptions {
   offerBack?: () => boolean
   /** Resolves once the first screen has been drawn. */
   firstPaint?: () => Promise<void>
-  realtime?: () => void
+  realtime?: (options: RealtimeOptions) => void
+  offline?: typeof startOffline
 }
 
 // Two frames: the first runs before the browser paints, the second after the first paint.
@@ -27,13 +29,17 @@ export function handleBackPress(router: Router, bridge: NativeBridge, offerBack:
   else void router.push('/')
 }
 
-/** Runs once the window is built: theme, session, reminder, the native splash and back button, the realtime channel and the profile it reports. */
+/**
+ * Runs once the window is built: theme, session, reminder, the native splash and back button, the outbox,
+ * the realtime channel (whose reconnections send the outbox) and the profile it reports.
+ */
 export async function startShell({
   router,
   bridge = platform().nativeBridge,
   offerBack = offerBackPress,
   firstPaint = nextPaint,
   realtime = startRealtime,
+  offline = startOffline,
 }: StartShellOptions): Promise<void> {
   void useThemeStore().initTheme() // logs its own status-bar failure
   const auth = useAuthStore()
@@ -50,6 +56,7 @@ export async function startShell({
     }
     bridge.onBackButton(() => handleBackPress(router, bridge, offerBack))
   }
-  realtime()
+  const { connectionBack } = offline({ auth })
+  realtime({ onConnect: () => void connectionBack() })
   followProfileChanges(auth)
 }

@@ -6,6 +6,7 @@ export interface SeenRequest {
   method: string
   path: string
   authorization?: string
+  idempotencyKey?: string
   contentType?: string
   /** Parsed JSON for JSON requests, the raw text otherwise. */
   body: unknown
@@ -38,6 +39,7 @@ async function readRequest(incoming: IncomingMessage): Promise<SeenRequest> {
     method: incoming.method ?? '',
     path: incoming.url ?? '',
     authorization: incoming.headers.authorization,
+    idempotencyKey: incoming.headers['idempotency-key'] as string | undefined,
     contentType,
     body: isJson ? JSON.parse(text) : text,
   }

@@ -2,6 +2,7 @@ import type { DayOfWeek, RoutineDay, RoutineExerciseBody, UserProfile } from '@t
 import { type Ref, computed, ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { getRoutine, saveRoutineDay } from '../service/api'
+import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
 import { useRealtime } from '../shell/realtime'
 import { toast } from '../shell/toast'
@@ -26,7 +27,7 @@ export function useRoutines(loggedUser: Readonly<Ref<UserProfile | null>>) {
     loading.value = true
     failed.value = false
     try {
-      week.value = await getRoutine(user.id)
+      week.value = await readThrough(user.id, 'routine', () => getRoutine(user.id))
     } catch (error) {
       logFailure('Error fetching weekly routine:', error)
       failed.value = true

@@ -117,7 +117,7 @@ describe('saving from the editor', () => {
 
   it('an empty day opens the editor for a new entry on that day, and saving creates it', async () => {
     listWeights.mockResolvedValue([])
-    createWeight.mockResolvedValue(undefined)
+    createWeight.mockResolvedValue(entry(5))
     const { editor } = await openHistory()
 
     const firstOfMonth = document.querySelector<HTMLButtonElement>('.calendar-grid button')!
@@ -132,7 +132,7 @@ describe('saving from the editor', () => {
     editor().vm.$emit('save', input)
     await flushPromises()
 
-    expect(createWeight).toHaveBeenCalledWith(7, expect.any(FormData))
+    expect(createWeight).toHaveBeenCalledWith(7, expect.any(FormData), expect.stringMatching(/^[0-9a-f-]{36}$/))
     expect(updateWeight).not.toHaveBeenCalled()
     expect(toast.success).toHaveBeenCalledWith('Peso guardado con éxito.')
     expect(editor().props('isOpen')).toBe(false)

@@ -2,7 +2,12 @@ import type { UserProfile, WeightEntry } from '@trelvano/contract'
 import { type Ref, computed, ref, shallowRef, watch } from 'vue'
 import { failureText, logFailure } from '../service/failure'
 import { useLocale } from '../messages/i18n'
-import { deleteWeight, listWeights } from '../service/api'
+import { listWeights } from '../service/api'
+import { newIdempotencyKey } from '../offline/idempotencyKey'
+import { outboxItems } from '../offline/outbox'
+import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
+import { readThrough } from '../offline/savedData'
+import { deleteWeightEntry, saveWeightEntry } from '../offline/weightSaving'
 import { useRealtime } from '../shell/realtime'
 import { useConfirmation } from '../shell/useConfirmation'
 import { toast } from '../shell/toast'
@@ -13,7 +18,7 @@ import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf
 import { searchDay } from './historySearch'
 import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
 import { downloadPhoto } from './photoDownload'
-import { type WeightEntryInput, entryPhotoUrls, localDay, sendWeightEntry } from './weightEntry'
+import { type WeightEntryInput, entryPhotoUrls, localDay } from './weightEntry'
 import type { EditedEntry } from './weightEntryForm'
 
 /** The entry shown in the viewer, its photo addresses and the photo on show. */
@@ -28,12 +33,16 @@ export interface HistoryOptions {
   now?: () => Date
 }
 
-/** The history screen's state: the user's entries with their calendar, search, sorted pages, viewer, editor and delete confirmation. */
+/**
+ * The history screen's state: the user's entries, the queued ones among them, with their calendar, search,
+ * sorted pages, viewer, editor and delete confirmation.
+ */
 export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, options: HistoryOptions = {}) {
   const { now = () => new Date() } = options
   const { t } = useLocale()
 
-  const entries = shallowRef<WeightEntry[]>([])
+  const stored = shallowRef<WeightEntry[]>([])
+  const entries = computed<ShownWeightEntry[]>(() => withPending(stored.value, outboxItems.value))
   const loading = ref(false)
   const failed = ref(false)
 
@@ -54,18 +63,20 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   const editorOpen = ref(false)
   // None when adding.
   const edited = shallowRef<EditedEntry | null>(null)
+  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
+  let draftKey = newIdempotencyKey()
   const viewed = shallowRef<ViewedEntry | null>(null)
 
   async function load(): Promise<void> {
     const user = loggedUser.value
     if (!user) {
-      entries.value = []
+      stored.value = []
       return
     }
     loading.value = true
     failed.value = false
     try {
-      entries.value = await listWeights(user.id)
+      stored.value = await readThrough(user.id, 'weights', () => listWeights(user.id))
     } catch (error) {
       logFailure('Error fetching weight history:', error)
       failed.value = true
@@ -134,6 +145,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
 
   function openEditor(entry: EditedEntry | null = null): void {
     edited.value = entry
+    draftKey = newIdempotencyKey()
     editorOpen.value = true
   }
 
@@ -157,24 +169,25 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   async function save(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    const id = edited.value?.id
+    let outcome
     try {
-      await sendWeightEntry(user.id, id, input)
+      outcome = await saveWeightEntry(user.id, edited.value, input, draftKey)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
       toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
       return
     }
     closeEditor()
+    if (outcome === 'queued') return void toast.warning(t('offline.queued'))
     toast.success(TEXTS.saved)
     await load()
   }
 
-  const deletion = useConfirmation(async (entry: WeightEntry) => {
+  const deletion = useConfirmation(async (entry: ShownWeightEntry) => {
     const user = loggedUser.value
     if (!user) return
     try {
-      await deleteWeight(user.id, entry.id)
+      await deleteWeightEntry(user.id, entry)
     } catch (error) {
       logFailure('Error deleting weight entry:', error)
       toast.error(TEXTS.deleteFailed)
@@ -184,7 +197,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     await load()
   })
 
-  function askDelete(entry: WeightEntry): void {
+  function askDelete(entry: ShownWeightEntry): void {
     closeViewer()
     deletion.ask(entry)
   }

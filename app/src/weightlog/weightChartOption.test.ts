@@ -63,6 +63,23 @@ describe('buildWeightChartOption', () => {
     ])
   })
 
+  it('marks the entries still in the outbox beside the photo pins, in the pending colour and label', () => {
+    const pending = { key: 'k', error: null }
+    const option = buildWeightChartOption({
+      entries: [
+        entry({ date: '2024-05-02T10:00:00.000Z', weight: 73, images: [photo('/uploads/a.jpg')] }),
+        { ...entry({ date: '2024-05-03T10:00:00.000Z', weight: 72 }), pending },
+      ],
+      targetWeight: null,
+      palette: FALLBACK_PALETTE,
+      pendingLabel: 'Pendiente',
+    }) as ChartOption & { series: LineSeriesOption[] }
+    expect(option.series[0].markPoint?.data).toEqual([
+      { name: 'Foto', coord: [0, 73] },
+      expect.objectContaining({ name: 'Pendiente', coord: [1, 72], itemStyle: { color: FALLBACK_PALETTE.warningColor } }),
+    ])
+  })
+
   it.each([
     { weights: [72.4], goal: null, min: 70, max: 75 },
     { weights: [72.4], goal: 65, min: 63, max: 75 },

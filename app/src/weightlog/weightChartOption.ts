@@ -6,6 +6,7 @@ import type { ChartOption } from '../shell/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from './chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { entryPhotoUrls, readDecimal } from './weightEntry'
+import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 
 /** The chart's date forms are Spanish in every interface language. */
 export const WEIGHT_CHART_LOCALE = 'es-ES'
@@ -15,11 +16,13 @@ export const LARGE_SERIES = 300
 
 export interface WeightChartInput {
   /** In any order. */
-  entries: readonly WeightEntry[]
+  entries: readonly ShownWeightEntry[]
   /** Null or 0: no goal. */
   targetWeight: number | null | undefined
   palette: ChartPalette
   locale?: string
+  /** The label of the marker on entries still waiting in the outbox. */
+  pendingLabel?: string
 }
 
 type MarkPointData = NonNullable<NonNullable<LineSeriesOption['markPoint']>['data']>
@@ -80,8 +83,8 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
   return lines.join('')
 }
 
-/** The weight chart's option: weights oldest first with photo pins and the goal line; null for no entries. */
-export function buildWeightChartOption({ entries, targetWeight, palette, locale = WEIGHT_CHART_LOCALE }: WeightChartInput): ChartOption | null {
+/** The weight chart's option: weights oldest first with photo pins, pending markers and the goal line; null for no entries. */
+export function buildWeightChartOption({ entries, targetWeight, palette, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
   if (entries.length === 0) return null
   const sorted = chronological(entries)
   const weights = sorted.map((entry) => readDecimal(entry.weight))
@@ -93,6 +96,20 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
   const pins: MarkPointData = sorted.flatMap((entry, index) => {
     const weight = weights[index]
     return weight !== null && hasPhoto(entry) ? [{ name: TEXTS.photoPin, coord: [index, weight] }] : []
+  })
+  // A queued entry has no photo pin yet (its photos are not stored): a marker of its own says it waits.
+  const pendingMarks: MarkPointData = sorted.flatMap((entry, index) => {
+    const weight = weights[index]
+    if (weight === null || !isPending(entry)) return []
+    return [{
+      name: pendingLabel,
+      coord: [index, weight],
+      symbol: 'roundRect',
+      symbolSize: [pendingLabel.length * 7 + 12, 18],
+      symbolOffset: [0, -18],
+      itemStyle: { color: palette.warningColor },
+      label: { formatter: pendingLabel, fontSize: 10, color: palette.bgPrimary },
+    }]
   })
 
   const series: LineSeriesOption = {
@@ -111,7 +128,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
       symbolSize: 28,
       itemStyle: { color: palette.accentColor },
       label: { show: true, fontSize: 12 },
-      data: pins,
+      data: [...pins, ...pendingMarks],
     },
     markLine:
       goal === null

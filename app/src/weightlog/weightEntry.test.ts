@@ -11,8 +11,9 @@ import {
   entryPhotoUrls,
   fromLocalInput,
   readDecimal,
-  sendWeightEntry,
   toLocalInput,
+  createWeightEntry,
+  updateWeightEntry,
 } from './weightEntry'
 
 const photo = (name: string) => new File([name], name, { type: 'image/png' })
@@ -137,7 +138,7 @@ describe('encodeWeightEntry', () => {
   })
 })
 
-describe('sendWeightEntry', () => {
+describe('createWeightEntry and updateWeightEntry', () => {
   let server: TestServer
 
   beforeEach(() => setActivePinia(createPinia()))
@@ -147,28 +148,35 @@ describe('sendWeightEntry', () => {
     setRuntimeConfig(DEFAULT_CONFIG)
   })
 
-  it.each([
-    ['creates without an entry id', undefined, 'POST', '/api/users/7/weights', 201],
-    ['updates with an entry id', 42, 'PUT', '/api/users/7/weights/42', 200],
-  ])('%s', async (_case, entryId, method, path, status) => {
-    server = await startTestServer(() => ({ status, body: { id: 42 } }))
+  async function serve(status: number, body: unknown) {
+    server = await startTestServer(() => ({ status, body }))
     setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
     installFakePlatform(storedSession(userProfile()))
+  }
 
-    await sendWeightEntry(7, entryId, weightEntryInput({ keepImageIds: [3] }))
+  it('creates under the idempotency key and answers the stored entry', async () => {
+    await serve(201, { id: 42, date: '2024-05-03T06:30:00.000Z', weight: 72.5 })
+
+    await expect(createWeightEntry(7, weightEntryInput(), 'key-1')).resolves.toMatchObject({ id: 42 })
 
     expect(server.requests).toHaveLength(1)
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/users/7/weights', authorization: 'Bearer access', idempotencyKey: 'key-1' })
+  })
+
+  it('updates with the kept photos and no key', async () => {
+    await serve(200, { id: 42 })
+
+    await updateWeightEntry(7, 42, weightEntryInput({ keepImageIds: [3] }))
+
     const [seen] = server.requests
-    expect(seen).toMatchObject({ method, path, authorization: 'Bearer access' })
+    expect(seen).toMatchObject({ method: 'PUT', path: '/api/users/7/weights/42', idempotencyKey: undefined })
     expect(seen.body).toContain('name="keepImageIds"\r\n\r\n[3]')
   })
 
   it('hands a refusal to the caller unchanged', async () => {
-    server = await startTestServer(() => ({ status: 400, body: { error: 'Ya existe un registro para este día.' } }))
-    setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: server.url })
-    installFakePlatform(storedSession(userProfile()))
+    await serve(400, { error: 'Ya existe un registro para este día.' })
 
-    await expect(sendWeightEntry(7, undefined, weightEntryInput())).rejects.toMatchObject({
+    await expect(createWeightEntry(7, weightEntryInput(), 'key-1')).rejects.toMatchObject({
       status: 400,
       body: { error: 'Ya existe un registro para este día.' },
     })

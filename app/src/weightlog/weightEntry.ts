@@ -79,10 +79,14 @@ export async function encodeWeightEntry(input: WeightEntryInput, compress: Compr
   return form
 }
 
-/** Creates the entry, or updates it when `entryId` is given; the answer is not read, callers reload the list. */
-export async function sendWeightEntry(userId: number, entryId: number | undefined, input: WeightEntryInput): Promise<void> {
-  const form = await encodeWeightEntry(input, (file) => compressImage(file))
-  await (entryId === undefined ? createWeight(userId, form) : updateWeight(userId, entryId, form))
+/** Creates the entry under `idempotencyKey` and answers it as stored; a repeat under the same key stores nothing new. */
+export async function createWeightEntry(userId: number, input: WeightEntryInput, idempotencyKey: string): Promise<WeightEntry> {
+  return createWeight(userId, await encodeWeightEntry(input, (file) => compressImage(file)), idempotencyKey)
+}
+
+/** Replaces a stored entry's values and photos with the input's; the answer is not read, callers reload the list. */
+export async function updateWeightEntry(userId: number, entryId: number, input: WeightEntryInput): Promise<void> {
+  await updateWeight(userId, entryId, await encodeWeightEntry(input, (file) => compressImage(file)))
 }
 
 const pad = (value: number) => String(value).padStart(2, '0')

@@ -1,0 +1,106 @@
+import { shallowRef } from 'vue'
+import { logFailure } from '../service/failure'
+import { toast } from '../shell/toast'
+import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../weightlog/weightEntry'
+import { type OutboxItem, editedItem, isRefusal, itemInput, nextSeq, queuedPhotos, refusedItem, sendable } from './outboxRules'
+import { offlineStore } from './offlineStore'
+
+/** Sends one queued item to the service; resolves once it is stored there. */
+export type SendQueued = (item: OutboxItem) => Promise<void>
+
+const queuedItems = shallowRef<OutboxItem[]>([])
+let ownerId: number | null = null
+
+/** The signed-in user's queued entries, first queued first, as the screens list them. */
+export const outboxItems = queuedItems
+
+async function reread(userId: number): Promise<void> {
+  const items = await offlineStore().queued(userId)
+  if (ownerId === userId) queuedItems.value = items
+}
+
+/** Follows the signed-in user: their queue is read in, another's is never shown. */
+export async function loadOutbox(userId: number | null): Promise<void> {
+  ownerId = userId
+  queuedItems.value = []
+  if (userId !== null) await reread(userId).catch((error: unknown) => console.error('Failed to read the outbox:', error))
+}
+
+/** Queues a new entry under its key, photos included, last in line. */
+export async function queueEntry(userId: number, key: string, { images, ...input }: WeightEntryInput): Promise<void> {
+  const store = offlineStore()
+  const seq = nextSeq(await store.queued(userId))
+  await store.putQueued({ key, userId, seq, input, photos: queuedPhotos(images), error: null, edited: false })
+  await reread(userId)
+}
+
+function queuedItem(key: string): OutboxItem {
+  const item = queuedItems.value.find((candidate) => candidate.key === key)
+  if (!item) throw new Error('The queued entry is gone')
+  return item
+}
+
+/** Changes a queued entry in place; the service hears of it only when the queue is sent. */
+export async function editQueued(key: string, input: WeightEntryInput): Promise<void> {
+  const item = queuedItem(key)
+  await offlineStore().putQueued(editedItem(item, input))
+  await reread(item.userId)
+}
+
+/** Drops a queued entry before it ever reaches the service. */
+export async function discardQueued(key: string): Promise<void> {
+  const item = queuedItem(key)
+  await offlineStore().removeQueued(key)
+  await reread(item.userId)
+}
+
+/** Creates the entry under its key; an edited one then gets its latest values, over whatever an earlier send stored. */
+export async function postQueued(item: OutboxItem): Promise<void> {
+  const input = itemInput(item)
+  const created = await createWeightEntry(item.userId, input, item.key)
+  if (item.edited) await updateWeightEntry(item.userId, created.id, { ...input, keepImageIds: [] })
+}
+
+let sending: Promise<number> | undefined
+
+async function sendAll(send: SendQueued): Promise<number> {
+  const userId = ownerId
+  if (userId === null) return 0
+  const store = offlineStore()
+  let sent = 0
+  for (const item of sendable(await store.queued(userId))) {
+    try {
+      await send(item)
+    } catch (error) {
+      // A signed-out user's queue is wiped; writing the refusal back would bring it back.
+      if (ownerId !== userId) break
+      if (!isRefusal(error)) {
+        logFailure('Queued weight entry not sent yet:', error)
+        break
+      }
+      const refused = refusedItem(item, error, WEIGHT_LOG_TEXTS.history.unexpectedError)
+      await store.putQueued(refused)
+      toast.error(WEIGHT_LOG_TEXTS.saveFailed(refused.error ?? ''))
+      continue
+    }
+    if (ownerId !== userId) break
+    await store.removeQueued(item.key)
+    sent++
+  }
+  await reread(userId)
+  return sent
+}
+
+/** Sends the queue in order, one run at a time; stops at the first entry that gets no answer. Answers how many were stored. */
+export function sendOutbox(send: SendQueued = postQueued): Promise<number> {
+  sending ??= sendAll(send)
+    .catch((error: unknown) => {
+      console.error('Failed to send the outbox:', error)
+      return 0
+    })
+    .finally(() => {
+      sending = undefined
+    })
+  return sending
+}

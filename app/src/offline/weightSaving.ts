@@ -1,0 +1,42 @@
+import type { WeightEntryInput } from '../weightlog/weightEntry'
+import { createWeightEntry, updateWeightEntry } from '../weightlog/weightEntry'
+import type { EditedEntry } from '../weightlog/weightEntryForm'
+import { discardQueued, editQueued, queueEntry } from './outbox'
+import { type ShownWeightEntry, isNoAnswer, isPending } from './outboxRules'
+import { deleteWeight } from '../service/api'
+
+/** Where a save went: to the service, or to the outbox to be sent later. */
+export type SaveOutcome = 'stored' | 'queued'
+
+/**
+ * Saves what the editor handed over: a new entry goes to the service under `key` (one key per opening of the
+ * editor, so a double click stores one entry), or to the outbox when the service cannot be reached; a pending
+ * entry changes in the outbox; a stored one is updated at the service. A refusal throws.
+ */
+export async function saveWeightEntry(userId: number, edited: EditedEntry | null, input: WeightEntryInput, key: string): Promise<SaveOutcome> {
+  if (isPending(edited)) {
+    await editQueued(edited.pending.key, input)
+    return 'queued'
+  }
+  if (edited?.id !== undefined) {
+    await updateWeightEntry(userId, edited.id, input)
+    return 'stored'
+  }
+  try {
+    await createWeightEntry(userId, input, key)
+    return 'stored'
+  } catch (error) {
+    if (!isNoAnswer(error)) throw error
+    // The same key: should the request have reached the service, the queued send finds that entry again.
+    await queueEntry(userId, key, input).catch(() => {
+      throw error
+    })
+    return 'queued'
+  }
+}
+
+/** Deletes an entry: a pending one leaves the outbox, a stored one is deleted at the service. */
+export async function deleteWeightEntry(userId: number, entry: ShownWeightEntry): Promise<void> {
+  if (isPending(entry)) await discardQueued(entry.pending.key)
+  else await deleteWeight(userId, entry.id)
+}
