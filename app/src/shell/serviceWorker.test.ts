@@ -23,14 +23,17 @@ function fakeRegistration() {
 async function start(answer: () => Promise<Response>, native = false) {
   const { registration, loadRegister } = fakeRegistration()
   const navigation = createFakeNavigation('/history')
+  const controllerChange = new EventTarget()
   await startServiceWorker({
     bridge: createFakeNativeBridge(native),
     navigation,
     loadRegister,
     fetchConfig: answer,
+    onControllerChange: (listener) => controllerChange.addEventListener('change', listener, { once: true }),
     pageLoaded: async () => {},
   })
-  return { registration, navigation }
+  const takeControl = () => controllerChange.dispatchEvent(new Event('change'))
+  return { registration, navigation, takeControl }
 }
 
 const serving = (config: object) => async () => Response.json(config)
@@ -43,8 +46,8 @@ describe('startServiceWorker', () => {
     expect((await start(serving({}), true)).registration.loads).toBe(0)
   })
 
-  it('offers a waiting worker under the version the service now serves, takes it over on request and reloads at the same path', async () => {
-    const { registration, navigation } = await start(serving({ appVersion: '1.1.0' }))
+  it('offers a waiting worker under the version the service now serves, lets it take over on request and then reloads once at the same path', async () => {
+    const { registration, navigation, takeControl } = await start(serving({ appVersion: '1.1.0' }))
     const waiting = useWaitingVersion()
     expect(waiting.value).toBeNull()
 
@@ -55,6 +58,9 @@ describe('startServiceWorker', () => {
 
     await waiting.value?.activate()
     expect(registration.takeOvers).toBe(1)
+    expect(navigation.restarts).toEqual([])
+    // Whether or not workbox-window counts the page as updated, it loads again once.
+    takeControl()
     registration.options?.onNeedReload?.()
     expect(navigation.restarts).toEqual(['/history'])
   })

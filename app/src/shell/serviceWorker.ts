@@ -13,9 +13,13 @@ export interface ServiceWorkerOptions {
   /** Loads the registration code, which the first screen does without. */
   loadRegister?: () => Promise<RegisterSW>
   fetchConfig?: typeof fetch
+  /** Calls `listener` once another worker takes control of the page. */
+  onControllerChange?: (listener: () => void) => void
   /** Resolves once the page has loaded, so that precaching never competes with the first screen's own loads. */
   pageLoaded?: () => Promise<void>
 }
+
+const controllerChanged = (listener: () => void) => navigator.serviceWorker.addEventListener('controllerchange', listener, { once: true })
 
 const windowLoaded = () =>
   new Promise<void>((done) => (document.readyState === 'complete' ? done() : window.addEventListener('load', () => done(), { once: true })))
@@ -40,14 +44,27 @@ export async function startServiceWorker({
   navigation = platform().navigation,
   loadRegister = async () => (await import('virtual:pwa-register')).registerSW,
   fetchConfig = fetch,
+  onControllerChange = controllerChanged,
   pageLoaded = windowLoaded,
 }: ServiceWorkerOptions = {}): Promise<void> {
   if (bridge.isNative()) return
   await pageLoaded()
   const registerSW = await loadRegister()
-  const activate = registerSW({
+  let restarting = false
+  const restart = () => {
+    if (restarting) return
+    restarting = true
+    navigation.restartAt(navigation.currentPath())
+  }
+  const takeOver = registerSW({
     onNeedRefresh: () => void servedVersion(fetchConfig).then((version) => offerWaitingVersion({ version, activate })),
-    onNeedReload: () => navigation.restartAt(navigation.currentPath()),
+    onNeedReload: restart,
     onRegisterError: (error) => console.error('[ServiceWorker] Registration failed:', error),
   })
+  // workbox-window reloads only a page that a worker controlled from its start, not one its first worker claimed
+  // later: the new worker's taking control reloads any page, once.
+  const activate = async () => {
+    onControllerChange(restart)
+    await takeOver()
+  }
 }
