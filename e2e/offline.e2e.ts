@@ -1,0 +1,169 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { WeightEntry } from '@trelvano/contract'
+import { type Account, authorization, es, expect, historyRows, test, toast } from './fixtures'
+
+const OFFLINE = es.offline
+
+// The tests read the Spanish texts, also after a reload, which picks the language of the browser.
+test.use({ locale: 'es-ES' })
+
+/** The account's entries as the service holds them. */
+async function storedEntries(request: APIRequestContext, account: Account): Promise<WeightEntry[]> {
+  const answer = await request.get(`/api/users/${account.id}/weights`, { headers: authorization(account) })
+  expect(answer.status()).toBe(200)
+  return (await answer.json()) as WeightEntry[]
+}
+
+/** Stores an entry through the service, as another device of the user would. */
+async function storeEntry(request: APIRequestContext, account: Account, weight: string): Promise<void> {
+  const answer = await request.post(`/api/users/${account.id}/weights`, {
+    headers: authorization(account),
+    multipart: { weight, date: new Date(Date.now() - 3_600_000).toISOString(), keepImageIds: '[]' },
+  })
+  expect(answer.status()).toBe(201)
+}
+
+/** A small PNG drawn by the page's own canvas. */
+async function drawnPhoto(page: Page) {
+  const bytes = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 48 })
+    canvas.getContext('2d')!.fillRect(0, 0, 32, 48)
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), 'image/png'))
+    return [...new Uint8Array(await blob.arrayBuffer())]
+  })
+  return { name: 'bascula.png', mimeType: 'image/png', buffer: Buffer.from(bytes) }
+}
+
+/** The weights kept on the device for the signed-in user, read straight from IndexedDB. */
+function savedWeights(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((done, fail) => {
+        const opening = indexedDB.open('trelvano-offline', 1)
+        opening.onerror = () => fail(opening.error)
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('saved').objectStore('saved')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () => {
+            const index = keys.result.findIndex((key) => String(key).endsWith('/weights'))
+            const entries = (values.result[index] ?? []) as { weight: number }[]
+            opening.result.close()
+            done(entries.map((entry) => Number(entry.weight)))
+          }
+        }
+      }),
+  )
+}
+
+/** Opens the editor from the screen shown, fills it in and registers the entry. */
+async function logWeight(page: Page, weight: string, { note, photo }: { note?: string; photo?: boolean } = {}) {
+  await page.getByRole('button', { name: es.history.logWeight }).first().click()
+  const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await dialog.getByLabel(es.weightModal.weightLabel).fill(weight)
+  if (note) await dialog.getByLabel(es.weightModal.noteLabel).fill(note)
+  if (photo) {
+    await dialog.getByLabel(es.weightModal.photosLabel).setInputFiles(await drawnPhoto(page))
+    await expect(dialog.getByText('1 / 5')).toBeVisible()
+  }
+  await dialog.getByRole('button', { name: es.weightModal.register }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** Moves to another screen inside the page, through the navigation bar, without loading the page again. */
+async function goTo(page: Page, name: string) {
+  const navigation = page.getByRole('navigation')
+  if (name === es.nav.history) await navigation.getByRole('button', { name: es.nav.progress }).click()
+  await navigation.getByRole('link', { name, exact: true }).click()
+}
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE.showingSaved })
+const pendingRows = (page: Page) => historyRows(page).filter({ hasText: OFFLINE.pending })
+
+test('with the service out of reach the screens show the saved data with a notice, and refresh by themselves when it returns', async ({ signedInPage: page, account, request }) => {
+  await storeEntry(request, account, '72.5')
+  await page.reload()
+  await goTo(page, es.nav.history)
+  await expect(historyRows(page)).toHaveCount(1)
+  await goTo(page, es.nav.dashboard)
+  await expect(page.locator('.weight-chart')).toBeVisible()
+  await expect.poll(() => savedWeights(page)).toEqual([72.5])
+
+  await page.context().setOffline(true)
+  // Screens already loaded once in this page: their code is in memory, only their data is asked for again.
+  await goTo(page, es.nav.history)
+  await expect(notice(page)).toBeVisible()
+  await expect(historyRows(page)).toHaveCount(1)
+  await expect(historyRows(page)).toContainText('72.50 kg')
+
+  await storeEntry(request, account, '71.0')
+  await page.context().setOffline(false)
+  await expect(notice(page)).toBeHidden()
+  await expect(historyRows(page)).toHaveCount(2)
+})
+
+test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
+  const hasWorker = await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5000))]),
+  )
+  test.skip(!hasWorker, 'this build registers no service worker')
+  await storeEntry(request, account, '72.5')
+  // The worker controls the page from its next load on.
+  await page.reload()
+  await expect(page.locator('.weight-chart')).toBeVisible()
+  // The answers are kept beside showing them; a reload at once could outrun the write.
+  await expect.poll(() => savedWeights(page)).toEqual([72.5])
+
+  await page.context().setOffline(true)
+  await page.reload()
+  await expect(notice(page)).toBeVisible()
+  await expect(page.locator('.weight-chart')).toBeVisible()
+})
+
+test('a weight logged offline with a photo shows as pending, and is stored once with its photo when the connection returns', async ({ signedInPage: page, account, request }) => {
+  await goTo(page, es.nav.history)
+  await expect(page.getByText(es.history.noEntriesTitle)).toBeVisible()
+
+  await page.context().setOffline(true)
+  await logWeight(page, '81.3', { photo: true })
+  await expect(toast(page, OFFLINE.queued)).toBeVisible()
+  await expect(pendingRows(page)).toHaveCount(1)
+  await expect(pendingRows(page)).toContainText('81.30 kg')
+  await goTo(page, es.nav.dashboard)
+  await expect(page.locator('.pending-entries')).toContainText(OFFLINE.pending)
+
+  await page.context().setOffline(false)
+  await expect(page.locator('.pending-entries')).toBeHidden()
+  await goTo(page, es.nav.history)
+  await expect(historyRows(page)).toHaveCount(1)
+  await expect(pendingRows(page)).toHaveCount(0)
+  const stored = await storedEntries(request, account)
+  expect(stored.map((entry) => [Number(entry.weight), entry.images?.length])).toEqual([[81.3, 1]])
+})
+
+test('a queued entry the service refuses stays with its error text until the user discards it', async ({ signedInPage: page, account, request }) => {
+  // A control character the editor lets through and the service refuses.
+  const note = 'tras\u0007entrenar'
+  const refusal = await request.post(`/api/users/${account.id}/weights`, {
+    headers: authorization(account),
+    multipart: { weight: '70', date: new Date().toISOString(), note, keepImageIds: '[]' },
+  })
+  expect(refusal.status()).toBe(400)
+  const { error } = (await refusal.json()) as { error: string }
+
+  await goTo(page, es.nav.history)
+  await page.context().setOffline(true)
+  await logWeight(page, '70.2', { note })
+  await expect(pendingRows(page)).toHaveCount(1)
+
+  await page.context().setOffline(false)
+  const refused = pendingRows(page).getByRole('alert')
+  await expect(refused).toHaveText(OFFLINE.refused.replace('{message}', error))
+  await expect(toast(page, `Error al registrar peso: ${error}`)).toBeVisible()
+  expect(await storedEntries(request, account)).toEqual([])
+
+  await pendingRows(page).getByRole('button', { name: es.history.table.delete }).click()
+  await page.getByTestId('alert-layer').getByRole('button', { name: es.history.dialogs.deleteConfirm }).click()
+  await expect(historyRows(page)).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByText(es.history.noEntriesTitle)).toBeVisible()
+})
