@@ -27,3 +27,5 @@ Object.assign(globalThis, {
     watch, withCtx, withDirectives, withKeys, withModifiers,
   ],
 })
+// The web app's worker registration (workbox-window), which /login loads once the page has loaded, taken as the client takes it.
+void import('virtual:pwa-register')
