@@ -7,7 +7,7 @@ import { setRuntimeConfig, DEFAULT_CONFIG } from '../config/runtime'
 import { useAuthStore } from '../service/auth'
 import { RefreshOutcome, SESSION_KEYS } from '../service/session'
 import { type FakeSecureStore, createFakeSecureStore, installFakePlatform, muteConsole, userProfile } from '../test'
-import { type ConnectionOptions, type RealtimeSocket, type Timers, retryDelay, socketAddress, startRealtime, useRealtime } from './realtime'
+import { type ConnectionOptions, type RealtimeSocket, type Timers, retryDelay, replayChanges, socketAddress, startRealtime, useRealtime } from './realtime'
 
 const user = (overrides: Partial<UserProfile> = {}) => userProfile({ id: 3, ...overrides })
 
@@ -123,8 +123,9 @@ function signIn(profile: UserProfile, token: string) {
   useAuthStore().loggedUser = profile
 }
 
-async function start(): Promise<void> {
+async function start(onConnect?: () => void): Promise<void> {
   stop = startRealtime({
+    onConnect,
     socketFactory: async (url, options) => {
       const socket = new FakeSocket({ ...options, host: url })
       sockets.push(socket)
@@ -291,6 +292,21 @@ describe('startRealtime', () => {
   })
 })
 
+describe('startRealtime and the outbox', () => {
+  it('tells of every connect, the first and each reconnection, after the join', async () => {
+    signIn(user({ id: 7 }), 'token-1')
+    const seen: unknown[] = []
+    await start(() => seen.push(sockets[0].emitted.length))
+    const [socket] = sockets
+
+    socket.accept('first')
+    socket.drop()
+    socket.accept('second')
+
+    expect(seen).toEqual([1, 2])
+  })
+})
+
 describe('useRealtime', () => {
   const Screen = defineComponent({
     props: { onReload: { type: Function, required: true } },
@@ -337,6 +353,22 @@ describe('useRealtime', () => {
 
     expect(calls).toEqual(['routines'])
     expect(console.error).toHaveBeenCalledWith('[Socket] Handler of routine_updated failed:', expect.any(Error))
+  })
+
+  it('runs every subscribed handler once on a replay, as when the screens must reload', () => {
+    const calls: string[] = []
+    const scope = effectScope()
+    scope.run(() => {
+      useRealtime('weight_entries_updated', () => calls.push('history'))
+      useRealtime('weight_entries_updated', () => calls.push('dashboard'))
+      useRealtime('measurements_updated', () => calls.push('measurements'))
+    })
+
+    replayChanges()
+    scope.stop()
+    replayChanges()
+
+    expect(calls.sort()).toEqual(['dashboard', 'history', 'measurements'])
   })
 })
 

@@ -1,5 +1,8 @@
 import type { WeightEntry } from '@trelvano/contract'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createOfflineStore, installOfflineStore } from '../offline/offlineStore'
+import { loadOutbox } from '../offline/outbox'
 import * as api from '../service/api'
 import { ApiError } from '../service/http'
 import { toast } from '../shell/toast'
@@ -155,5 +158,35 @@ describe('saving from the editor', () => {
     expect(toast.error).toHaveBeenCalledWith(text)
     expect(editor().props('isOpen')).toBe(true)
     expect(listWeights).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('saving without a connection', () => {
+  beforeEach(async () => {
+    installOfflineStore(createOfflineStore(new IDBFactory()))
+    await loadOutbox(user.id)
+  })
+
+  it('queues a new entry that got no answer, lists it as pending, and discards it without asking the service', async () => {
+    listWeights.mockResolvedValue([entry(1)])
+    createWeight.mockRejectedValue(new ApiError('No answer from POST'))
+    const warning = vi.spyOn(toast, 'warning')
+    const { editor } = await openHistory()
+
+    await press(button('+ Log Weight'))
+    editor().vm.$emit('save', weightEntryInput({ weight: 68.2, date: '2024-05-20T08:00:00.000Z' }))
+    await vi.waitFor(() => expect(rows()).toHaveLength(2))
+
+    expect(editor().props('isOpen')).toBe(false)
+    expect(warning).toHaveBeenCalledWith('No connection: the entry is saved on this device and will be sent when the connection returns.')
+    expect(toast.error).not.toHaveBeenCalled()
+    expect(rowTexts()).toEqual(['68.20 kg', '71.00 kg'])
+    expect(rows()[0].textContent).toContain('Pending')
+    expect(rows()[1].textContent).not.toContain('Pending')
+
+    await press(button('Delete', rows()[0]))
+    await press(button('Delete', alertDialog()!))
+    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    expect(deleteWeight).not.toHaveBeenCalled()
   })
 })
