@@ -4,6 +4,7 @@ import { type BluetoothLePlugin, createCapacitorBluetoothCentral } from './bluet
 
 const SERVICE = '0000181b-0000-1000-8000-00805f9b34fb'
 const MEASUREMENT = '00002a9c-0000-1000-8000-00805f9b34fb'
+const CLOCK = '00002a2b-0000-1000-8000-00805f9b34fb'
 
 function fakePlugin() {
   const BleClient = {
@@ -12,6 +13,18 @@ function fakePlugin() {
     connect: vi.fn(async () => {}),
     startNotifications: vi.fn(async () => {}),
     stopNotifications: vi.fn(async () => {}),
+    getServices: vi.fn(async () => [
+      {
+        uuid: '0000181d-0000-1000-8000-00805f9b34fb',
+        characteristics: [{ uuid: '00002a9d-0000-1000-8000-00805f9b34fb', properties: { write: false }, descriptors: [] }],
+      },
+      {
+        uuid: '00001805-0000-1000-8000-00805f9b34fb',
+        characteristics: [{ uuid: CLOCK, properties: { write: true }, descriptors: [] }],
+      },
+      { uuid: '0000fff0-1234-1000-8000-00805f9b34fb', characteristics: [] },
+    ]),
+    write: vi.fn(async () => {}),
     disconnect: vi.fn(async () => {}),
   }
   const load = vi.fn(async () => ({ BleClient, numberToUUID }) as unknown as BluetoothLePlugin)
@@ -42,5 +55,17 @@ describe('createCapacitorBluetoothCentral', () => {
     expect(BleClient.startNotifications).toHaveBeenCalledWith('AA:BB', SERVICE, MEASUREMENT, onValue)
     expect(BleClient.stopNotifications).toHaveBeenCalledWith('AA:BB', SERVICE, MEASUREMENT)
     expect(BleClient.disconnect).toHaveBeenCalledWith('AA:BB')
+  })
+
+  it('lists the SIG services by assigned number and writes with full UUIDs', async () => {
+    const { BleClient, load } = fakePlugin()
+    const central = createCapacitorBluetoothCentral(load)
+    expect(await central.getServices('AA:BB')).toEqual([
+      { service: 0x181d, characteristics: [{ characteristic: 0x2a9d, writable: false }] },
+      { service: 0x1805, characteristics: [{ characteristic: 0x2a2b, writable: true }] },
+    ])
+    const value = new DataView(new ArrayBuffer(10))
+    await central.write('AA:BB', 0x1805, 0x2a2b, value)
+    expect(BleClient.write).toHaveBeenCalledWith('AA:BB', '00001805-0000-1000-8000-00805f9b34fb', CLOCK, value)
   })
 })

@@ -1,4 +1,4 @@
-import type { BluetoothCentral } from './bluetooth'
+import { type BluetoothCentral, assignedNumber, characteristicInfos } from './bluetooth'
 
 /** The parts of the Bluetooth LE plugin module the central uses. */
 export type BluetoothLePlugin = Pick<typeof import('@capacitor-community/bluetooth-le'), 'BleClient' | 'numberToUUID'>
@@ -39,6 +39,20 @@ export function createCapacitorBluetoothCentral(load: () => Promise<BluetoothLeP
     async stopNotifications(deviceId, service, characteristic) {
       const { BleClient, numberToUUID } = await ble()
       await BleClient.stopNotifications(deviceId, numberToUUID(service), numberToUUID(characteristic))
+    },
+
+    async getServices(deviceId) {
+      const { BleClient } = await ble()
+      const services = await BleClient.getServices(deviceId)
+      return services.flatMap(({ uuid, characteristics }) => {
+        const service = assignedNumber(uuid)
+        return service === null ? [] : [{ service, characteristics: characteristicInfos(characteristics) }]
+      })
+    },
+
+    async write(deviceId, service, characteristic, value) {
+      const { BleClient, numberToUUID } = await ble()
+      await BleClient.write(deviceId, numberToUUID(service), numberToUUID(characteristic), value)
     },
 
     async disconnect(deviceId) {

@@ -1,10 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type WebBluetooth, createBrowserBluetoothCentral } from './bluetooth'
 
-// A stand-in for the browser's Web Bluetooth: one device with one characteristic.
+const uuid16 = (id: number) => `0000${id.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`
+
+// A stand-in for the browser's Web Bluetooth: one device with one measurement characteristic.
 class StubCharacteristic extends EventTarget {
   value?: DataView
   notifying = false
+  readonly written: number[][] = []
+
+  constructor(
+    readonly uuid = uuid16(0x2a9c),
+    readonly properties = { write: false },
+  ) {
+    super()
+  }
+
+  async writeValueWithResponse(value: DataView) {
+    this.written.push([...new Uint8Array(value.buffer)])
+  }
+
   async startNotifications() {
     this.notifying = true
   }
@@ -19,8 +34,23 @@ class StubCharacteristic extends EventTarget {
   }
 }
 
+const stubService = (uuid: string, characteristics: StubCharacteristic[]) => ({
+  uuid,
+  getCharacteristic: vi.fn(async (id: number) => characteristics.find((c) => c.uuid === uuid16(id))!),
+  // Web Bluetooth rejects rather than answering an empty list.
+  getCharacteristics: async () => (characteristics.length ? characteristics : Promise.reject(new Error('NotFoundError'))),
+})
+
 class StubDevice extends EventTarget {
   readonly characteristic = new StubCharacteristic()
+  readonly clock = new StubCharacteristic(uuid16(0x2a2b), { write: true })
+  readonly services = [
+    stubService(uuid16(0x181b), [this.characteristic]),
+    stubService(uuid16(0x1805), [this.clock, new StubCharacteristic('8a1e0001-35b4-4a0e-9d1f-0c2f5a4d6e10')]),
+    stubService(uuid16(0x181d), []),
+    stubService('6e400001-b5a3-f393-e0a9-e50e24dcca9e', [new StubCharacteristic(uuid16(0x2a9d))]),
+  ]
+
   connected = false
   readonly gatt = {
     connect: async () => {
@@ -30,7 +60,8 @@ class StubDevice extends EventTarget {
       this.connected = false
       this.dispatchEvent(new Event('gattserverdisconnected'))
     },
-    getPrimaryService: vi.fn(async () => ({ getCharacteristic: vi.fn(async () => this.characteristic) })),
+    getPrimaryService: vi.fn(async (id: number) => this.services.find((service) => service.uuid === uuid16(id))!),
+    getPrimaryServices: async () => this.services,
   }
 
   constructor(
@@ -51,7 +82,7 @@ beforeEach(() => {
 
 const chosen = async () => {
   const central = createBrowserBluetoothCentral(() => bluetooth)
-  await central.requestDevice({ services: [0x181b], optionalServices: [0x181b] })
+  await central.requestDevice({ services: [0x181b], optionalServices: [0x181b, 0x1805] })
   return central
 }
 
@@ -64,11 +95,14 @@ describe('browser Bluetooth central', () => {
     await expect(createBrowserBluetoothCentral(() => bluetooth).initialize(options)).resolves.toBeUndefined()
   })
 
-  it('asks the chooser for devices advertising the service and reports an unnamed one without a name', async () => {
+  it('asks the chooser for devices advertising any of the services and reports an unnamed one without a name', async () => {
     const central = createBrowserBluetoothCentral(() => bluetooth)
-    const options = { services: [0x181b], optionalServices: [0x181b] }
+    const options = { services: [0x181b, 0x181d], optionalServices: [0x181b, 0x181d, 0x1805] }
     expect(await central.requestDevice(options)).toEqual({ deviceId: 'abc', name: 'Scale' })
-    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ services: [0x181b] }], optionalServices: [0x181b] })
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({
+      filters: [{ services: [0x181b] }, { services: [0x181d] }],
+      optionalServices: [0x181b, 0x181d, 0x1805],
+    })
 
     device = new StubDevice('nameless', '')
     expect(await central.requestDevice(options)).toEqual({ deviceId: 'nameless', name: undefined })
@@ -87,6 +121,19 @@ describe('browser Bluetooth central', () => {
     device.characteristic.push([4])
     expect(values).toEqual([[1, 2, 3]])
     expect(device.characteristic.notifying).toBe(false)
+  })
+
+  it('lists the SIG services with their characteristics and which take writes, and writes to one', async () => {
+    const central = await chosen()
+    await central.connect('abc', () => {})
+    expect(await central.getServices('abc')).toEqual([
+      { service: 0x181b, characteristics: [{ characteristic: 0x2a9c, writable: false }] },
+      { service: 0x1805, characteristics: [{ characteristic: 0x2a2b, writable: true }] },
+      { service: 0x181d, characteristics: [] },
+    ])
+
+    await central.write('abc', 0x1805, 0x2a2b, new DataView(Uint8Array.of(0xe8, 0x07).buffer))
+    expect(device.clock.written).toEqual([[0xe8, 0x07]])
   })
 
   it('calls the latest link-loss callback once per drop, requested ones included', async () => {

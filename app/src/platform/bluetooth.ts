@@ -4,6 +4,26 @@ export interface ChosenDevice {
   name?: string
 }
 
+/** A characteristic of a linked device, by its assigned number, and whether it takes writes. */
+export interface GattCharacteristicInfo {
+  characteristic: number
+  writable: boolean
+}
+
+/** A service of a linked device, by its assigned number, with its characteristics. */
+export interface GattServiceInfo {
+  service: number
+  characteristics: GattCharacteristicInfo[]
+}
+
+const ON_BASE_UUID = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/i
+
+/** The 16-bit assigned number of a UUID on the Bluetooth Base UUID; null for any other UUID. */
+export function assignedNumber(uuid: string): number | null {
+  const match = ON_BASE_UUID.exec(uuid)
+  return match ? parseInt(match[1], 16) : null
+}
+
 /**
  * The Bluetooth LE central. Services and characteristics are 16-bit assigned numbers;
  * the native bridge expands them to full UUIDs.
@@ -11,7 +31,7 @@ export interface ChosenDevice {
 export interface BluetoothCentral {
   /** Prepares the radio and asks for permission; fails when it is refused. */
   initialize(options: { neverForLocation: boolean }): Promise<void>
-  /** Shows the platform's chooser for devices advertising `services`; fails when it is closed without a choice. */
+  /** Shows the platform's chooser for devices advertising any of `services`; fails when it is closed without a choice. */
   requestDevice(options: { services: number[]; optionalServices: number[] }): Promise<ChosenDevice>
   /** Opens the link; `onDisconnect` is called on every later drop, requested or not. */
   connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void>
@@ -22,24 +42,34 @@ export interface BluetoothCentral {
     onValue: (value: DataView) => void,
   ): Promise<void>
   stopNotifications(deviceId: string, service: number, characteristic: number): Promise<void>
+  /** The linked device's services that the chooser's filters and optional services allow, SIG-assigned ones only. */
+  getServices(deviceId: string): Promise<GattServiceInfo[]>
+  /** Writes a value and waits for the device to acknowledge it. */
+  write(deviceId: string, service: number, characteristic: number, value: DataView): Promise<void>
   disconnect(deviceId: string): Promise<void>
 }
 
 // The parts of Web Bluetooth used here; TypeScript's DOM library does not describe it.
 interface WebBluetoothCharacteristic extends EventTarget {
+  readonly uuid: string
+  readonly properties: { readonly write: boolean }
   readonly value?: DataView
   startNotifications(): Promise<unknown>
   stopNotifications(): Promise<unknown>
+  writeValueWithResponse(value: DataView): Promise<void>
 }
 
 interface WebBluetoothService {
+  readonly uuid: string
   getCharacteristic(characteristic: number): Promise<WebBluetoothCharacteristic>
+  getCharacteristics(): Promise<WebBluetoothCharacteristic[]>
 }
 
 interface WebBluetoothGatt {
   connect(): Promise<unknown>
   disconnect(): void
   getPrimaryService(service: number): Promise<WebBluetoothService>
+  getPrimaryServices(): Promise<WebBluetoothService[]>
 }
 
 interface WebBluetoothDevice extends EventTarget {
@@ -91,7 +121,9 @@ export function createBrowserBluetoothCentral(
     },
 
     async requestDevice({ services, optionalServices }) {
-      const device = await available().requestDevice({ filters: [{ services }], optionalServices })
+      // One filter per service: Web Bluetooth matches a device that passes any filter.
+      const filters = services.map((service) => ({ services: [service] }))
+      const device = await available().requestDevice({ filters, optionalServices })
       devices.set(device.id, device)
       return { deviceId: device.id, name: device.name || undefined }
     },
@@ -130,10 +162,38 @@ export function createBrowserBluetoothCentral(
       await subscription.characteristic.stopNotifications()
     },
 
+    async getServices(deviceId) {
+      const services = await deviceOf(deviceId).gatt.getPrimaryServices()
+      const found: GattServiceInfo[] = []
+      for (const service of services) {
+        const number = assignedNumber(service.uuid)
+        if (number === null) continue
+        // A service without characteristics rejects rather than answering an empty list.
+        const characteristics = await service.getCharacteristics().catch(() => [])
+        found.push({ service: number, characteristics: characteristicInfos(characteristics) })
+      }
+      return found
+    },
+
+    async write(deviceId, service, characteristicId, value) {
+      const primary = await deviceOf(deviceId).gatt.getPrimaryService(service)
+      await (await primary.getCharacteristic(characteristicId)).writeValueWithResponse(value)
+    },
+
     async disconnect(deviceId) {
       deviceOf(deviceId).gatt.disconnect()
     },
   }
+}
+
+/** The SIG-assigned characteristics among `characteristics`, as the central describes them. */
+export function characteristicInfos(
+  characteristics: ReadonlyArray<{ uuid: string; properties: { write: boolean } }>,
+): GattCharacteristicInfo[] {
+  return characteristics.flatMap(({ uuid, properties }) => {
+    const characteristic = assignedNumber(uuid)
+    return characteristic === null ? [] : [{ characteristic, writable: properties.write }]
+  })
 }
 
 /** The browser's central, shared by every connection of the run. */

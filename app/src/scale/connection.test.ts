@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { GattServiceInfo } from '../platform/bluetooth'
 import { type FakeBluetoothCentral, createFakeBluetoothCentral } from '../test'
 import { type ScaleEvent, ScaleConnection, isScaleSupported } from './connection'
 import { SCALE_MEASUREMENT_CHARACTERISTIC, SCALE_SERVICE } from './packet'
@@ -15,8 +16,10 @@ const summary = (event: ScaleEvent): string => {
       return `reconnecting ${event.attempt}/${event.max} at ${Date.now()}`
     case 'error':
       return `error ${event.error.message}`
-    case 'measurement':
-      return `measurement ${event.data.weightKg}`
+    case 'measurement': {
+      const { weightKg, measured } = event.data
+      return `measurement ${weightKg}${measured ? ` fat ${measured.bodyFatPercent}` : ''}`
+    }
     default:
       return event.type
   }
@@ -56,7 +59,8 @@ describe('ScaleConnection.connect', () => {
     central.notify(STABLE_72_5.slice(0, 12))
 
     expect(events).toEqual(['scanning', 'connecting Bathroom scale', 'connected Bathroom scale', 'measurement 72.5'])
-    expect(requestDevice).toHaveBeenCalledWith({ services: [SCALE_SERVICE], optionalServices: [SCALE_SERVICE] })
+    // Either kind of scale is offered; the link may open the clock too.
+    expect(requestDevice).toHaveBeenCalledWith({ services: [0x181b, 0x181d], optionalServices: [0x181b, 0x181d, 0x1805] })
     expect(startNotifications).toHaveBeenCalledWith(
       'scale-1',
       SCALE_SERVICE,
@@ -89,7 +93,7 @@ describe('ScaleConnection.connect', () => {
     expect(scale.isConnected()).toBe(true)
 
     await scale.disconnect()
-    expect(central.calls.slice(-2)).toEqual(['stopNotifications', 'disconnect'])
+    expect(central.calls.at(-1)).toBe('disconnect')
     expect(scale.isConnected()).toBe(false)
   })
 
@@ -108,6 +112,83 @@ describe('ScaleConnection.connect', () => {
     await connection().connect()
     expect(central.calls.filter((call) => call === 'initialize')).toHaveLength(1)
     expect(central.calls.filter((call) => call === 'requestDevice')).toHaveLength(2)
+  })
+})
+
+const characteristic = (id: number, writable = false) => ({ characteristic: id, writable })
+const WEIGHT_SCALE = { service: 0x181d, characteristics: [characteristic(0x2a9d), characteristic(0x2a9e)] }
+const BODY_COMPOSITION = { service: 0x181b, characteristics: [characteristic(0x2a9c)] }
+const CLOCK = { service: 0x1805, characteristics: [characteristic(0x2a2b, true)] }
+const READ_ONLY_CLOCK = { service: 0x1805, characteristics: [characteristic(0x2a2b)] }
+const WEIGHT_72_5 = [0x00, 0xa4, 0x38]
+// Body fat 24.1 %, muscle 30.5 kg, water 40 kg, impedance 500 Ω.
+const COMPOSITION = [0x20, 0x03, 0xf1, 0x00, 0xd4, 0x17, 0x40, 0x1f, 0x88, 0x13]
+
+describe('ScaleConnection with a standard scale', () => {
+  const standardScale = async (services: GattServiceInfo[]) => {
+    central.services = services
+    const scale = connection()
+    await scale.connect()
+    return scale
+  }
+
+  it('sets the clock, then subscribes to the weight and the body composition, which completes its reading', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 7, 8, 9, 500))
+    await standardScale([WEIGHT_SCALE, BODY_COMPOSITION, CLOCK])
+    central.notify(WEIGHT_72_5, 0x2a9d)
+    central.notify(COMPOSITION, 0x2a9c)
+
+    expect(central.calls).toEqual(['initialize', 'requestDevice', 'connect', 'getServices', 'write', 'startNotifications', 'startNotifications'])
+    expect(central.writes).toEqual([{ service: 0x1805, characteristic: 0x2a2b, bytes: [0xea, 0x07, 1, 5, 7, 8, 9, 1, 128, 1] }])
+    expect(central.subscribed).toEqual([0x2a9d, 0x2a9c])
+    expect(events).toEqual(['scanning', 'connecting Bathroom scale', 'connected Bathroom scale', 'measurement 72.5', 'measurement 72.5 fat 24.1'])
+  })
+
+  it.each([
+    ['a scale that only weighs', [WEIGHT_SCALE], [0x2a9d]],
+    ['a clock that cannot be written', [WEIGHT_SCALE, BODY_COMPOSITION, READ_ONLY_CLOCK], [0x2a9d, 0x2a9c]],
+  ])('with %s: no clock, and only what it offers', async (_case, services, subscribed) => {
+    await standardScale(services)
+    expect(central.writes).toEqual([])
+    expect(central.subscribed).toEqual(subscribed)
+  })
+
+  it('keeps the link when the scale refuses the clock', async () => {
+    vi.spyOn(central, 'write').mockRejectedValue(new Error('GATT write not permitted'))
+    const scale = await standardScale([WEIGHT_SCALE, BODY_COMPOSITION, CLOCK])
+    expect(events.at(-1)).toBe('connected Bathroom scale')
+    expect(scale.isConnected()).toBe(true)
+    expect(central.subscribed).toEqual([0x2a9d, 0x2a9c])
+  })
+
+  it('drops unsuccessful and truncated measurements silently', async () => {
+    await standardScale([WEIGHT_SCALE, BODY_COMPOSITION])
+    events.length = 0
+    central.notify([0x00, 0xff, 0xff], 0x2a9d)
+    central.notify([0x02, 0xa4, 0x38, 0xe8], 0x2a9d)
+    central.notify([0x00, 0x02, 0xf1, 0x00], 0x2a9c)
+    expect(events).toEqual([])
+  })
+
+  it('subscribes again after a reconnection and stops both subscriptions on disconnect', async () => {
+    const scale = await standardScale([WEIGHT_SCALE, BODY_COMPOSITION])
+    central.dropLink()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events.at(-1)).toBe('connected Xiaomi Scale')
+    expect(central.subscribed).toEqual([0x2a9d, 0x2a9c])
+    central.notify(WEIGHT_72_5, 0x2a9d)
+    expect(events.at(-1)).toBe('measurement 72.5')
+
+    await scale.disconnect()
+    expect(central.calls.slice(-3)).toEqual(['stopNotifications', 'stopNotifications', 'disconnect'])
+  })
+
+  it('keeps the vendor frame, and leaves the clock alone, on a device without the Weight Scale service', async () => {
+    await standardScale([BODY_COMPOSITION, CLOCK])
+    central.notify(STABLE_72_5)
+    expect(central.writes).toEqual([])
+    expect(central.subscribed).toEqual([0x2a9c])
+    expect(events.at(-1)).toBe('measurement 72.5')
   })
 })
 

@@ -1,13 +1,19 @@
 import { platform } from '../platform'
-import { type BluetoothCentral, type ChosenDevice, webBluetooth } from '../platform/bluetooth'
+import { type BluetoothCentral, type ChosenDevice, type GattServiceInfo, webBluetooth } from '../platform/bluetooth'
 import { probeNativePlatform } from '../platform/nativeBridge'
+import { CURRENT_TIME_CHARACTERISTIC, CURRENT_TIME_SERVICE, currentTimeValue } from './currentTime'
 import { type ScaleReading, SCALE_MEASUREMENT_CHARACTERISTIC, SCALE_SERVICE, parseScalePacket } from './packet'
+import { parseBodyCompositionMeasurement, parseWeightMeasurement } from './standardProfiles'
+import { StandardReadings, WEIGHT_MEASUREMENT_CHARACTERISTIC, WEIGHT_SCALE_SERVICE } from './standardReadings'
 
 /** Delays before the first, second and third reconnection attempt. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 5000] as const
 export const MAX_RECONNECT_ATTEMPTS = RECONNECT_DELAYS_MS.length
 /** Shown whenever the scale reports no name of its own. */
 export const DEFAULT_DEVICE_NAME = 'Xiaomi Scale'
+/** The chooser offers devices with any of these; the link may open all of them. */
+export const CHOOSER_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE]
+export const OPTIONAL_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE, CURRENT_TIME_SERVICE]
 
 /** What a `ScaleConnection` tells its listeners. */
 export type ScaleEvent =
@@ -48,6 +54,19 @@ function initialiseOnce(central: BluetoothCentral): Promise<void> {
   return initialisation
 }
 
+/** A characteristic whose notifications the link receives. */
+type Subscription = [service: number, characteristic: number]
+
+const offers = (services: GattServiceInfo[], service: number, characteristic?: number, writable = false) =>
+  services.some(
+    (offered) =>
+      offered.service === service
+      && (characteristic === undefined
+        || offered.characteristics.some((c) => c.characteristic === characteristic && (c.writable || !writable))),
+  )
+
+const bytesOf = (value: DataView) => new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+
 const asError = (failure: unknown): Error =>
   failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : undefined)
 
@@ -56,13 +75,17 @@ export function isScaleSupported(): boolean {
   return probeNativePlatform() || webBluetooth() !== undefined
 }
 
-/** One connection to a scale: choice, link, notifications and up to three reconnections. */
+/**
+ * One connection to a scale: choice, link, notifications and up to three reconnections. A scale
+ * that offers the Weight Scale service speaks the standard profiles; any other the vendor frame.
+ */
 export class ScaleConnection {
   deviceId: string | null = null
   readonly listeners = new Set<ScaleListener>()
   reconnectAttempt = 0
   reconnectTimer: TimerHandle | null = null
   disconnectRequested = false
+  private subscriptions: Subscription[] = []
 
   constructor(
     private readonly central: BluetoothCentral = platform().bluetooth,
@@ -89,7 +112,7 @@ export class ScaleConnection {
     let device: ChosenDevice
     try {
       await initialiseOnce(this.central)
-      device = await this.central.requestDevice({ services: [SCALE_SERVICE], optionalServices: [SCALE_SERVICE] })
+      device = await this.central.requestDevice({ services: CHOOSER_SERVICES, optionalServices: OPTIONAL_SERVICES })
     } catch (failure) {
       const error = asError(failure)
       this.emit({ type: 'error', error })
@@ -122,10 +145,11 @@ export class ScaleConnection {
     const deviceId = this.deviceId
     if (deviceId === null) return false
     try {
+      this.subscriptions = []
       await this.central.connect(deviceId, () => this.handleUnexpectedDisconnect())
-      await this.central.startNotifications(deviceId, SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC, (value) =>
-        this.handleCharacteristicValueChanged(value),
-      )
+      const services = await this.central.getServices(deviceId)
+      if (offers(services, WEIGHT_SCALE_SERVICE)) await this.openStandardScale(deviceId, services)
+      else await this.subscribe(deviceId, [SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC], (value) => this.handleCharacteristicValueChanged(value))
     } catch {
       return false
     }
@@ -139,8 +163,36 @@ export class ScaleConnection {
     return true
   }
 
+  // The clock first, so that the weighings the scale sends carry the right time.
+  private async openStandardScale(deviceId: string, services: GattServiceInfo[]): Promise<void> {
+    if (offers(services, CURRENT_TIME_SERVICE, CURRENT_TIME_CHARACTERISTIC, true)) {
+      // A clock the scale refuses to take only leaves its time stamps off.
+      await this.central
+        .write(deviceId, CURRENT_TIME_SERVICE, CURRENT_TIME_CHARACTERISTIC, currentTimeValue(new Date()))
+        .catch(() => {})
+    }
+    const readings = new StandardReadings()
+    await this.subscribe(deviceId, [WEIGHT_SCALE_SERVICE, WEIGHT_MEASUREMENT_CHARACTERISTIC], (value) => {
+      const weight = parseWeightMeasurement(bytesOf(value))
+      if (weight) this.emit({ type: 'measurement', data: readings.weighed(weight) })
+    })
+    if (!offers(services, SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC)) return
+    await this.subscribe(deviceId, [SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC], (value) => {
+      const composition = parseBodyCompositionMeasurement(bytesOf(value))
+      const reading = composition && readings.composed(composition)
+      if (reading) this.emit({ type: 'measurement', data: reading })
+    })
+  }
+
+  private async subscribe(deviceId: string, subscription: Subscription, onValue: (value: DataView) => void): Promise<void> {
+    await this.central.startNotifications(deviceId, ...subscription, onValue)
+    this.subscriptions.push(subscription)
+  }
+
   private async closeLink(deviceId: string): Promise<void> {
-    await this.central.stopNotifications(deviceId, SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC).catch(() => {})
+    const subscriptions = this.subscriptions
+    this.subscriptions = []
+    for (const subscription of subscriptions) await this.central.stopNotifications(deviceId, ...subscription).catch(() => {})
     await this.central.disconnect(deviceId).catch(() => {})
   }
 

@@ -24,6 +24,13 @@ const RAW_WEIGHT_PER_UNIT = 200
 
 export type ScaleUnit = 'kg' | 'lbs' | 'jin'
 
+/** Body-composition figures a scale measured itself; muscle and water are null when it gave none. */
+export interface MeasuredComposition {
+  bodyFatPercent: number
+  muscleMassKg: number | null
+  waterPercent: number | null
+}
+
 /** One decoded notification of the scale. */
 export interface ScaleReading {
   weightKg: number
@@ -33,6 +40,8 @@ export interface ScaleReading {
   isImpedanceValid: boolean
   /** The scale's clock in local time; null when the scale reports no year. */
   deviceTimestamp: Date | null
+  /** The figures a standard scale measured itself; the vendor frame carries none. */
+  measured?: MeasuredComposition
 }
 
 /** Decodes one notification; null when it is too short to hold a reading. */

@@ -1,4 +1,9 @@
-import type { BluetoothCentral, ChosenDevice } from '../platform/bluetooth'
+import type { BluetoothCentral, ChosenDevice, GattServiceInfo } from '../platform/bluetooth'
+
+/** The vendor scale's one service and its measurement characteristic. */
+const VENDOR_SCALE_SERVICES: GattServiceInfo[] = [
+  { service: 0x181b, characteristics: [{ characteristic: 0x2a9c, writable: false }] },
+]
 
 /** A scriptable central that plays one scale and records the operations asked of it. */
 export interface FakeBluetoothCentral extends BluetoothCentral {
@@ -14,10 +19,16 @@ export interface FakeBluetoothCentral extends BluetoothCentral {
   chooserDelayMs: number
   /** Time a successful `connect` takes, on the (fake) timers. */
   linkDelayMs: number
+  /** The services the linked scale offers; the vendor scale's unless changed. */
+  services: GattServiceInfo[]
+  /** Every write asked of the scale, with its bytes. */
+  writes: Array<{ service: number; characteristic: number; bytes: number[] }>
   /** Whether a link is up. */
   readonly linked: boolean
-  /** Delivers a notification on the subscribed characteristic. */
-  notify(bytes: ArrayLike<number>): void
+  /** The characteristics notifications are on for, in the order they were started. */
+  readonly subscribed: number[]
+  /** Delivers a notification on a subscribed characteristic (the body-composition measurement unless named). */
+  notify(bytes: ArrayLike<number>, characteristic?: number): void
   /** Drops the link as a scale walking out of range would. */
   dropLink(): void
 }
@@ -28,13 +39,13 @@ export function createFakeBluetoothCentral(
 ): FakeBluetoothCentral {
   let linkedDevice: string | null = null
   let onDisconnect: ((deviceId: string) => void) | null = null
-  let onValue: ((value: DataView) => void) | null = null
+  const onValue = new Map<number, (value: DataView) => void>()
 
   const dropLink = () => {
     const deviceId = linkedDevice
     if (deviceId === null) return
     linkedDevice = null
-    onValue = null
+    onValue.clear()
     onDisconnect?.(deviceId)
   }
 
@@ -45,8 +56,13 @@ export function createFakeBluetoothCentral(
     failingConnects: 0,
     chooserDelayMs: 0,
     linkDelayMs: 0,
+    services: VENDOR_SCALE_SERVICES,
+    writes: [],
     get linked() {
       return linkedDevice !== null
+    },
+    get subscribed() {
+      return [...onValue.keys()]
     },
 
     async initialize() {
@@ -71,21 +87,30 @@ export function createFakeBluetoothCentral(
       onDisconnect = callback
       linkedDevice = deviceId
     },
-    async startNotifications(deviceId, _service, _characteristic, callback) {
+    async startNotifications(deviceId, _service, characteristic, callback) {
       fake.calls.push('startNotifications')
       if (linkedDevice !== deviceId) throw new Error('not linked')
-      onValue = callback
+      onValue.set(characteristic, callback)
     },
-    async stopNotifications() {
+    async stopNotifications(_deviceId, _service, characteristic) {
       fake.calls.push('stopNotifications')
-      onValue = null
+      onValue.delete(characteristic)
+    },
+    async getServices(deviceId) {
+      fake.calls.push('getServices')
+      if (linkedDevice !== deviceId) throw new Error('not linked')
+      return fake.services
+    },
+    async write(_deviceId, service, characteristic, value) {
+      fake.calls.push('write')
+      fake.writes.push({ service, characteristic, bytes: [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)] })
     },
     async disconnect() {
       fake.calls.push('disconnect')
       dropLink()
     },
-    notify(bytes) {
-      onValue?.(new DataView(Uint8Array.from(bytes).buffer))
+    notify(bytes, characteristic = 0x2a9c) {
+      onValue.get(characteristic)?.(new DataView(Uint8Array.from(bytes).buffer))
     },
     dropLink,
   }
