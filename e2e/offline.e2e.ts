@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
-import { type Account, authorization, es, expect, historyRows, test, toast } from './fixtures'
+import { type Account, authorization, es, expect, historyRows, signIn, test, toast } from './fixtures'
 
 const OFFLINE = es.offline
 
@@ -34,11 +34,11 @@ async function drawnPhoto(page: Page) {
   return { name: 'bascula.png', mimeType: 'image/png', buffer: Buffer.from(bytes) }
 }
 
-/** The weights kept on the device for the signed-in user, read straight from IndexedDB. */
-function savedWeights(page: Page): Promise<number[]> {
+/** Everything kept on the device for offline use, by key, read straight from IndexedDB. */
+function keptData(page: Page): Promise<Array<[string, unknown]>> {
   return page.evaluate(
     () =>
-      new Promise<number[]>((done, fail) => {
+      new Promise<Array<[string, unknown]>>((done, fail) => {
         const opening = indexedDB.open('trelvano-offline', 1)
         opening.onerror = () => fail(opening.error)
         opening.onsuccess = () => {
@@ -46,14 +46,21 @@ function savedWeights(page: Page): Promise<number[]> {
           const keys = store.getAllKeys()
           const values = store.getAll()
           values.onsuccess = () => {
-            const index = keys.result.findIndex((key) => String(key).endsWith('/weights'))
-            const entries = (values.result[index] ?? []) as { weight: number }[]
             opening.result.close()
-            done(entries.map((entry) => Number(entry.weight)))
+            done(keys.result.map((key, index) => [String(key), values.result[index]]))
           }
         }
       }),
   )
+}
+
+/** The kept data as one text, to look for what must never be in it. */
+const keptText = async (page: Page) => JSON.stringify(await keptData(page))
+
+/** The weights kept on the device for the signed-in user. */
+async function savedWeights(page: Page): Promise<number[] | undefined> {
+  const weights = (await keptData(page)).find(([key]) => key.endsWith('/weights'))?.[1] as { weight: number }[] | undefined
+  return weights?.map((entry) => Number(entry.weight))
 }
 
 /** Opens the editor from the screen shown, fills it in and registers the entry. */
@@ -99,6 +106,27 @@ test('with the service out of reach the screens show the saved data with a notic
   await page.context().setOffline(false)
   await expect(notice(page)).toBeHidden()
   await expect(historyRows(page)).toHaveCount(2)
+})
+
+test('the data kept for offline use holds no token, and signing out wipes it', async ({ page, account }) => {
+  const tokens = new Set<string>()
+  page.on('request', (sent) => {
+    const bearer = sent.headers().authorization
+    if (bearer) tokens.add(bearer.replace('Bearer ', ''))
+  })
+  await signIn(page, account)
+  await expect.poll(() => savedWeights(page)).toEqual([])
+  await goTo(page, es.nav.history)
+  await expect(page.getByText(es.history.noEntriesTitle)).toBeVisible()
+  const kept = await keptText(page)
+  expect(kept).toContain(account.email)
+  expect(tokens.size).toBeGreaterThan(0)
+  for (const token of tokens) expect(kept).not.toContain(token)
+
+  await page.getByRole('button', { name: account.name }).click()
+  await page.getByRole('button', { name: es.nav.logout }).click()
+  await expect(page).toHaveURL(/\/login$/)
+  await expect.poll(() => keptText(page)).toBe('[]')
 })
 
 test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
