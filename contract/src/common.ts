@@ -14,6 +14,9 @@ export const SAFE_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001
 /** The text type of every string a request carries; a text with a pattern of its own uses that pattern instead. */
 export const SafeText = (options: Omit<Type.TStringOptions, 'pattern'> = {}) => Type.String({ ...options, pattern: SAFE_TEXT_PATTERN })
 
+/** Printable ASCII without spaces, as a key sent in a header is written; the service names this refusal by the pattern's text. */
+export const VISIBLE_ASCII_PATTERN = '^[\\x21-\\x7E]*$'
+
 /** Largest row id: ids are PostgreSQL `integer` columns. */
 export const ROW_ID_MAX = 2 ** 31 - 1
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IsoInstant, Nullable, ROW_ID_MAX, RowId, SafeText } from './common'
+import { IsoInstant, Nullable, ROW_ID_MAX, RowId, SafeText, VISIBLE_ASCII_PATTERN } from './common'
 import { BODY_FAT_MAX, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from './limits'
 
 /** A number that may also travel as decimal text ("72.50"); readers convert before use. */
@@ -56,3 +56,14 @@ export type WeightEntryForm = Type.Static<typeof WeightEntryForm>
 
 export const WeightEntryParams = Type.Object({ userId: RowId, entryId: RowId })
 export type WeightEntryParams = Type.Static<typeof WeightEntryParams>
+
+/**
+ * A client's key for one entry it creates, in the `Idempotency-Key` header (the IETF draft's name): a repeat
+ * under a key the user has sent before answers the entry made then and creates nothing.
+ */
+export const IdempotencyKey = Type.String({ minLength: 1, maxLength: 255, pattern: VISIBLE_ASCII_PATTERN })
+export type IdempotencyKey = Type.Static<typeof IdempotencyKey>
+
+/** Headers of POST of a weight entry, by their lower-case names as the service reads them. */
+export const WeightEntryCreateHeaders = Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) })
+export type WeightEntryCreateHeaders = Type.Static<typeof WeightEntryCreateHeaders>

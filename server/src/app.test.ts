@@ -55,6 +55,14 @@ describe('cross-origin calls', () => {
     const answer = await send(service.app, 'OPTIONS', '/api/auth/login', { headers: { origin, 'access-control-request-method': 'POST' } })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed)
   })
+
+  it("lets a client's creates carry their Idempotency-Key", async () => {
+    const service = await build({ corsOrigins: ['https://app.example.com'] })
+    onTestFinished(() => service.close())
+    const headers = { origin: 'https://app.example.com', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' }
+    const answer = await send(service.app, 'OPTIONS', '/api/users/1/weights', { headers })
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase().split(',')).toContain('idempotency-key')
+  })
 })
 
 describe('logging', () => {

@@ -49,6 +49,7 @@ const schemaTexts = {
   subjects: {
     field: (name: string) => FIELD_LABELS[name] ?? masculine(`el campo «${name}»`),
     parameter: (name: string) => masculine(`el parámetro «${name}»`),
+    header: (name: string) => feminine(`la cabecera «${name}»`),
     body: masculine('el cuerpo de la petición'),
     request: feminine('la petición'),
   },
@@ -74,6 +75,7 @@ const schemaTexts = {
   notAfter: (what: Subject, limit: unknown) => `${capitalized(what)} no puede ser posterior a ${String(limit)}.`,
   badPattern: (what: Subject) => `${capitalized(what)} no tiene el formato esperado.`,
   forbiddenCharacters: (what: Subject) => `${capitalized(what)} contiene caracteres no permitidos.`,
+  visibleAsciiOnly: (what: Subject) => `${capitalized(what)} solo admite caracteres ASCII visibles, sin espacios.`,
   invalid: (what: Subject) => `${capitalized(what)} no es ${agreeing(what, 'válido', 'válida')}.`,
 } as const
 
@@ -114,6 +116,7 @@ export const texts = {
   emptyMotivation: 'Una motivación necesita una frase, una foto o ambas.',
   futureWeightEntry: 'La fecha de la entrada no puede estar más de un día en el futuro.',
   weightEntryNotFound: 'No se ha encontrado esa entrada de peso.',
+  deletedKeyedEntry: 'La entrada de peso creada con esta clave Idempotency-Key se ha eliminado después. Para crearla de nuevo, envíala con una clave nueva.',
   motivationNotFound: 'No se ha encontrado esa motivación.',
   emptyMeasurement: 'Una medición necesita al menos un valor.',
   measurementNotFound: 'No se ha encontrado esa medición.',

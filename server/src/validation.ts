@@ -1,7 +1,7 @@
 import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
-import { SAFE_TEXT_PATTERN } from '@trelvano/contract'
+import { SAFE_TEXT_PATTERN, VISIBLE_ASCII_PATTERN } from '@trelvano/contract'
 // errors.ts imports this module as well, so `texts` is read only inside functions.
 import { texts, type Subject } from './errors'
 
@@ -103,7 +103,8 @@ function describeError(error: ValidationIssue, part: ValidationPart): string {
     case 'exclusiveMaximum':
       return schema.notBelow(field, params.limit)
     case 'pattern':
-      return params.pattern === SAFE_TEXT_PATTERN ? schema.forbiddenCharacters(field) : schema.badPattern(field)
+      if (params.pattern === SAFE_TEXT_PATTERN) return schema.forbiddenCharacters(field)
+      return params.pattern === VISIBLE_ASCII_PATTERN ? schema.visibleAsciiOnly(field) : schema.badPattern(field)
     case 'formatMinimum':
       return schema.notBefore(field, params.limit)
     case 'formatMaximum':
@@ -117,11 +118,12 @@ function describeError(error: ValidationIssue, part: ValidationPart): string {
   }
 }
 
-/** What failed, as the texts name it: "la altura", "el campo «note»", "el parámetro «userId»". */
+/** What failed, as the texts name it: "la altura", "el campo «note»", "el parámetro «userId»", "la cabecera «idempotency-key»". */
 function subject(instancePath: string, part: ValidationPart): Subject {
   const { subjects } = texts.schema
   const name = instancePath.split('/').filter(Boolean).join('.')
   if (!name) return part === 'body' ? subjects.body : subjects.request
+  if (part === 'headers') return subjects.header(name)
   return part === 'body' ? subjects.field(name) : subjects.parameter(name)
 }
 

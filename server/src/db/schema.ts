@@ -61,6 +61,13 @@ export interface WeightEntryPhotosTable {
   fileName: string
 }
 
+/** A key a client created a weight entry under; `entryId` is NULL once that entry is deleted. */
+export interface WeightEntryKeysTable {
+  userId: number
+  idempotencyKey: string
+  entryId: number | null
+}
+
 export interface MotivationsTable {
   id: Generated<number>
   userId: number
@@ -122,6 +129,7 @@ export interface Tables {
   refreshTokens: RefreshTokensTable
   weightEntries: WeightEntriesTable
   weightEntryPhotos: WeightEntryPhotosTable
+  weightEntryKeys: WeightEntryKeysTable
   motivations: MotivationsTable
   measurements: MeasurementsTable
   routineExercises: RoutineExercisesTable

@@ -43,6 +43,9 @@ export type UpdateOutcome =
   | { status: 'not-found' }
   | { status: 'too-many-photos' }
 
+/** A create under a client's key: the new entry, or, for a key the user has sent before, the answer of the entry made then or that it has been deleted since. */
+export type KeyedCreateOutcome = { status: 'created'; entry: WeightEntryRecord } | { status: 'repeated'; answer: string } | { status: 'deleted' }
+
 /** The id under which the single photo of an older entry is kept or dropped. */
 export const LEGACY_PHOTO_ID = 0
 
@@ -70,6 +73,16 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
   const answersQuery = db.selectFrom('weightEntries').select('answerJson').where('userId', '=', 0).orderBy('date').orderBy('id').compile()
   async function answersOf(userId: number): Promise<(string | null)[]> {
     return (await columnValues({ ...answersQuery, parameters: [userId] })) as (string | null)[]
+  }
+
+  async function insertEntry(executor: Db, userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null): Promise<WeightEntryRecord> {
+    const row = await executor.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
+    const photos = fileNames.length === 0 ? [] : await executor.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).returning(['id', 'fileName']).execute()
+    // Returned rows come in no promised order; photo ids follow the insert, which keeps the form's order.
+    photos.sort((a, b) => a.id - b.id)
+    const entry = toRecord(row, photos)
+    await keepAnswer(executor, entry)
+    return entry
   }
 
   /** Builds and keeps the answers of the user's entries written before answers were kept. */
@@ -117,15 +130,35 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
         await db.insertInto('weightEntries').values({ ...fields, id, userId, imagePath, answerJson: answerOf(entry) }).execute()
         return entry
       }
-      return db.transaction().execute(async (trx) => {
-        const row = await trx.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
-        const photos = fileNames.length === 0 ? [] : await trx.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).returning(['id', 'fileName']).execute()
-        // Returned rows come in no promised order; photo ids follow the insert, which keeps the form's order.
-        photos.sort((a, b) => a.id - b.id)
-        const entry = toRecord(row, photos)
-        await keepAnswer(trx, entry)
+      return db.transaction().execute((trx) => insertEntry(trx, userId, fields, fileNames, imagePath))
+    },
+
+    /** Inserts the entry under the client's key, unless the user has sent that key before: then it writes nothing. */
+    async createUnderKey(userId: number, key: string, fields: WeightEntryFields, fileNames: string[]): Promise<KeyedCreateOutcome> {
+      const created = await db.transaction().execute(async (trx) => {
+        // The key goes first: a request with the same key waits here until this one ends, then finds it taken.
+        // Its row is new, so no other transaction holds it and taking it before the user's row makes no cycle.
+        const claimed = await trx
+          .insertInto('weightEntryKeys')
+          .values({ userId, idempotencyKey: key, entryId: null })
+          .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
+          .returning('userId')
+          .executeTakeFirst()
+        if (!claimed) return null
+        const entry = await insertEntry(trx, userId, fields, fileNames, null)
+        await trx.updateTable('weightEntryKeys').set({ entryId: entry.id }).where('userId', '=', userId).where('idempotencyKey', '=', key).execute()
         return entry
       })
+      if (created) return { status: 'created', entry: created }
+      const earlier = await db
+        .selectFrom('weightEntryKeys')
+        .leftJoin('weightEntries', 'weightEntries.id', 'weightEntryKeys.entryId')
+        .select('weightEntries.answerJson')
+        .where('weightEntryKeys.userId', '=', userId)
+        .where('weightEntryKeys.idempotencyKey', '=', key)
+        .executeTakeFirst()
+      // Entries made under a key always keep their answer, so none means the entry is gone.
+      return earlier?.answerJson ? { status: 'repeated', answer: earlier.answerJson } : { status: 'deleted' }
     },
 
     /**

@@ -8,6 +8,7 @@ import { training } from './0005_training'
 import { dataVersions } from './0006_data_versions'
 import { rateLimits } from './0007_rate_limits'
 import { realtimeAttachments } from './0008_realtime_attachments'
+import { weightEntryKeys } from './0009_weight_entry_keys'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -20,6 +21,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0006_data_versions': dataVersions(engine),
     '0007_rate_limits': rateLimits(engine),
     '0008_realtime_attachments': realtimeAttachments(engine),
+    '0009_weight_entry_keys': weightEntryKeys(),
   }
   return { getMigrations: async () => all }
 }

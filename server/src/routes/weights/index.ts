@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
+import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryCreateHeaders, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
 import type { Clock } from '../../clock'
-import type { WeightEntriesRepository } from '../../db/weightEntries'
+import type { KeyedCreateOutcome, WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
 import type { PhotoStore } from '../../storage/photos'
@@ -21,6 +21,8 @@ const decodeEntryForm = formDecoder(WeightEntryForm)
 const FUTURE_GRACE_MS = 24 * 60 * 60 * 1000
 // Lists kept in memory at most, all users together; a ten-year log is about 0.7 MB.
 const KEPT_LIST_BYTES = 32 * 1024 * 1024
+// Answers sent as kept JSON text, past the serializer.
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** The caller's weight log under /api/users/:userId/weights; writes are multipart forms with photo parts `images`. */
 export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos, clock }) => {
@@ -44,6 +46,16 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     }
   }
 
+  /** Creates the entry, under the client's key when it sends one; a repeated key keeps none of the request's photos. */
+  async function createEntry(userId: number, key: string | undefined, form: WeightEntryForm, fileNames: string[]): Promise<Exclude<KeyedCreateOutcome, { status: 'deleted' }>> {
+    if (key === undefined) return { status: 'created', entry: await entries.create(userId, entryFields(form), fileNames) }
+    const outcome = await entries.createUnderKey(userId, key, entryFields(form), fileNames)
+    // Bringing a deleted entry back from a late retry would surprise its user more than this refusal.
+    if (outcome.status === 'deleted') throw new HttpError(409, texts.deletedKeyedEntry)
+    if (outcome.status === 'repeated') await photos.remove(fileNames)
+    return outcome
+  }
+
   // Each entry's answer is kept as JSON text, so the list is sent as read, past the serializer; the schema documents it.
   app.get('', { schema: { params: UserParams, response: { 200: Type.Array(WeightEntry), ...refusals } } }, async (request, reply) => {
     const { id, dataVersion } = request.user
@@ -54,7 +66,7 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
       lists.set(id, dataVersion, body)
     }
     // The typed reply takes only the schema's shape.
-    return (reply as FastifyReply).type('application/json; charset=utf-8').send(body)
+    return (reply as FastifyReply).type(JSON_TYPE).send(body)
   })
 
   // Only the writes take forms: the list's reads run none of the parser's hooks.
@@ -62,12 +74,15 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     await acceptForms(scope, photos.maxBytes)
     const forms = scope.withTypeProvider<TypeBoxTypeProvider>()
 
-    forms.post('', { schema: { params: UserParams, response: { 201: WeightEntry, ...refusals } } }, async (request, reply) => {
+    const createSchema = { params: UserParams, headers: WeightEntryCreateHeaders, response: { 201: WeightEntry, ...refusals, 409: ErrorBody } }
+    forms.post('', { schema: createSchema }, async (request, reply) => {
       const userId = request.user.id
       // Nothing to keep yet: a new entry holds only the photos it brings.
-      const entry = await withEntryForm(request, (form, fileNames) => entries.create(userId, entryFields(form), fileNames))
+      const outcome = await withEntryForm(request, (form, fileNames) => createEntry(userId, request.headers['idempotency-key'], form, fileNames))
+      // A repeat answers the entry as it is kept, and changes nothing to announce.
+      if (outcome.status === 'repeated') return (reply as FastifyReply).code(201).type(JSON_TYPE).send(outcome.answer)
       announce(userId)
-      return reply.code(201).send(toWeightEntry(entry))
+      return reply.code(201).send(toWeightEntry(outcome.entry))
     })
 
     forms.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
