@@ -2,13 +2,16 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { WeightEntry } from '@trelvano/contract'
 import { build, createMeasurement, entryFields, entryForm, joinedSocket, photo, photoFiles, register, send, type Account, type TestService } from '../../../test'
+import { openDatabase } from '../../db/database'
 
 let service: TestService
+let admin: Account
 
 beforeAll(async () => {
   service = await build()
   // Listening, for the change events' socket.
   await service.app.listen({ port: 0, host: '127.0.0.1' })
+  admin = await register(service.app) // the first account is ADMIN
 })
 afterAll(() => service.close())
 
@@ -81,6 +84,21 @@ describe('a create under a key the user has sent before', () => {
     expect(late.json()).toEqual({ error: 'La entrada de peso creada con esta clave Idempotency-Key se ha eliminado después. Para crearla de nuevo, envíala con una clave nueva.' })
     expect(await listed(user)).toEqual([])
     expect(await storedPhotos()).toEqual(before)
+  })
+})
+
+describe('an account with entries made under keys', () => {
+  it('is deleted with its keys and entries', async () => {
+    const user = await register(service.app)
+    const kept = (await postUnderKey(user, randomUUID())).json<WeightEntry>()
+    await send(service.app, 'DELETE', `${weightsUrl(user)}/${(await postUnderKey(user, randomUUID())).json<WeightEntry>().id}`, { token: user.accessToken })
+    const deleted = await send(service.app, 'DELETE', `/api/admin/users/${user.user.id}`, { token: admin.accessToken })
+    expect(deleted.statusCode).toBe(204)
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    const left = await database.db.selectFrom('weightEntryKeys').select('entryId').where('userId', '=', user.user.id).execute()
+    expect(left).toEqual([])
+    expect(await database.db.selectFrom('weightEntries').select('id').where('id', '=', kept.id).execute()).toEqual([])
   })
 })
 
