@@ -183,9 +183,9 @@ describe('ScaleConnectPanel results', () => {
     await connect(steady)
     const unrated = wrapper.findAll('.scale-row').filter((row) => !row.find('.health-badge').exists())
     expect(unrated.map((row) => [row.get('dt').text(), row.get('dd').text()])).toEqual([
-      ['Muscle mass', '45.4 kg'],
-      ['Bone mass', '6.64 kg'],
-      ['Basal metabolic rate (BMR)', '1649 kcal'],
+      ['Muscle mass', '45.4 kgEstimated'],
+      ['Bone mass', '6.64 kgEstimated'],
+      ['Basal metabolic rate (BMR)', '1649 kcalEstimated'],
     ])
   })
 
@@ -211,6 +211,57 @@ describe('ScaleConnectPanel results', () => {
     expect(status()).toBe('Waiting for you to step on the scale...')
     expect(wrapper.find('.scale-result').exists()).toBe(false)
     expect(central.linked).toBe(true)
+  })
+})
+
+describe('ScaleConnectPanel with a standard scale', () => {
+  const WEIGHT_72_5 = [0x00, 0xa4, 0x38]
+  // Body fat 24.1 %, muscle 30.5 kg, water 40 kg, impedance 500 Ω.
+  const COMPOSITION = [0x20, 0x03, 0xf1, 0x00, 0xd4, 0x17, 0x40, 0x1f, 0x88, 0x13]
+  const FAT_ONLY = [0x00, 0x00, 0xf1, 0x00]
+
+  async function weigh(biometrics: Biometrics | null, composition: number[]) {
+    const wrapper = await mountPanel(biometrics)
+    central.services = [
+      { service: 0x181d, characteristics: [{ characteristic: 0x2a9d, writable: false }] },
+      { service: 0x181b, characteristics: [{ characteristic: 0x2a9c, writable: false }] },
+    ]
+    await connect()
+    central.notify(WEIGHT_72_5, 0x2a9d)
+    await flushPromises()
+    // Final as it arrives: the result shows before any body composition.
+    expect(status()).toBe('Measurement stabilized: 72.50 kg')
+    central.notify(composition, 0x2a9c)
+    await flushPromises()
+    return wrapper
+  }
+  const shownRows = (wrapper: Awaited<ReturnType<typeof mountPanel>>) =>
+    wrapper.findAll('.scale-row').map((row) => `${row.get('dt').text()} ${row.get('.scale-value').text()} ${row.get('.scale-source').text()}`)
+
+  it('marks the scale\'s own figures apart from the estimated ones and hands them over', async () => {
+    const wrapper = await weigh(man, COMPOSITION)
+    expect(shownRows(wrapper)).toEqual([
+      'Body fat 24.1% From the scale',
+      'Muscle mass 30.5 kg From the scale',
+      'Body water 55.2% From the scale',
+      'Visceral fat 6 Estimated',
+      'Bone mass 6.64 kg Estimated',
+      'Basal metabolic rate (BMR) 1649 kcal Estimated',
+      'BMI 23.7 Estimated',
+    ])
+    expect(wrapper.find('.scale-disclaimer').exists()).toBe(true)
+
+    await press('Use this reading')
+    const [[result]] = wrapper.emitted<[ScaleResult]>('measurement') ?? [[]]
+    expect(result?.composition).toMatchObject({ bodyFatPercent: 24.1, muscleMassKg: 30.5, waterPercent: 55.2, bmrKcal: 1649 })
+  })
+
+  it('shows the scale\'s body fat without biometrics, unrated and with no warning', async () => {
+    const wrapper = await weigh(null, FAT_ONLY)
+    expect(shownRows(wrapper)).toEqual(['Body fat 24.1% From the scale'])
+    expect(wrapper.find('.health-badge').exists()).toBe(false)
+    expect(wrapper.find('.scale-warning').exists()).toBe(false)
+    expect(wrapper.find('.scale-disclaimer').exists()).toBe(false)
   })
 })
 

@@ -82,6 +82,22 @@ describe('ScaleController events', () => {
       [noImpedance, measured()],
       { state: 'stabilized', lastReading: { raw: reading(), composition: withComposition, impedanceWarning: false } },
     ],
+    [
+      'a reading with the scale\'s own figures',
+      [measured({ measured: { bodyFatPercent: 24.1, muscleMassKg: null, waterPercent: 55.2 } })],
+      {
+        state: 'stabilized',
+        lastReading: expect.objectContaining({
+          // The scale's body fat and water stand in for the estimate's 23.7 and 55.7; the rest is estimated.
+          composition: expect.objectContaining({ bodyFatPercent: 24.1, waterPercent: 55.2, muscleMassKg: 45.4, bmrKcal: 1649 }),
+        }),
+      },
+    ],
+    [
+      'the scale\'s own figures without an impedance',
+      [measured({ impedanceOhm: null, isImpedanceValid: false, measured: { bodyFatPercent: 24.1, muscleMassKg: 30.5, waterPercent: null } })],
+      { state: 'stabilized', lastReading: expect.objectContaining({ composition: null, impedanceWarning: true }) },
+    ],
     ['stepping off after the result', [measured(), steppedOff], { state: 'waiting-for-user', lastReading: resultOf72_5 }],
     ['moving again after the result', [measured(), unsteady], { state: 'measuring', lastReading: resultOf72_5 }],
     ['a lost link', [reconnecting(1)], { state: 'reconnecting', reconnectAttempt: 1 }],

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import { type Biometrics, type BodyComposition, estimateBodyComposition } from './composition'
 import { MAX_RECONNECT_ATTEMPTS, type ScaleEvent, ScaleConnection, isScaleSupported } from './connection'
-import type { ScaleReading } from './packet'
+import type { MeasuredComposition, ScaleReading } from './packet'
 
 export type ScaleState =
   | 'idle'
@@ -19,7 +19,10 @@ export type ScaleState =
 /** A stabilised weighing, as the panel keeps it and hands it to the editor. */
 export interface ScaleResult {
   raw: ScaleReading
-  /** Present only with biometrics and a valid impedance. */
+  /**
+   * The estimate, with the figures the scale measured itself in place of estimated ones;
+   * present only with biometrics and a valid impedance.
+   */
   composition: BodyComposition | null
   impedanceWarning: boolean
 }
@@ -173,9 +176,19 @@ export class ScaleController {
     }
     const composition =
       this.biometrics && reading.isImpedanceValid
-        ? estimateBodyComposition(reading.weightKg, reading.impedanceOhm, this.biometrics)
+        ? withMeasuredFigures(estimateBodyComposition(reading.weightKg, reading.impedanceOhm, this.biometrics), reading.measured)
         : null
     fields.lastReading = { raw: reading, composition, impedanceWarning: !reading.isImpedanceValid }
     fields.state = 'stabilized'
+  }
+}
+
+function withMeasuredFigures(estimate: BodyComposition, measured: MeasuredComposition | undefined): BodyComposition {
+  if (!measured) return estimate
+  return {
+    ...estimate,
+    bodyFatPercent: measured.bodyFatPercent,
+    muscleMassKg: measured.muscleMassKg ?? estimate.muscleMassKg,
+    waterPercent: measured.waterPercent ?? estimate.waterPercent,
   }
 }

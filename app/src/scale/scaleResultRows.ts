@@ -8,14 +8,19 @@ import {
   rateVisceralFat,
   rateWater,
 } from './composition'
+import type { MeasuredComposition } from './packet'
 
 export type ScaleResultKey = 'bodyFat' | 'muscleMass' | 'water' | 'visceralFat' | 'boneMass' | 'bmr' | 'bmi'
 
-/** One line of the result: what it is, the value as shown, and its rating when it has one. */
+/** Where a figure comes from: the scale's own measurement, or the estimate. */
+export type ScaleFigureSource = 'scale' | 'estimate'
+
+/** One line of the result: what it is, the value as shown, its rating when it has one, and its source. */
 export interface ScaleResultRow {
   key: ScaleResultKey
   value: string
   rating: HealthRating | null
+  source: ScaleFigureSource
 }
 
 /** The theme colour a badge is drawn in. */
@@ -33,22 +38,53 @@ export function healthTone(level: HealthLevel): HealthTone {
   return TONES[level]
 }
 
-/** The rows of a result, in display order; none without a composition or without biometrics. */
+// In display order. The estimate is already rounded; `toFixed` only pads the trailing zeros.
+const ROWS: Array<{
+  key: ScaleResultKey
+  show: (value: number) => string
+  rate?: (value: number, biometrics: Biometrics) => HealthRating
+}> = [
+  { key: 'bodyFat', show: (value) => `${value.toFixed(1)}%`, rate: (value, { ageYears, sex }) => rateBodyFat(value, ageYears, sex) },
+  { key: 'muscleMass', show: (value) => `${value.toFixed(1)} kg` },
+  { key: 'water', show: (value) => `${value.toFixed(1)}%`, rate: (value, { sex }) => rateWater(value, sex) },
+  { key: 'visceralFat', show: String, rate: rateVisceralFat },
+  { key: 'boneMass', show: (value) => `${value.toFixed(2)} kg` },
+  { key: 'bmr', show: (value) => `${value} kcal` },
+  { key: 'bmi', show: (value) => value.toFixed(1), rate: rateBmi },
+]
+
+const measuredFigures = (measured: MeasuredComposition | undefined): Partial<Record<ScaleResultKey, number | null>> => ({
+  bodyFat: measured?.bodyFatPercent,
+  muscleMass: measured?.muscleMassKg,
+  water: measured?.waterPercent,
+})
+
+const estimatedFigures = (composition: BodyComposition): Record<ScaleResultKey, number> => ({
+  bodyFat: composition.bodyFatPercent,
+  muscleMass: composition.muscleMassKg,
+  water: composition.waterPercent,
+  visceralFat: composition.visceralFat,
+  boneMass: composition.boneMassKg,
+  bmr: composition.bmrKcal,
+  bmi: composition.bmi,
+})
+
+/**
+ * The rows of a result, in display order: every figure of the composition while there are
+ * biometrics, otherwise the figures the scale measured itself, rated only with biometrics.
+ */
 export function scaleResultRows(
   composition: BodyComposition | null | undefined,
   biometrics: Biometrics | null | undefined,
+  measured?: MeasuredComposition,
 ): ScaleResultRow[] {
-  if (!composition || !biometrics) return []
-  const { sex, ageYears } = biometrics
-  const c = composition
-  // The estimate is already rounded; `toFixed` only pads the trailing zeros.
-  return [
-    { key: 'bodyFat', value: `${c.bodyFatPercent.toFixed(1)}%`, rating: rateBodyFat(c.bodyFatPercent, ageYears, sex) },
-    { key: 'muscleMass', value: `${c.muscleMassKg.toFixed(1)} kg`, rating: null },
-    { key: 'water', value: `${c.waterPercent.toFixed(1)}%`, rating: rateWater(c.waterPercent, sex) },
-    { key: 'visceralFat', value: String(c.visceralFat), rating: rateVisceralFat(c.visceralFat) },
-    { key: 'boneMass', value: `${c.boneMassKg.toFixed(2)} kg`, rating: null },
-    { key: 'bmr', value: `${c.bmrKcal} kcal`, rating: null },
-    { key: 'bmi', value: c.bmi.toFixed(1), rating: rateBmi(c.bmi) },
-  ]
+  const ownFigures = measuredFigures(measured)
+  // The composition already holds the scale's own figures in place of the estimated ones.
+  const figures = composition && biometrics ? estimatedFigures(composition) : ownFigures
+  return ROWS.flatMap(({ key, show, rate }) => {
+    const value = figures[key]
+    if (value === null || value === undefined) return []
+    const source: ScaleFigureSource = ownFigures[key] == null ? 'estimate' : 'scale'
+    return [{ key, value: show(value), rating: rate && biometrics ? rate(value, biometrics) : null, source }]
+  })
 }
