@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 // The libraries the signed-out /login loads, bundled alone: every name the client takes from each of them (the
 // bundle benchmark fails when the two differ), each kept alive, so that only the client's own code is missing.
 // The client's entry holds every part of these libraries that any screen uses, so this takes all of them too.
