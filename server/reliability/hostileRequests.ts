@@ -44,6 +44,11 @@ const WRONG_JSON_TYPES = ['text/plain', 'application/x-www-form-urlencoded', 'ap
 
 const FORM_TYPES_WITHOUT_FORM = ['application/json', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data', 'multipart/mixed; boundary=x', 'multipart/form-data; boundary=']
 
+// Values that travel in a header (no line break, nothing past Latin-1) yet break a declared header's rules.
+const HOSTILE_HEADER_VALUES = ['', ' ', '\t', 'a b', 'k'.repeat(256), 'k'.repeat(4000), 'clave-ñ', '\xff\xfe', "'; drop table users; --", 'a, b']
+// Sent again and again, so that repeats, repeats at once and repeats after a delete of what they made meet the service.
+const REUSED_HEADER_VALUES = ['clave-repetida-1', 'clave-repetida-2', 'clave-repetida-3']
+
 const TOKENLESS = ['', 'Bearer', 'Bearer  ', 'Basic YWRtaW46YWRtaW4=', 'Bearer a.b.c', `Bearer ${'x'.repeat(8000)}`]
 
 /**
@@ -82,9 +87,24 @@ export function hostileRequests(routes: readonly ApiRoute[], targets: Targets, r
       const path = pathFor(route)
       const form = formOf(route)
       const { kind, headers, body } = form ? formBody(form, targets, random) : route.body ? jsonBody(route, targets, random) : noBody(random)
-      return { kind: `${route.method} ${route.url}: ${kind}`, method: route.method, path, headers: { ...headers, ...authorization(route) }, body }
+      const declared = declaredHeaders(route, random)
+      return { kind: `${route.method} ${route.url}: ${kind}${declared.kind}`, method: route.method, path, headers: { ...headers, ...declared.headers, ...authorization(route) }, body }
     },
   }
+}
+
+/** Values of the headers the route declares: each left out, valid and new, reused from other requests, or hostile. */
+function declaredHeaders(route: ApiRoute, random: Random): { kind: string; headers: Record<string, string> } {
+  let kind = ''
+  const headers: Record<string, string> = {}
+  for (const [name, schema] of Object.entries(route.headers?.properties ?? {})) {
+    const roll = random.next()
+    if (roll < 0.35) continue
+    const [variant, value] = roll < 0.6 ? ['new', validValue(schema, random) as string] : roll < 0.8 ? ['reused', random.pick(REUSED_HEADER_VALUES)] : ['hostile', random.pick(HOSTILE_HEADER_VALUES)]
+    kind += `, ${variant} ${name}`
+    headers[name] = value
+  }
+  return { kind, headers }
 }
 
 function jsonBody(route: ApiRoute, targets: Targets, random: Random): Body {

@@ -17,6 +17,8 @@ export interface ApiRoute {
   body?: JsonSchema
   /** The schema of its path parameters, when it declares one. */
   paramsSchema?: JsonSchema
+  /** The schema of the headers it reads, when it declares one (the create's `idempotency-key`). */
+  headers?: JsonSchema
 }
 
 /** Values of path parameters by name, as they go in a URL: record ids, or keys such as a day of the week. */
@@ -36,7 +38,8 @@ export function routeCollector() {
       const params = [...route.url.matchAll(/:(\w+)/g)].map((match) => match[1] as string)
       const body = route.schema?.body as JsonSchema | undefined
       const paramsSchema = route.schema?.params as JsonSchema | undefined
-      for (const method of methods) routes.push({ method: method as ApiMethod, url: route.url, access: route.config?.access ?? 'public', params, body, paramsSchema })
+      const headers = route.schema?.headers as JsonSchema | undefined
+      for (const method of methods) routes.push({ method: method as ApiMethod, url: route.url, access: route.config?.access ?? 'public', params, body, paramsSchema, headers })
     },
   }
 }

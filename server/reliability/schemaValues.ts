@@ -1,3 +1,4 @@
+import { VISIBLE_ASCII_PATTERN } from '@trelvano/contract'
 import { compileBodyCheck } from '../src/validation'
 import type { Random } from './random'
 
@@ -84,6 +85,7 @@ function text(schema: JsonSchema, random: Random): string {
   if (schema.format === 'email') return `user-${hex(random)}@example.com`
   if (schema.format === 'date-time') return new Date(Date.UTC(2024, random.below(12), 1 + random.below(28), random.below(24))).toISOString()
   if (schema.format === 'date') return '2024-05-03'
+  if (schema.pattern === VISIBLE_ASCII_PATTERN) return `clave-${hex(random)}`
   const words = `Texto ${hex(random)}`.slice(0, schema.maxLength ?? Infinity)
   return words.padEnd(schema.minLength ?? 0, 'x')
 }
