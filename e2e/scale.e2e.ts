@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { seriousViolations } from './axe'
-import { type EmulatedScale, WEB_BLUETOOTH_ARGS, answerDeviceChooser, emulateScale } from './bluetoothScale'
+import { type EmulatedScale, type ScaleKind, WEB_BLUETOOTH_ARGS, answerDeviceChooser, emulateScale } from './bluetoothScale'
 import { authorization, es, expect, test as base } from './fixtures'
 
 const YEAR_MS = 31_557_600_000
@@ -19,11 +19,12 @@ base.use({
   launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: WEB_BLUETOOTH_ARGS },
 })
 
-const test = base.extend<{ scale: EmulatedScale }>({
+const test = base.extend<{ scaleKind: ScaleKind; scale: EmulatedScale }>({
+  scaleKind: ['vendor', { option: true }],
   // The emulation is browser-wide: each test gets a fresh scale and takes it away again.
   scale: [
-    async ({ browser }, use) => {
-      const scale = await emulateScale(browser)
+    async ({ browser, scaleKind }, use) => {
+      const scale = await emulateScale(browser, scaleKind)
       await use(scale)
       await scale.close()
     },
@@ -184,4 +185,62 @@ test('closing the editor ends the link to the scale', async ({ signedInPage: pag
   await editor.getByRole('button').filter({ hasText: es.weightModal.cancel }).click()
   await expect(editor).toBeHidden()
   await expect.poll(() => scale.isLinked(page)).toBe(false)
+})
+
+test.describe('a standard scale', () => {
+  test.use({ scaleKind: 'standard' })
+
+  // Both stamped 3 May 2024 08:30:00: a weight of 72.5 kg, and a body fat of 24.1 % with 500 Ω.
+  const WEIGHT = '02 A4 38 E8 07 05 03 08 1E 00'
+  const BODY_FAT_WITH_IMPEDANCE = '02 02 F1 00 E8 07 05 03 08 1E 00 88 13'
+
+  /** The local time a Current Time value holds. */
+  const clockTime = (hex: string) => {
+    const bytes = Buffer.from(hex, 'hex')
+    return new Date(bytes.readUInt16LE(0), bytes[2] - 1, bytes[3], bytes[4], bytes[5], bytes[6])
+  }
+
+  test('gets its clock set, and its weight with body fat fills the panel and the editor as its own figures', async ({ signedInPage: page, account, request, scale }) => {
+    await answerDeviceChooser(page, 'select')
+    const editor = await openEditor(page)
+    const status = scaleStatus(editor)
+    await editor.getByRole('button', { name: es.scale.connect }).click()
+    await expect(status).toHaveText(es.scale.status.connected)
+    expect(scale.clockWrites).toHaveLength(1)
+    expect(Math.abs(clockTime(scale.clockWrites[0]).getTime() - Date.now())).toBeLessThan(60_000)
+
+    // A standard weighing is final as it arrives; its body composition completes it.
+    await scale.notify(page, WEIGHT, 'weight')
+    await expect(status).toHaveText(`${es.scale.status.stabilized}: 72.50 kg`)
+    await scale.notify(page, BODY_FAT_WITH_IMPEDANCE)
+    const fromScale = es.scale.source.scale
+    const estimated = es.scale.source.estimate
+    for (const [label, value, source] of [
+      [es.scale.results.bodyFat, '24.1%', fromScale],
+      [es.scale.results.muscleMass, '45.4 kg', estimated],
+      [es.scale.results.water, '55.7%', estimated],
+      [es.scale.results.visceralFat, '6', estimated],
+      [es.scale.results.boneMass, '6.64 kg', estimated],
+      [es.scale.results.bmr, '1649 kcal', estimated],
+      [es.scale.results.bmi, '23.7', estimated],
+    ]) {
+      const row = resultRow(editor, label)
+      await expect(row.locator('.scale-value')).toHaveText(value)
+      await expect(row.locator('.scale-source')).toHaveText(source)
+    }
+    await expect(resultRow(editor, es.scale.results.bodyFat).locator('.health-badge')).toContainText(es.scale.health.levels.high)
+    await expect(editor.getByText(es.scale.warnings.noImpedance)).toBeHidden()
+
+    await editor.getByRole('button', { name: es.scale.useReading }).click()
+    await expect(editor.getByLabel(es.weightModal.weightLabel)).toHaveValue('72.50')
+    await expect(editor.getByLabel(es.weightModal.bodyFatLabel)).toHaveValue('24.1')
+    await expect(editor.getByText(`${es.scale.results.muscleMass}: 45.4 kg`, { exact: true })).toBeVisible()
+    await expect.poll(() => scale.isLinked(page)).toBe(false)
+
+    const creation = page.waitForResponse((answer) => answer.request().method() === 'POST' && answer.url().endsWith('/weights'))
+    await editor.getByRole('button', { name: es.weightModal.register }).click()
+    expect((await creation).status()).toBe(201)
+    const [stored] = await (await request.get(`/api/users/${account.id}/weights`, { headers: authorization(account) })).json()
+    expect([Number(stored.weight), Number(stored.bodyFat)]).toEqual([72.5, 24.1])
+  })
 })
