@@ -86,6 +86,12 @@ async function goTo(page: Page, name: string) {
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE.showingSaved })
 const pendingRows = (page: Page) => historyRows(page).filter({ hasText: OFFLINE.pending })
 
+/** Goes offline and back online, as a phone does walking out of a basement: the browser's `online` event sends the outbox. */
+async function connectionReturns(page: Page) {
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+}
+
 test('with the service out of reach the screens show the saved data with a notice, and refresh by themselves when it returns', async ({ signedInPage: page, account, request }) => {
   await storeEntry(request, account, '72.5')
   await page.reload()
@@ -166,6 +172,53 @@ test('a weight logged offline with a photo shows as pending, and is stored once 
   await expect(pendingRows(page)).toHaveCount(0)
   const stored = await storedEntries(request, account)
   expect(stored.map((entry) => [Number(entry.weight), entry.images?.length])).toEqual([[81.3, 1]])
+})
+
+test('a save whose answer is lost after the service stored it is queued, and its retry stores nothing twice', async ({ signedInPage: page, account, request }) => {
+  let lost = 0
+  await page.route('**/api/users/*/weights', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.continue()
+    lost++
+    // The request reaches the service and is stored; the connection drops before the answer gets back.
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await goTo(page, es.nav.history)
+  await logWeight(page, '79.9')
+  await expect(toast(page, OFFLINE.queued)).toBeVisible()
+  await expect(pendingRows(page)).toHaveCount(1)
+  expect(await storedEntries(request, account)).toHaveLength(1)
+
+  await connectionReturns(page)
+  await expect(pendingRows(page)).toHaveCount(0)
+  await expect(historyRows(page)).toHaveCount(1)
+  expect(lost).toBe(1)
+  expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([79.9])
+})
+
+test('a form submitted twice before its answer comes stores one entry', async ({ signedInPage: page, account, request }) => {
+  const posts: string[] = []
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().endsWith('/weights')) posts.push(sent.headers()['idempotency-key'] ?? '')
+  })
+  // A slow answer keeps the editor open for the second click, as on a phone network.
+  await page.route('**/api/users/*/weights', async (route) => {
+    if (route.request().method() === 'POST') await new Promise((done) => setTimeout(done, 500))
+    await route.continue()
+  })
+  await goTo(page, es.nav.history)
+  await page.getByRole('button', { name: es.history.logWeight }).first().click()
+  const dialog = page.getByRole('dialog', { name: es.weightModal.titleAdd })
+  await dialog.getByLabel(es.weightModal.weightLabel).fill('77.7')
+  // The loading overlay takes the second click of a double click; Enter pressed twice in the field still reaches the form.
+  await dialog.getByLabel(es.weightModal.weightLabel).press('Enter')
+  await dialog.getByLabel(es.weightModal.weightLabel).press('Enter')
+  await expect(dialog).toBeHidden()
+
+  await expect(historyRows(page)).toHaveCount(1)
+  expect(posts).toHaveLength(2)
+  expect(new Set(posts).size).toBe(1)
+  expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([77.7])
 })
 
 test('a queued entry the service refuses stays with its error text until the user discards it', async ({ signedInPage: page, account, request }) => {
