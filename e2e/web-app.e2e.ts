@@ -1,6 +1,7 @@
 // The installable web app: the manifest and icons Chromium installs from, the Workbox worker that controls the
 // page and serves the shell offline while it leaves the service's answers alone, and a new build's worker that
 // waits for the update banner.
+import { readFileSync } from 'node:fs'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,6 +12,7 @@ import { startService } from './service'
 
 const appDir = resolve(import.meta.dirname, '../app')
 const builtClient = process.env.CLIENT_DIR ?? join(appDir, 'dist')
+const [firstExercise] = JSON.parse(readFileSync(new URL('../server/data/exercise-library/exercises.json', import.meta.url), 'utf8')) as { gifUrl: string }[]
 
 interface ManifestIcon {
   src: string
@@ -106,6 +108,21 @@ test('the service\'s answers go past the worker and never into its caches', asyn
   })
   expect(cached).toContain('/index.html')
   expect(cached.filter((path) => /^\/(api|socket\.io|uploads)\/|^\/config\.json/.test(path))).toEqual([])
+})
+
+test('an exercise animation seen once still shows with the network gone', async ({ page, context }) => {
+  await page.goto('/login')
+  await controlled(page)
+  const animation = `/exercises-media/${firstExercise!.gifUrl}`
+  /** How the page's request for the animation ends, past the browser's own HTTP cache: its status and type, or 'unreachable'. */
+  const fetchAnimation = () =>
+    page.evaluate((path) => fetch(path, { cache: 'no-store' }).then((answer) => `${answer.status} ${answer.headers.get('content-type')}`, () => 'unreachable'), animation)
+  const online = await fetchAnimation()
+  expect(online).toMatch(/^200 image\//)
+
+  await context.setOffline(true)
+
+  expect(await fetchAnimation()).toBe(online)
 })
 
 test.describe('a new build', () => {
