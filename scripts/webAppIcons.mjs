@@ -19,18 +19,19 @@ const SAFE_SCALE = 0.75
 /** The rounded mark, transparent at its corners. */
 const rounded = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${plate}${strokes}</svg>`
 
-/** The strokes on a full-bleed accent square, for launchers that cut their own shape. */
-const fullBleed = (size) =>
+/** The strokes at `scale` on a full-bleed accent square, for launchers that cut their own shape. */
+const fullBleed = (size, scale) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64"><rect width="64" height="64" fill="${accent}"/>` +
-  `<g transform="translate(32 32) scale(${SAFE_SCALE}) translate(-32 -32)">${strokes}</g></svg>`
+  `<g transform="translate(32 32) scale(${scale}) translate(-32 -32)">${strokes}</g></svg>`
 
 const ICONS = [
   ['icon-192.png', rounded(192)],
   ['icon-384.png', rounded(384)],
   ['icon-512.png', rounded(512)],
-  ['icon-maskable-192.png', fullBleed(192)],
-  ['icon-maskable-512.png', fullBleed(512)],
-  ['apple-touch-icon.png', fullBleed(180)],
+  ['icon-maskable-192.png', fullBleed(192, SAFE_SCALE)],
+  ['icon-maskable-512.png', fullBleed(512, SAFE_SCALE)],
+  // iOS rounds only the corners, which the strokes never reach.
+  ['apple-touch-icon.png', fullBleed(180, 1)],
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
