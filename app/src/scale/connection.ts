@@ -11,9 +11,9 @@ export const RECONNECT_DELAYS_MS = [1000, 2000, 5000] as const
 export const MAX_RECONNECT_ATTEMPTS = RECONNECT_DELAYS_MS.length
 /** Shown whenever the scale reports no name of its own. */
 export const DEFAULT_DEVICE_NAME = 'Xiaomi Scale'
-/** The chooser offers devices with any of these; the link may open all of them. */
-export const CHOOSER_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE]
-export const OPTIONAL_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE, CURRENT_TIME_SERVICE]
+// The chooser offers devices with either service; the link may open these and the clock.
+const CHOOSER_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE]
+const OPTIONAL_SERVICES = [SCALE_SERVICE, WEIGHT_SCALE_SERVICE, CURRENT_TIME_SERVICE]
 
 /** What a `ScaleConnection` tells its listeners. */
 export type ScaleEvent =
