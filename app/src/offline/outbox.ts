@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { logFailure } from '../service/failure'
 import { toast } from '../shell/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
@@ -13,7 +13,7 @@ const queuedItems = shallowRef<OutboxItem[]>([])
 let ownerId: number | null = null
 
 /** The signed-in user's queued entries, first queued first, as the screens list them. */
-export const outboxItems = queuedItems
+export const outboxItems = computed(() => queuedItems.value)
 
 async function reread(userId: number): Promise<void> {
   const items = await offlineStore().queued(userId)
@@ -81,7 +81,7 @@ async function sendAll(send: SendQueued): Promise<number> {
       }
       const refused = refusedItem(item, error, WEIGHT_LOG_TEXTS.history.unexpectedError)
       await store.putQueued(refused)
-      toast.error(WEIGHT_LOG_TEXTS.saveFailed(refused.error ?? ''))
+      toast.error(WEIGHT_LOG_TEXTS.saveFailed(refused.error ?? WEIGHT_LOG_TEXTS.history.unexpectedError))
       continue
     }
     if (ownerId !== userId) break
