@@ -7,6 +7,9 @@ import { entryForm, measurementBody, photo, registerOver, serviceHome, spawnServ
 // above the tests' registrations.
 const SIGN_IN_LIMIT = 8
 
+// Two services started from their sources take a few seconds each, more on a busy machine.
+const SPAWN_MS = 60_000
+
 // Two instances of one service, as a proxy would spread them: one PostgreSQL schema and one data dir.
 describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one database', () => {
   let home: ServiceHome
@@ -17,11 +20,11 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one dat
     home = await serviceHome()
     const env = { AUTH_RATE_LIMIT: String(SIGN_IN_LIMIT) }
     ;[a, b] = await Promise.all([spawnService(home, { env }), spawnService(home, { env })])
-  })
+  }, SPAWN_MS)
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await home?.remove()
-  })
+  }, SPAWN_MS)
 
   const call = (instance: ServiceProcess, account: SessionAnswer, path: string, init: RequestInit = {}) =>
     fetch(`${instance.origin}/api/users/${account.user.id}${path}`, { ...init, headers: { authorization: `Bearer ${account.accessToken}`, ...init.headers } })
