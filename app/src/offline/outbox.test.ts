@@ -6,7 +6,7 @@ import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { clearSession } from '../service/session'
 import { toast } from '../shell/toast'
 import { type Reply, type SeenRequest, type TestServer, installFakePlatform, muteConsole, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
-import { discardQueued, editQueued, loadOutbox, outboxItems, queueEntry, sendOutbox } from './outbox'
+import { discardQueued, editQueued, loadOutbox, outboxItems, postQueued, queueEntry, sendOutbox } from './outbox'
 import { createOfflineStore, installOfflineStore, offlineStore, wipeOfflineData } from './offlineStore'
 import { itemInput } from './outboxRules'
 
@@ -121,6 +121,39 @@ describe('sending the outbox', () => {
     expect(server.requests[2].body).toContain('name="weight"\r\n\r\n80.5')
     expect(server.requests[2].body).toContain('name="keepImageIds"\r\n\r\n[]')
     expect(outboxItems.value).toEqual([])
+  })
+})
+
+describe('changes while an entry is on its way', () => {
+  it('keeps an entry edited during its send queued with the new values, and the next send puts them on the stored entry', async () => {
+    await serve()
+    await queue(80)
+
+    await sendOutbox(async (item) => {
+      await editQueued(item.key, weightEntryInput({ weight: 80.5 }))
+      await postQueued(item)
+    })
+    expect(outboxItems.value).toMatchObject([{ key: 'key-80', revision: 1, input: { weight: 80.5 } }])
+
+    await sendOutbox()
+    expect(server.requests.map((request) => request.method)).toEqual(['POST', 'POST', 'PUT'])
+    expect(storedIds.size).toBe(1)
+    expect(server.requests[2].body).toContain('name="weight"\r\n\r\n80.5')
+    expect(outboxItems.value).toEqual([])
+  })
+
+  it('does not write a refusal over an entry the user edited while it was refused', async () => {
+    vi.spyOn(toast, 'error').mockImplementation(() => {})
+    await serve(() => ({ status: 400, body: { error: 'La fecha no es válida.' } }))
+    await queue(80)
+
+    await sendOutbox(async (item) => {
+      await editQueued(item.key, weightEntryInput({ weight: 80.5 }))
+      await postQueued(item)
+    })
+
+    expect(outboxItems.value).toMatchObject([{ key: 'key-80', revision: 1, error: null, input: { weight: 80.5 } }])
+    expect(toast.error).not.toHaveBeenCalled()
   })
 })
 

@@ -31,7 +31,7 @@ export async function loadOutbox(userId: number | null): Promise<void> {
 export async function queueEntry(userId: number, key: string, { images, ...input }: WeightEntryInput): Promise<void> {
   const store = offlineStore()
   const seq = nextSeq(await store.queued(userId))
-  await store.putQueued({ key, userId, seq, input, photos: queuedPhotos(images), error: null, edited: false })
+  await store.putQueued({ key, userId, seq, input, photos: queuedPhotos(images), error: null, revision: 0 })
   await reread(userId)
 }
 
@@ -59,7 +59,7 @@ export async function discardQueued(key: string): Promise<void> {
 export async function postQueued(item: OutboxItem): Promise<void> {
   const input = itemInput(item)
   const created = await createWeightEntry(item.userId, input, item.key)
-  if (item.edited) await updateWeightEntry(item.userId, created.id, { ...input, keepImageIds: [] })
+  if (item.revision > 0) await updateWeightEntry(item.userId, created.id, { ...input, keepImageIds: [] })
 }
 
 let sending: Promise<number> | undefined
@@ -68,7 +68,9 @@ async function sendAll(send: SendQueued): Promise<number> {
   const userId = ownerId
   if (userId === null) return 0
   const store = offlineStore()
-  let sent = 0
+  // An item the user changed (or discarded) while it was on its way stays as they left it.
+  const unchanged = async (item: OutboxItem) => (await store.queued(userId)).find((held) => held.key === item.key)?.revision === item.revision
+  let stored = 0
   for (const item of sendable(await store.queued(userId))) {
     try {
       await send(item)
@@ -79,17 +81,18 @@ async function sendAll(send: SendQueued): Promise<number> {
         logFailure('Queued weight entry not sent yet:', error)
         break
       }
+      if (!(await unchanged(item))) continue
       const refused = refusedItem(item, error, WEIGHT_LOG_TEXTS.history.unexpectedError)
       await store.putQueued(refused)
       toast.error(WEIGHT_LOG_TEXTS.saveFailed(refused.error ?? WEIGHT_LOG_TEXTS.history.unexpectedError))
       continue
     }
+    stored++
     if (ownerId !== userId) break
-    await store.removeQueued(item.key)
-    sent++
+    if (await unchanged(item)) await store.removeQueued(item.key)
   }
   await reread(userId)
-  return sent
+  return stored
 }
 
 /** Sends the queue in order, one run at a time; stops at the first entry that gets no answer. Answers how many were stored. */

@@ -12,7 +12,7 @@ const item = (seq: number, overrides: Partial<OutboxItem> = {}): OutboxItem => (
   input: weightEntryInput({ date: `2024-05-0${seq}T08:00:00.000Z`, weight: 70 + seq }),
   photos: [],
   error: null,
-  edited: false,
+  revision: 0,
   ...overrides,
 })
 
@@ -67,7 +67,8 @@ describe('editing a queued entry', () => {
     const queued = item(1, { input: weightEntryInput({ weight: 80 }), photos: queuedPhotos([photo('a.jpg')]), error: 'El peso no es válido.' })
     const edited = editedItem(queued, weightEntryInput({ weight: 70.2, note: 'ayuno', images: [photo('b.jpg')], keepImageIds: [3] }))
 
-    expect(edited).toMatchObject({ key: 'key-1', seq: 1, error: null, edited: true })
+    expect(edited).toMatchObject({ key: 'key-1', seq: 1, error: null, revision: 1 })
+    expect(editedItem(edited, weightEntryInput()).revision).toBe(2)
     const input = itemInput(edited)
     expect(input).toMatchObject({ weight: 70.2, note: 'ayuno', keepImageIds: [] })
     expect(input.images.map((file) => [file.name, file.type])).toEqual([['a.jpg', 'image/jpeg'], ['b.jpg', 'image/jpeg']])

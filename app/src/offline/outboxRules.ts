@@ -21,8 +21,11 @@ export interface OutboxItem {
   photos: QueuedPhoto[]
   /** The service's refusal text; a refused item waits for the user to edit or discard it. */
   error: string | null
-  /** Changed since it was queued: an earlier send may have stored the old values under its key, which then get overwritten. */
-  edited: boolean
+  /**
+   * How often the user changed it since it was queued. Above 0, an earlier send may have stored older values under
+   * its key, which the next send overwrites; a send that meets a newer revision leaves the item queued.
+   */
+  revision: number
 }
 
 /** The photos as they are kept in the queue. */
@@ -104,7 +107,7 @@ export function refusedItem(item: OutboxItem, error: unknown, fallback: string):
  * refusal cleared. The key stays, so an earlier send whose answer was lost is found again rather than doubled.
  */
 export function editedItem(item: OutboxItem, { images, ...input }: WeightEntryInput): OutboxItem {
-  return { ...item, error: null, edited: true, input: { ...input, keepImageIds: [] }, photos: [...item.photos, ...queuedPhotos(images)] }
+  return { ...item, error: null, revision: item.revision + 1, input: { ...input, keepImageIds: [] }, photos: [...item.photos, ...queuedPhotos(images)] }
 }
 
 /** The items the outbox sends now: those the service has not refused, in queue order. */

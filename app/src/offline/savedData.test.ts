@@ -57,6 +57,6 @@ describe('the kept data', () => {
     const bare = createOfflineStore(undefined)
     await bare.keepSaved(7, 'stats', { totalEntries: 3 })
     await expect(bare.readSaved(7, 'stats')).resolves.toBeUndefined()
-    await expect(bare.putQueued({ key: 'k', userId: 7, seq: 1, input: weightEntryInput(), photos: [], error: null, edited: false })).rejects.toThrow()
+    await expect(bare.putQueued({ key: 'k', userId: 7, seq: 1, input: weightEntryInput(), photos: [], error: null, revision: 0 })).rejects.toThrow()
   })
 })

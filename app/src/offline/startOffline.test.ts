@@ -13,7 +13,7 @@ import { startOffline } from './startOffline'
 let server: TestServer
 let stop: (() => void) | undefined
 
-const queued = (key: string) => offlineStore().putQueued({ key, userId: 7, seq: 1, input: weightEntryInput(), photos: [], error: null, edited: false })
+const queued = (key: string) => offlineStore().putQueued({ key, userId: 7, seq: 1, input: weightEntryInput(), photos: [], error: null, revision: 0 })
 
 async function start(loggedUser: { id: number } | null = { id: 7 }) {
   const auth = reactive({ loggedUser })

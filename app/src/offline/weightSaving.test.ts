@@ -77,7 +77,7 @@ describe('saving a weight entry', () => {
     const pending = pendingEntry(outboxItems.value[0])
 
     await expect(saveWeightEntry(7, pending, weightEntryInput({ weight: 71 }), 'opening-2')).resolves.toBe('queued')
-    expect(outboxItems.value).toMatchObject([{ key: 'opening-1', input: { weight: 71 }, edited: true }])
+    expect(outboxItems.value).toMatchObject([{ key: 'opening-1', input: { weight: 71 }, revision: 1 }])
 
     await deleteWeightEntry(7, pendingEntry(outboxItems.value[0]))
     expect(outboxItems.value).toEqual([])
