@@ -57,8 +57,9 @@ type EntryRow = Pick<Selectable<WeightEntriesTable>, (typeof ENTRY_COLUMNS)[numb
 export type AnswerOf = (entry: WeightEntryRecord) => string
 
 /**
- * Reads and writes `weight_entries` and their `weight_entry_photos`; every call is scoped to one user. Each write
- * keeps the entry's answer from `answerOf` beside it, so that the list reads one text per entry.
+ * Reads and writes `weight_entries`, their `weight_entry_photos` and the `weight_entry_keys` clients created them
+ * under; every call is scoped to one user. Each write keeps the entry's answer from `answerOf` beside it, so
+ * that the list reads one text per entry.
  */
 export function weightEntriesRepository({ db, engine, columnValues }: Database, answerOf: AnswerOf) {
   async function photosOf(executor: Db, entryId: number): Promise<StoredPhoto[]> {

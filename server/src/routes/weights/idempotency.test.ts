@@ -37,10 +37,11 @@ describe('a create under a key the user has sent before', () => {
 
     const answers = await post(user, randomUUID())
     expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 201))
-    const [first, ...repeats] = answers.map((answer) => answer.json<WeightEntry>())
-    for (const repeat of repeats) expect(repeat).toEqual(first)
+    // Byte for byte, as the first answer went out.
+    for (const repeat of answers.slice(1)) expect(repeat.body).toBe(answers[0]!.body)
+    const first = answers[0]!.json<WeightEntry>()
     expect(await listed(user)).toEqual([first])
-    expect(first!.images).toHaveLength(2)
+    expect(first.images).toHaveLength(2)
     expect((await storedPhotos()).length).toBe(before.length + 2)
   })
 
