@@ -103,6 +103,13 @@ describe('scale data', () => {
     )
   })
 
+  it('takes the body fat, muscle and water a standard scale measured itself when nothing was estimated', () => {
+    const measuredOnly: ScaleResult = { ...reading(79, null), raw: { ...reading(79, null).raw, measured: { bodyFatPercent: 24.06, muscleMassKg: 33.1, waterPercent: null } } }
+    expect(applyScaleResult(form({ bodyFat: '19.5' }), measuredOnly)).toEqual(
+      form({ weight: '79.00', bodyFat: '24.1', scaleData: { muscleMass: 33.1, waterPercent: null, visceralFat: null, boneMass: null, bmr: null } }),
+    )
+  })
+
   it('saves the scale values while present and none of the five fields once removed', async () => {
     const loaded = formForEntry(entry({ muscleMass: 54.3, waterPercent: 55.1, visceralFat: 7, boneMass: 2.9, bmr: 1650 }))
     const kept = submission(loaded, noPhotos)

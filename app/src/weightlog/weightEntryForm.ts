@@ -75,6 +75,16 @@ export function existingPhotosOf(entry: EditedEntry | null | undefined): Existin
 export function applyScaleResult(form: WeightEntryForm, result: ScaleResult): WeightEntryForm {
   const weight = fixedNumber(result.raw.weightKg, 2)
   const composition = result.composition
+  const measured = result.raw.measured
+  if (!composition && measured) {
+    // A standard scale's own figures stand without an estimate: the other three it does not give.
+    return {
+      ...form,
+      weight,
+      bodyFat: fixedNumber(measured.bodyFatPercent, 1),
+      scaleData: { muscleMass: measured.muscleMassKg, waterPercent: measured.waterPercent, visceralFat: null, boneMass: null, bmr: null },
+    }
+  }
   if (!composition) return { ...form, weight }
   return {
     ...form,
