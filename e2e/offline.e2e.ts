@@ -129,7 +129,7 @@ test('the data kept for offline use holds no token, and signing out wipes it', a
   expect(tokens.size).toBeGreaterThan(0)
   for (const token of tokens) expect(kept).not.toContain(token)
 
-  await page.getByRole('button', { name: account.name }).click()
+  await page.getByRole('button', { name: String(account.name) }).click()
   await page.getByRole('button', { name: es.nav.logout }).click()
   await expect(page).toHaveURL(/\/login$/)
   await expect.poll(() => keptText(page)).toBe('[]')
