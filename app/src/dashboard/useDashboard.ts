@@ -84,7 +84,11 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
       return
     }
     editorOpen.value = false
-    if (outcome === 'queued') return void toast.warning(t('offline.queued'))
+    // Queued entries show from the outbox; the stored list has not changed.
+    if (outcome === 'queued') {
+      toast.warning(t('offline.queued'))
+      return
+    }
     toast.success(DASHBOARD_TEXTS.saved)
     await load()
   }

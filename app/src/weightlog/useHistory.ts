@@ -178,7 +178,11 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
       return
     }
     closeEditor()
-    if (outcome === 'queued') return void toast.warning(t('offline.queued'))
+    // Queued entries show from the outbox; the stored list has not changed.
+    if (outcome === 'queued') {
+      toast.warning(t('offline.queued'))
+      return
+    }
     toast.success(TEXTS.saved)
     await load()
   }
