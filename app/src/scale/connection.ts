@@ -171,12 +171,13 @@ export class ScaleConnection {
         .write(deviceId, CURRENT_TIME_SERVICE, CURRENT_TIME_CHARACTERISTIC, currentTimeValue(new Date()))
         .catch(() => {})
     }
-    const readings = new StandardReadings()
+    const composes = offers(services, SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC)
+    const readings = new StandardReadings({ weighsOnly: !composes })
     await this.subscribe(deviceId, [WEIGHT_SCALE_SERVICE, WEIGHT_MEASUREMENT_CHARACTERISTIC], (value) => {
       const weight = parseWeightMeasurement(bytesOf(value))
       if (weight) this.emit({ type: 'measurement', data: readings.weighed(weight) })
     })
-    if (!offers(services, SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC)) return
+    if (!composes) return
     await this.subscribe(deviceId, [SCALE_SERVICE, SCALE_MEASUREMENT_CHARACTERISTIC], (value) => {
       const composition = parseBodyCompositionMeasurement(bytesOf(value))
       const reading = composition && readings.composed(composition)

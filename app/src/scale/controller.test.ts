@@ -78,6 +78,11 @@ describe('ScaleController events', () => {
       },
     ],
     [
+      'a weight-only scale\'s weight, which has nothing to warn about',
+      [{ type: 'measurement', data: { ...noImpedance.data, weighsOnly: true } }],
+      { state: 'stabilized', lastReading: expect.objectContaining({ composition: null, impedanceWarning: false }) },
+    ],
+    [
       'impedance arriving after the warning',
       [noImpedance, measured()],
       { state: 'stabilized', lastReading: { raw: reading(), composition: withComposition, impedanceWarning: false } },
@@ -94,9 +99,9 @@ describe('ScaleController events', () => {
       },
     ],
     [
-      'the scale\'s own figures without an impedance',
+      'the scale\'s own figures without an impedance, which leave nothing to warn about',
       [measured({ impedanceOhm: null, isImpedanceValid: false, measured: { bodyFatPercent: 24.1, muscleMassKg: 30.5, waterPercent: null } })],
-      { state: 'stabilized', lastReading: expect.objectContaining({ composition: null, impedanceWarning: true }) },
+      { state: 'stabilized', lastReading: expect.objectContaining({ composition: null, impedanceWarning: false }) },
     ],
     ['stepping off after the result', [measured(), steppedOff], { state: 'waiting-for-user', lastReading: resultOf72_5 }],
     ['moving again after the result', [measured(), unsteady], { state: 'measuring', lastReading: resultOf72_5 }],

@@ -178,7 +178,9 @@ export class ScaleController {
       this.biometrics && reading.isImpedanceValid
         ? withMeasuredFigures(estimateBodyComposition(reading.weightKg, reading.impedanceOhm, this.biometrics), reading.measured)
         : null
-    fields.lastReading = { raw: reading, composition, impedanceWarning: !reading.isImpedanceValid }
+    // Bare feet help only a scale that measures impedance and did not analyse the weighing itself.
+    const impedanceWarning = !reading.isImpedanceValid && !reading.weighsOnly && !reading.measured
+    fields.lastReading = { raw: reading, composition, impedanceWarning }
     fields.state = 'stabilized'
   }
 }

@@ -42,6 +42,8 @@ export interface ScaleReading {
   deviceTimestamp: Date | null
   /** The figures a standard scale measured itself; the vendor frame carries none. */
   measured?: MeasuredComposition
+  /** Set by a standard scale without body composition: it has no electrodes, so no impedance is ever missing. */
+  weighsOnly?: true
 }
 
 /** Decodes one notification; null when it is too short to hold a reading. */

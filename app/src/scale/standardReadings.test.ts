@@ -50,6 +50,10 @@ function readingsOf(indications: Indication[]): (ScaleReading | null)[] {
 }
 
 describe('StandardReadings', () => {
+  it('marks the readings of a scale without body composition as weighing only', () => {
+    expect(new StandardReadings({ weighsOnly: true }).weighed(W72_5.weight)).toEqual({ ...bare, weighsOnly: true })
+  })
+
   it.each<[string, Indication[], (ScaleReading | null)[]]>([
     ['a weight alone is a final reading at once', [W72_5], [bare]],
     ['a body composition after the weight completes its reading', [W72_5, FULL], [bare, withFull]],

@@ -43,6 +43,9 @@ function measuredFigures(weightKg: number, composition: Composition): MeasuredCo
  * composition belongs to the weight it arrives beside: right after it, or just before it.
  */
 export class StandardReadings {
+  /** `weighsOnly` for a scale that offers no body composition. */
+  constructor(private readonly options: { weighsOnly?: boolean } = {}) {}
+
   private weight: Weight | null = null
   private composition: Composition | null = null
   private waiting: Composition | null = null
@@ -81,6 +84,7 @@ export class StandardReadings {
         impedanceOhm !== null && impedanceOhm >= MIN_PLAUSIBLE_IMPEDANCE && impedanceOhm <= MAX_PLAUSIBLE_IMPEDANCE,
       deviceTimestamp: weight.timestamp ?? composition?.timestamp ?? null,
       ...(composition && { measured: measuredFigures(weight.weightKg, composition) }),
+      ...(this.options.weighsOnly && { weighsOnly: true as const }),
     }
   }
 }
