@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
+
+/** Signs in on a phone-sized page and opens the navigation drawer. */
+async function signedInDrawer(page: Page, account: { email: string; password: string }) {
+  await page.setViewportSize({ width: 375, height: 760 })
+  await signIn(page, account)
+  await page.getByRole('button', { name: 'Abrir Menú' }).click()
+  return page.locator('#nav-drawer')
+}
 
 // The data dir belongs to the worker's service: each test lays out or removes the package itself and leaves none behind.
 const packageDir = (dataDir: string) => join(dataDir, 'apk')
@@ -35,13 +43,7 @@ test('without a package the bar, the drawer and the sign-in screen offer no down
   await expect(page.getByRole('link', { name: 'Descargar APK' })).toHaveCount(0)
   expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
 
-  await page.setViewportSize({ width: 375, height: 760 })
-  await page.getByLabel('Correo Electrónico *').fill(account.email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(account.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-  await page.getByRole('button', { name: 'Abrir Menú' }).click()
-  const drawer = page.locator('#nav-drawer')
+  const drawer = await signedInDrawer(page, account)
   await expect(drawer.getByRole('link', { name: 'Ajustes', exact: true })).toBeVisible()
   await expect(drawer.getByRole('link', { name: 'Descargar app (APK)' })).toHaveCount(0)
   expect(errors).toEqual([])
@@ -65,12 +67,6 @@ test('with a package in the data dir every link offers it, and the download arri
   expect(download.suggestedFilename()).toBe('trelvano.apk')
   expect((await readFile(await download.path())).equals(content)).toBe(true)
 
-  await page.setViewportSize({ width: 375, height: 760 })
-  await page.getByLabel('Correo Electrónico *').fill(account.email)
-  await page.getByLabel('Contraseña *', { exact: true }).fill(account.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page).toHaveURL(/\/$/)
-  await page.getByRole('button', { name: 'Abrir Menú' }).click()
-  await expect(page.locator('#nav-drawer').getByRole('link', { name: 'Descargar app (APK)' })).toHaveAttribute('href', /\/apk\/download$/)
+  await expect((await signedInDrawer(page, account)).getByRole('link', { name: 'Descargar app (APK)' })).toHaveAttribute('href', /\/apk\/download$/)
   expect(errors).toEqual([])
 })
