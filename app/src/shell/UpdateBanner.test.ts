@@ -5,10 +5,10 @@ import { DISMISSED_UPDATE_KEY } from './updateOffer'
 import { offerWaitingVersion } from './waitingVersion'
 
 /** The banner on /stats of version 1.0.10 while `latestVersion` is out (none when empty). */
-const mountBanner = (platform: Partial<FakePlatform> = {}, latestVersion = '1.1.0') =>
+const mountBanner = (platform: Partial<FakePlatform> = {}, latestVersion = '1.1.0', apkAvailable = true) =>
   mountScreen(UpdateBanner, {
     locale: 'en',
-    config: { apiBase: 'https://weights.example.com/', appVersion: '1.0.10', latestVersion },
+    config: { apiBase: 'https://weights.example.com/', appVersion: '1.0.10', latestVersion, apkAvailable },
     platform: { navigation: createFakeNavigation('/stats'), ...platform },
   })
 
@@ -45,6 +45,11 @@ describe('UpdateBanner', () => {
 
     expect(platform.nativeBridge.calls).toEqual(opened)
     expect(platform.navigation.restarts).toEqual(restarts)
+  })
+
+  it('offers the Android app no version while no package is on offer to install', async () => {
+    const { wrapper: banner } = await mountBanner({ nativeBridge: createFakeNativeBridge(true) }, '1.1.0', false)
+    expect(banner.find('[role="status"]').exists()).toBe(false)
   })
 
   it.each([false, true])('native %s: a version waiting in the service worker comes first, and "Update now" lets it take over', async (native) => {
