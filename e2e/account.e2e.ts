@@ -58,8 +58,9 @@ firstAccount('the first account registers through the form as ADMIN, signs out a
   await page.keyboard.press('Escape')
 
   await signOut(page, 'Ana')
-  await signIn(page, { email, password: PASSWORD })
+  await submitSignIn(page, { email, password: PASSWORD })
   await expect(toast(page, '¡Inicio de sesión exitoso!')).toBeVisible()
+  await expect(page).toHaveURL(/\/$/)
 
   await signOut(page, 'Ana')
   await submitSignIn(page, { email, password: 'not the password' })
@@ -149,7 +150,7 @@ test('the success and error toasts are readable in either theme', async ({ page,
     await submitSignIn(page, { email: account.email, password: 'not the password' })
     await expect(toast(page, 'Correo electrónico o contraseña incorrectos.')).toBeVisible()
   })
-  await signIn(page, account)
+  await submitSignIn(page, account)
   await expect(toast(page, '¡Inicio de sesión exitoso!')).toBeVisible()
   expect(await seriousViolations(page, '[data-sonner-toaster]'), 'the success toast in the light theme').toEqual([])
 })

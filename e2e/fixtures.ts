@@ -45,10 +45,15 @@ export async function submitSignIn(page: Page, { email, password }: { email: str
   await page.getByRole('button', { name: 'Ingresar' }).click()
 }
 
-/** Signs in through the form and waits for the dashboard. */
+/** Signs in through the form, waits for the dashboard and closes the greeting toast. */
 export async function signIn(page: Page, credentials: { email: string; password: string }): Promise<void> {
   await submitSignIn(page, credentials)
   await expect(page).toHaveURL(/\/$/)
+  // Toasts float at the top right, over the user menu's items: a click aimed there would hover the toast, which
+  // then stays as long as the pointer rests on it.
+  const toasts = page.locator('[data-sonner-toast]')
+  await toasts.first().getByRole('button', { name: 'Close toast' }).click()
+  await expect(toasts).toHaveCount(0)
 }
 
 /** The toast showing `text`. */
