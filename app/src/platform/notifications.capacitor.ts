@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { Notifications } from './notifications'
+import { oneAtATime } from './oneAtATime'
 
 /** The title and text of the reminder's notification. */
 export interface ReminderTexts {
@@ -23,12 +24,7 @@ export function createCapacitorNotifications(
   texts: ReminderTexts,
 ): Notifications {
   // Calls run one after another, so a cancel that follows a schedule can never land before it.
-  let queue: Promise<unknown> = Promise.resolve()
-  const inTurn = (task: () => Promise<void>): Promise<void> => {
-    const run = queue.then(task)
-    queue = run.catch(() => undefined)
-    return run
-  }
+  const calls = oneAtATime()
 
   return {
     available: true,
@@ -37,7 +33,7 @@ export function createCapacitorNotifications(
       return display === 'granted'
     },
     scheduleDaily(time) {
-      return inTurn(async () => {
+      return calls.run(async () => {
         const on = hourAndMinute(time)
         await plugin.cancel(REMINDER)
         await plugin.schedule({
@@ -45,6 +41,6 @@ export function createCapacitorNotifications(
         })
       })
     },
-    cancel: () => inTurn(() => plugin.cancel(REMINDER)),
+    cancel: () => calls.run(() => plugin.cancel(REMINDER)),
   }
 }

@@ -1,4 +1,5 @@
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
+import { oneAtATime } from './oneAtATime'
 import type { SecureStore } from './secureStore'
 
 /**
@@ -7,14 +8,7 @@ import type { SecureStore } from './secureStore'
  */
 export function createCapacitorSecureStore(plugin: Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>): SecureStore {
   const values = new Map<string, string>()
-  let writes: Promise<unknown> = Promise.resolve()
-
-  // Writes run one after another, so a quick set-then-remove cannot land in the wrong order.
-  const inTurn = (write: () => Promise<unknown>): Promise<void> => {
-    const done = writes.then(write).then(() => undefined)
-    writes = done.catch(() => undefined)
-    return done
-  }
+  const writes = oneAtATime()
 
   async function readStored(): Promise<void> {
     const { value: names } = await plugin.keys()
@@ -35,17 +29,19 @@ export function createCapacitorSecureStore(plugin: Pick<SecureStoragePluginPlugi
   return {
     load: readStored,
     async reload() {
-      await writes
+      await writes.idle()
       await readStored()
     },
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value)
-      return inTurn(() => plugin.set({ key: name, value }))
+      return writes.run(async () => {
+        await plugin.set({ key: name, value })
+      })
     },
     remove(name) {
       values.delete(name)
-      return inTurn(async () => {
+      return writes.run(async () => {
         // The plugin refuses to remove a name it does not hold; signing out removes both tokens whatever is stored.
         if ((await plugin.keys()).value.includes(name)) await plugin.remove({ key: name })
       })

@@ -1,4 +1,5 @@
 import { committed, openDatabase, readAll, settle } from './indexedDb'
+import { oneAtATime } from './oneAtATime'
 
 /** Protected storage for credentials; `get` is synchronous because values are held in memory after `load`. */
 export interface SecureStore {
@@ -59,7 +60,7 @@ export function createBrowserSecureStore({
   const values = new Map<string, string>()
   const pending = new Map<string, number>()
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined
-  let writes: Promise<unknown> = Promise.resolve()
+  const writes = oneAtATime()
   const encoder = new TextEncoder()
 
   const open = () =>
@@ -95,25 +96,24 @@ export function createBrowserSecureStore({
     }
   }
 
-  // Writes run one after another, so a quick set-then-remove cannot land in the wrong order.
   function persist(name: string, write: (db: IDBDatabase, key: CryptoKey) => Promise<void>): Promise<void> {
     pending.set(name, (pending.get(name) ?? 0) + 1)
-    const done = writes
-      .then(open)
-      .then(({ db, key }) => write(db, key))
-      .finally(() => {
+    return writes.run(async () => {
+      try {
+        const { db, key } = await open()
+        await write(db, key)
+      } finally {
         const left = (pending.get(name) ?? 1) - 1
         if (left === 0) pending.delete(name)
         else pending.set(name, left)
-      })
-    writes = done.catch(() => undefined)
-    return done
+      }
+    })
   }
 
   return {
     load: readStored,
     async reload() {
-      await writes
+      await writes.idle()
       await readStored()
     },
     get: (name) => values.get(name) ?? null,
