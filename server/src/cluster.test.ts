@@ -1,7 +1,7 @@
-import type { ChangeEvent, SessionAnswer, WeightEntry } from '@trelvano/contract'
-import { io, type Socket } from 'socket.io-client'
+import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
+import type { Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { entryForm, measurementBody, photo, registerOver, serviceHome, spawnService, type ServiceHome, type ServiceProcess } from '../test'
+import { entryForm, joinedSocketAt, measurementBody, photo, registerOver, serviceHome, spawnService, type ServiceHome, type ServiceProcess } from '../test'
 
 // Sign-ins (and, apart, registrations) each address may try per minute, counted on every instance together;
 // above the tests' registrations.
@@ -29,21 +29,11 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one dat
   const call = (instance: ServiceProcess, account: SessionAnswer, path: string, init: RequestInit = {}) =>
     fetch(`${instance.origin}/api/users/${account.user.id}${path}`, { ...init, headers: { authorization: `Bearer ${account.accessToken}`, ...init.headers } })
 
-  /** A socket on the instance, joined to the account's room, recording change events but `probe`'s. */
-  async function joinedOn(instance: ServiceProcess, account: SessionAnswer, probe: ChangeEvent = 'measurements_updated') {
-    const socket = Object.assign(io(instance.origin, { auth: { token: account.accessToken }, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
+  /** A socket on the instance, joined to the account's room, recording change events but the measurements' it probes with. */
+  async function joinedOn(instance: ServiceProcess, account: SessionAnswer) {
+    const createMeasurement = () => call(instance, account, '/measurements', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(measurementBody()) })
+    const socket = await joinedSocketAt(instance.origin, account.user.id, account.accessToken, { probe: 'measurements_updated', sendProbe: createMeasurement })
     onTestFinished(() => void socket.disconnect())
-    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('connect_error', reject))
-    socket.emit('join', account.user.id)
-    // `join` has no answer: writes of another kind through the same instance tell when it has been handled.
-    const arrived = new Promise<void>((resolve) => socket.once(probe, () => resolve()))
-    let waiting = true
-    void arrived.then(() => (waiting = false))
-    while (waiting) {
-      await call(instance, account, '/measurements', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(measurementBody()) })
-      await Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 50))])
-    }
-    socket.onAny((event: ChangeEvent) => event !== probe && socket.received.push(event))
     return socket
   }
 

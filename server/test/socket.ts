@@ -12,6 +12,14 @@ export type RecordingSocket = Socket & { received: ChangeEvent[] }
  */
 export async function joinedSocket(app: FastifyInstance, userId: number, token: string, { probe = 'routine_updated' }: { probe?: ChangeEvent } = {}): Promise<RecordingSocket> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  return joinedSocketAt(origin, userId, token, { probe, sendProbe: () => app.realtime.emitToUser(userId, probe) })
+}
+
+/**
+ * The same on the service at `origin`, which may run in a process of its own: `sendProbe` makes it send the
+ * user a `probe` event, through a write of the right kind when nothing else can.
+ */
+export async function joinedSocketAt(origin: string, userId: number, token: string, { probe, sendProbe }: { probe: ChangeEvent; sendProbe: () => unknown }): Promise<RecordingSocket> {
   const socket = Object.assign(io(origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true }), {
     received: [] as ChangeEvent[],
   })
@@ -21,7 +29,7 @@ export async function joinedSocket(app: FastifyInstance, userId: number, token: 
   })
   socket.emit('join', userId)
   const arrived = new Promise<void>((resolve) => socket.once(probe, () => resolve()))
-  const probing = setInterval(() => app.realtime.emitToUser(userId, probe), 10)
+  const probing = setInterval(sendProbe, 10)
   await arrived
   clearInterval(probing)
   socket.onAny((event: ChangeEvent) => {
