@@ -14,6 +14,10 @@ export async function register(app: FastifyInstance, overrides: Partial<Register
   return { ...created<SessionAnswer>(answer, 'registration'), password: body.password }
 }
 
+/** The session (refresh-token family) an account's access token names, read from the token's claims. */
+export const familyOf = (account: Pick<Account, 'accessToken'>): string =>
+  (JSON.parse(Buffer.from(account.accessToken.split('.')[1] ?? '', 'base64url').toString()) as { fam: string }).fam
+
 /** Creates a weight entry of the account through the API, with the photos given. */
 export async function createWeightEntry(app: FastifyInstance, account: Account, fields: Record<string, string | number> = entryFields(), photos: Blob[] = []): Promise<WeightEntry> {
   const url = `/api/users/${account.user.id}/weights`

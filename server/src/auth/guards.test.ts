@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { build, register, send, type Account, type TestService } from '../../test'
+import { build, familyOf, register, send, type Account, type TestService } from '../../test'
 import { openDatabase } from '../db/database'
 import { usersRepository } from '../db/users'
 import { handleError } from '../errors'
@@ -52,8 +52,6 @@ describe('adminOnly', () => {
 })
 
 describe('callerOf', () => {
-  const familyOf = (account: Account) => (JSON.parse(Buffer.from(account.accessToken.split('.')[1] ?? '', 'base64url').toString()) as { fam: string }).fam
-
   // PostgreSQL checks the sessions of requests that arrive together in one query: each must get its own answer.
   it('answers sessions checked at once each as its own', async () => {
     const service = await build()

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, it, onTestFinished } from 'vitest'
-import { build, createWeightEntry, register } from '../../test'
+import { build, createWeightEntry, familyOf, register } from '../../test'
 import { weightEntryJson } from '../routes/weights/entry'
 import { openDatabase } from './database'
 import { usersRepository } from './users'
@@ -43,7 +43,7 @@ it('answers the session check and the list from committed data while a transacti
   onTestFinished(() => database.db.destroy())
   const users = usersRepository(database)
   const entries = weightEntriesRepository(database, weightEntryJson)
-  const familyId = (JSON.parse(Buffer.from(account.accessToken.split('.')[1] ?? '', 'base64url').toString()) as { fam: string }).fam
+  const familyId = familyOf(account)
   const committed = async () => ({ holder: await users.sessionHolder(account.user.id, familyId), entries: (await entries.listAnswersForUser(account.user.id)).length })
   const before = await committed()
 
