@@ -1,8 +1,8 @@
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
 import fp from 'fastify-plugin'
-import type { Pool } from 'pg'
 import { Server, type Socket } from 'socket.io'
 import type { Guards } from './auth/guards'
+import type { PostgresHome } from './db/database'
 import { postgresAdapter } from './realtimeAdapter'
 
 /** The one way routes announce a change to the connections of the user whose data changed. */
@@ -25,8 +25,8 @@ export interface RealtimeOptions {
   callerOf: Guards['callerOf']
   /** Origins allowed from another site, as for the REST routes; empty means same origin only. */
   corsOrigins: string[]
-  /** On PostgreSQL, its pool: events and disconnections then reach the sockets of every instance on the database. */
-  postgresPool?: Pool
+  /** On PostgreSQL, where the service lives: events and disconnections then reach the sockets of every instance on it. */
+  postgres?: PostgresHome
 }
 
 interface SocketData {
@@ -55,7 +55,7 @@ export function isOwnId(claimed: unknown, userId: number): boolean {
  * handshake, `join` admits it to that user's room only, and ending its session closes it.
  */
 export const realtime = fp<RealtimeOptions>(
-  async (app, { callerOf, corsOrigins, postgresPool }) => {
+  async (app, { callerOf, corsOrigins, postgres }) => {
     const io = new Server<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>({
       path: '/socket.io',
       serveClient: false,
@@ -65,7 +65,7 @@ export const realtime = fp<RealtimeOptions>(
       // Redis adapter) and sticky sessions for polling; everything below already goes through the adapter.
     })
     const log = app.log.child({ module: 'realtime' })
-    if (postgresPool) io.adapter(await postgresAdapter(postgresPool, log))
+    if (postgres) io.adapter(await postgresAdapter(postgres, log))
 
     async function admit(socket: ServiceSocket): Promise<Error | undefined> {
       try {

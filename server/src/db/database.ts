@@ -23,8 +23,14 @@ export interface Database {
    * Like `columnValues`, it sees committed data only.
    */
   prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
-  /** PostgreSQL's connection pool, which the change events' adapter shares; absent on SQLite. */
-  postgresPool?: Pool
+  /** On PostgreSQL, its pool and the schema the service lives in, which the change events' adapter shares. */
+  postgres?: PostgresHome
+}
+
+/** Where a service on PostgreSQL lives: its pool, and the schema of its tables. */
+export interface PostgresHome {
+  pool: Pool
+  schema: string
 }
 
 interface Connection {
@@ -42,13 +48,15 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
   const { dialect, columnValues, prepared, postgresPool } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
+  let postgres: PostgresHome | undefined
   try {
-    await migrate(db, engine)
+    if (postgresPool) postgres = { pool: postgresPool, schema: await currentSchema(db) }
+    await migrate(db, engine, postgres?.schema)
   } catch (error) {
     await db.destroy()
     throw error
   }
-  return { db, engine, columnValues, prepared, postgresPool }
+  return { db, engine, columnValues, prepared, postgres }
 }
 
 function sqliteConnection(dataDir: string): Connection {
@@ -118,10 +126,9 @@ async function postgresConnection(connectionString: string): Promise<Connection>
   }
 }
 
-async function migrate(db: Db, engine: Engine): Promise<void> {
+async function migrate(db: Db, engine: Engine, migrationTableSchema: string | undefined): Promise<void> {
   // Stored databases depend on Kysely's default bookkeeping tables (kysely_migration, kysely_migration_lock).
-  // Kysely looks for them in every schema; name ours so that another schema's do not count.
-  const migrationTableSchema = engine === 'postgres' ? await currentSchema(db) : undefined
+  // Kysely looks for them in every schema; PostgreSQL names ours so that another schema's do not count.
   const { error } = await new Migrator({ db, provider: migrations(engine), migrationTableSchema }).migrateToLatest()
   if (error) throw error
 }
