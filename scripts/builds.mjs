@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SERVICE_ENTRY, SERVICE_SOURCES } from '../server/build.mjs'
+import { buildWhenStale } from './freshness.mjs'
 
 const root = join(import.meta.dirname, '..')
 const appDir = join(root, 'app')
@@ -33,4 +34,11 @@ export const serviceBuild = {
   sources: SERVICE_SOURCES,
   output: SERVICE_ENTRY,
   command: [process.execPath, join(root, 'server', 'build.mjs')],
+}
+
+/** Builds what the service serves and runs, each only when its sources are newer than its build. */
+export async function buildStale() {
+  // A client served from CLIENT_DIR is built by whoever chose that folder.
+  if (!process.env.CLIENT_DIR?.trim()) await buildWhenStale(clientBuild)
+  await buildWhenStale(serviceBuild)
 }

@@ -2,8 +2,7 @@
 // service on one machine. Instance i listens on PORT + i (PORT defaults to 3001); the count defaults to 2. All
 // share DATABASE_URL, DATA_DIR and JWT_SECRET from the environment, as instances behind a proxy must.
 import { spawn } from 'node:child_process'
-import { clientBuild, serviceBuild } from './builds.mjs'
-import { buildWhenStale } from './freshness.mjs'
+import { buildStale, serviceBuild } from './builds.mjs'
 
 const MAX_INSTANCES = 64
 const count = Number(process.argv[2] ?? process.env.INSTANCES ?? 2)
@@ -19,12 +18,11 @@ if (!process.env.DATABASE_URL?.trim()) refuse('set DATABASE_URL to the PostgreSQ
 if (!Number.isInteger(count) || count < 1 || count > MAX_INSTANCES) refuse(`the instance count must be a whole number from 1 to ${MAX_INSTANCES}`)
 if (!Number.isInteger(basePort) || basePort < 1 || basePort + count - 1 > 65535) refuse('PORT and the count must leave every port within 1–65535')
 
-if (!process.env.CLIENT_DIR?.trim()) await buildWhenStale(clientBuild)
-await buildWhenStale(serviceBuild)
+await buildStale()
 
-// The same V8 settings as `npm start`.
+// Each instance runs with the V8 settings this script was given: `npm run start:cluster` gives those of `npm start`.
 const instances = Array.from({ length: count }, (_, index) =>
-  spawn(process.execPath, ['--max-semi-space-size=2', '--v8-pool-size=1', serviceBuild.output], {
+  spawn(process.execPath, [...process.execArgv, serviceBuild.output], {
     env: { ...process.env, PORT: String(basePort + index) },
     stdio: 'inherit',
   }),

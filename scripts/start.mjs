@@ -2,10 +2,7 @@
 // bundled service in this very process. `npm start` gives node a small young generation and one V8 helper thread:
 // larger ones keep memory an idle service no longer uses (bench/start.ts measures it).
 import { pathToFileURL } from 'node:url'
-import { clientBuild, serviceBuild } from './builds.mjs'
-import { buildWhenStale } from './freshness.mjs'
+import { buildStale, serviceBuild } from './builds.mjs'
 
-// A client served from CLIENT_DIR is built by whoever chose that folder.
-if (!process.env.CLIENT_DIR?.trim()) await buildWhenStale(clientBuild)
-await buildWhenStale(serviceBuild)
+await buildStale()
 await import(pathToFileURL(serviceBuild.output).href)
