@@ -11,8 +11,12 @@ export interface AxeFinding {
   targets: string
 }
 
-/** Runs axe-core in the page, on the whole document or only inside `within`, and lists every finding. */
+/**
+ * Runs axe-core in the page, on the whole document or only inside `within`, and lists every finding. It waits for
+ * the transitions and animations under way (a theme's colours, a panel fading in) so that it judges settled colours.
+ */
 export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity).map((motion) => motion.finished.catch(() => undefined))))
   await page.addScriptTag({ content: axeSource })
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }

@@ -6,9 +6,9 @@
 // `npm run build`; `npm run e2e` builds and runs them all.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import type { RegisterRequest, SessionAnswer, UserProfile } from '@trelvano/contract'
-import { startService } from './service'
+import { startService, type RunningService } from './service'
 
 /** The Spanish texts, the client's language on every screen reached through /login. */
 export const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
@@ -72,20 +72,31 @@ export async function markDocument(page: Page): Promise<void> {
 /** Whether the page still shows the document `markDocument` marked. */
 export const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true)
 
+/** Sets the clock of every page of `context` to `now`, from which it runs on. */
+async function setPageClock(context: BrowserContext, now: string | undefined): Promise<void> {
+  if (now) await context.clock.install({ time: now })
+}
+
 interface TestFixtures {
+  /**
+   * The instant a test starts at, for its service and its pages alike, both running on from there; unset, the
+   * machine's clock. A test whose seeds or expectations name calendar days sets it, with `test.use({ now })`.
+   */
+  now: string | undefined
+  serviceClock: void
   accountFields: Partial<AccountFields>
   account: Account
   signedInPage: Page
   secondWindow: Page
 }
 
-export const test = base.extend<TestFixtures, { service: { origin: string; dataDir: string } }>({
+export const test = base.extend<TestFixtures, { service: Omit<RunningService, 'stop'> }>({
   // Starts the service as `npm start` does, one per worker, on a temp data dir and a free port.
   service: [
     async ({}, use) => {
-      const { origin, dataDir, stop } = await startService()
+      const { stop, ...service } = await startService()
       try {
-        await use({ origin, dataDir })
+        await use(service)
       } finally {
         await stop()
       }
@@ -93,6 +104,24 @@ export const test = base.extend<TestFixtures, { service: { origin: string; dataD
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.origin),
+  now: [undefined, { option: true }],
+  // Set before anything of the test reaches the service, so that its account and tokens carry the moment too.
+  serviceClock: [
+    async ({ service, now }, use) => {
+      if (!now) return use()
+      await service.setClock(now)
+      try {
+        await use()
+      } finally {
+        await service.setClock(null)
+      }
+    },
+    { auto: true },
+  ],
+  context: async ({ context, now }, use) => {
+    await setPageClock(context, now)
+    await use(context)
+  },
   accountFields: [{}, { option: true }],
   account: async ({ request, accountFields }, use) => use(await registerAccount(request, accountFields)),
   signedInPage: async ({ page, account }, use) => {
@@ -100,9 +129,10 @@ export const test = base.extend<TestFixtures, { service: { origin: string; dataD
     await use(page)
   },
   // Its own context, so its own storage and realtime channel, with the options the test's page has.
-  secondWindow: async ({ browser, baseURL, locale, reducedMotion, viewport, account }, use) => {
+  secondWindow: async ({ browser, baseURL, locale, reducedMotion, viewport, now, account }, use) => {
     const context = await browser.newContext({ baseURL, locale, reducedMotion, viewport })
     try {
+      await setPageClock(context, now)
       const page = await context.newPage()
       await signIn(page, account)
       await use(page)

@@ -2,12 +2,10 @@ import type { Page } from '@playwright/test'
 import { seriousViolations } from './axe'
 import { test as base, authorization, es, expect, historyRows, toast } from './fixtures'
 
-// Seeded in the current month (and the one before), at hours that are the same day in any nearby zone.
-const now = new Date()
-const year = now.getFullYear()
-const month = now.getMonth()
-const instant = (monthOffset: number, day: number, hour: number) => new Date(Date.UTC(year, month + monthOffset, day, hour)).toISOString()
-const dayText = (monthOffset: number, day: number) => instant(monthOffset, day, 12).slice(0, 10)
+// The test's today is 20 May 2026: its seeds fall in that month and the one before, at hours that are the same day
+// in any nearby zone, with no clock change between them.
+const NOW = '2026-05-20T12:00:00.000Z'
+const MAY = 4
 
 interface Seed {
   weight: string
@@ -18,10 +16,10 @@ interface Seed {
 }
 
 const SEEDS: Seed[] = [
-  { weight: '78.8', date: instant(-1, 15, 12), note: 'mes pasado', photos: 0 },
-  { weight: '80.25', date: instant(0, 3, 12), note: 'primera', bodyFat: '22', photos: 3 },
-  { weight: '79.9', date: instant(0, 5, 9), note: 'mañana', photos: 0 },
-  { weight: '79.4', date: instant(0, 5, 12), note: 'tarde', photos: 2 },
+  { weight: '78.8', date: '2026-04-15T12:00:00.000Z', note: 'mes pasado', photos: 0 },
+  { weight: '80.25', date: '2026-05-03T12:00:00.000Z', note: 'primera', bodyFat: '22', photos: 3 },
+  { weight: '79.9', date: '2026-05-05T09:00:00.000Z', note: 'mañana', photos: 0 },
+  { weight: '79.4', date: '2026-05-05T12:00:00.000Z', note: 'tarde', photos: 2 },
 ]
 
 /** Small real JPEGs of distinct colours, drawn by the browser itself. */
@@ -64,18 +62,20 @@ const test = base.extend<{ historyPage: Page }>({
   },
 })
 
-/** The calendar button of a day of the shown month, found by its accessible name: the full date as the browser spells it, then any weight. */
-async function calendarDay(page: Page, monthOffset: number, day: number) {
-  const date = await page.evaluate(([y, m, d]) => new Intl.DateTimeFormat('es-ES', { dateStyle: 'full' }).format(new Date(y, m, d)), [year, month + monthOffset, day])
+test.use({ now: NOW })
+
+/** The calendar button of a day of the shown month of 2026, found by its accessible name: the full date as the browser spells it, then any weight. */
+async function calendarDay(page: Page, month: number, day: number) {
+  const date = await page.evaluate(([m, d]) => new Intl.DateTimeFormat('es-ES', { dateStyle: 'full' }).format(new Date(2026, m, d)), [month, day])
   return page.locator('.calendar-grid').getByRole('button', { name: new RegExp(`^${date}( [\\d.]+ kg)?$`) })
 }
 
 test('the calendar shows each day with its weight and photo badge, and the date search finds days', async ({ historyPage: page }) => {
-  const fifth = await calendarDay(page, 0, 5)
+  const fifth = await calendarDay(page, MAY, 5)
   await expect(fifth).toHaveAccessibleName(/ 79\.40 kg$/)
   await expect(fifth).toContainText('+1')
   await expect(fifth.locator('img')).toHaveAttribute('loading', 'lazy')
-  await expect(await calendarDay(page, 0, 3)).toContainText('+2')
+  await expect(await calendarDay(page, MAY, 3)).toContainText('+2')
   expect.soft(await seriousViolations(page), 'dark theme').toEqual([])
   await page.getByRole('button', { name: es.nav.toggleTheme }).click()
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
@@ -86,7 +86,7 @@ test('the calendar shows each day with its weight and photo badge, and the date 
   await expect(searchButton).toBeDisabled()
 
   // A day with entries: the last of them, without notice.
-  await field.fill(dayText(0, 5))
+  await field.fill('2026-05-05')
   await field.press('Enter')
   await expect(viewer(page)).toContainText('79.40 kg')
   await expect(viewer(page)).toContainText('tarde')
@@ -94,15 +94,15 @@ test('the calendar shows each day with its weight and photo badge, and the date 
   await viewer(page).getByRole('button', { name: es.history.photoViewer.close }).first().click()
 
   // An empty day of the previous month: the calendar moves there and the latest earlier entry shows with the notice.
-  await field.fill(dayText(-1, 20))
+  await field.fill('2026-04-20')
   await searchButton.click()
   await expect(viewer(page)).toContainText('78.80 kg')
   await expect(viewer(page).getByRole('status')).toContainText('No hay ningún registro exacto para')
   await page.keyboard.press('Escape')
   await expect(viewer(page)).toHaveCount(0)
-  await expect(await calendarDay(page, -1, 15)).toContainText('78.80 kg')
+  await expect(await calendarDay(page, MAY - 1, 15)).toContainText('78.80 kg')
 
-  await field.fill(dayText(-1, 1))
+  await field.fill('2026-04-01')
   await searchButton.click()
   await expect(toast(page, es.history.dateSearch.noData)).toBeVisible()
   await expect(viewer(page)).toHaveCount(0)
@@ -124,7 +124,7 @@ test('sorting by weight reorders the table, ascending first and then descending'
 })
 
 test('the viewer steps through the photos, wrapping around at both ends', async ({ historyPage: page }) => {
-  await (await calendarDay(page, 0, 3)).click()
+  await (await calendarDay(page, MAY, 3)).click()
 
   const dialog = viewer(page)
   await expect(dialog).toContainText('80.25 kg')
@@ -171,12 +171,12 @@ test('deleting an entry asks first, then removes it', async ({ historyPage: page
 })
 
 test('an empty day opens the editor for that day, and saving creates the entry', async ({ historyPage: page }) => {
-  const twentieth = await calendarDay(page, 0, 20)
+  const twentieth = await calendarDay(page, MAY, 20)
   await twentieth.click()
 
   const editor = page.getByRole('dialog')
   await expect(editor.getByRole('heading', { name: es.weightModal.titleEdit })).toBeVisible()
-  await expect(editor.getByLabel(es.weightModal.dateLabel)).toHaveValue(`${dayText(0, 20)}T00:00`)
+  await expect(editor.getByLabel(es.weightModal.dateLabel)).toHaveValue('2026-05-20T00:00')
   await editor.getByLabel(es.weightModal.weightLabel).fill('78.6')
   const creation = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/weights'))
   await editor.getByRole('button', { name: es.weightModal.save, exact: true }).click()

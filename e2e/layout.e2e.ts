@@ -23,12 +23,14 @@ type FormFields = Record<string, string | FilePart>
 
 const picture = (buffer: Buffer): FilePart => ({ name: 'goal.png', mimeType: 'image/png', buffer })
 
-/** Entries on days of the current month, the newest with a photo, body fat and a long note. */
+// The seeding tests' today, mid-month and far from any clock change, so that the seeds fill the shown month.
+const NOW = '2026-05-20T12:00:00.000Z'
+
+/** Entries on the first days of the month, the newest with a photo, body fat and a long note. */
 async function seedEntries(request: APIRequestContext, account: Account, photo: Buffer): Promise<void> {
-  const now = new Date()
-  for (const [day, weight] of [[1, '74.6'], [2, '73.95'], [3, '102.45']] as const) {
-    const date = new Date(Date.UTC(now.getFullYear(), now.getMonth(), day, 12)).toISOString()
-    const multipart: FormFields = day === 3
+  for (const [day, weight] of [['01', '74.6'], ['02', '73.95'], ['03', '102.45']] as const) {
+    const date = `2026-05-${day}T12:00:00.000Z`
+    const multipart: FormFields = day === '03'
       ? { weight, date, bodyFat: '21.5', note: 'Después de una semana larga de entrenamiento por la montaña', images: picture(photo) }
       : { weight, date }
     expect((await request.post(`/api/users/${account.id}/weights`, { headers: authorization(account), multipart })).status()).toBe(201)
@@ -59,7 +61,7 @@ const pageScrollsSideways = (page: Page) => page.evaluate(() => document.documen
 
 for (const viewport of [PHONE, LAPTOP]) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
-    test.use({ viewport })
+    test.use({ viewport, now: NOW })
 
     test('the history screen fits: date, weight and actions in view, calendar numbers in one place and weights on one line', async ({
       signedInPage: page,

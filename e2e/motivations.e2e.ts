@@ -57,10 +57,13 @@ test.describe('at 1280 × 800', () => {
     await page.goto('/motivation')
     await expect(page.getByText(texts.noMotivations)).toBeVisible()
 
+    const dayText = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'numeric', year: 'numeric' })
+    const before = new Date()
     await addPhrase(page, '   Paso a paso hacia mi meta  ')
     await expect(phraseField(page)).toHaveValue('')
     await expect(rows(page)).toHaveCount(1)
-    const today = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'numeric', year: 'numeric' }).format(new Date())
+    // Today's date, or tomorrow's when midnight came while it was added.
+    const today = new RegExp(`^(${dayText.format(before)}|${dayText.format(new Date())})$`)
     await expect(cells(rows(page).first())).toHaveText(['Sin foto', '“Paso a paso hacia mi meta”', today, es.history.table.delete])
 
     await photoChooser(page).setInputFiles({ name: 'meta.png', mimeType: 'image/png', buffer: await pngOf(page, 2400, 1000) })

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -10,20 +11,30 @@ const repoRoot = resolve(import.meta.dirname, '..')
 export interface RunningService {
   origin: string
   dataDir: string
+  /** Moves the service's clock to `at`, from which it runs on; null puts it back on the machine's. */
+  setClock(at: string | null): Promise<void>
   /** Stops the process and removes its data dir. */
   stop(): Promise<void>
 }
 
-/** Starts the service on a temp data dir and a free port, serving the built client, and waits until it answers. */
+/**
+ * Starts the service on a temp data dir and a free port, serving the built client, and waits until it answers.
+ * It runs on the machine's clock until `setClock` moves it.
+ */
 export async function startService(): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'trelvano-e2e-'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/clockedService.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
+  const setClock = async (at: string | null) => {
+    const held = once(child, 'message')
+    child.send({ clockAt: at })
+    await held
+  }
   const stop = async () => {
     // Waits for the exit, so that no write of the service lands in the data dir while it is removed.
     await ended(child, 'SIGTERM')
@@ -35,5 +46,5 @@ export async function startService(): Promise<RunningService> {
     await stop()
     throw error
   }
-  return { origin, dataDir, stop }
+  return { origin, dataDir, setClock, stop }
 }

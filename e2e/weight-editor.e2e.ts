@@ -161,7 +161,8 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
       await weight.fill('72,5')
       const latest = await date.getAttribute('max')
       expect(latest).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/)
-      await date.fill(`${Number(latest!.slice(0, 4)) + 1}${latest!.slice(4)}`)
+      // The next New Year's Day: a date a year on from a 29 February would not exist.
+      await date.fill(`${Number(latest!.slice(0, 4)) + 1}-01-01T00:00`)
       await register.click()
       await expect(date).toHaveAttribute('aria-invalid', 'true')
       await expect(date).toBeFocused()
