@@ -16,7 +16,11 @@ export interface AxeFinding {
  * the transitions and animations under way (a theme's colours, a panel fading in) so that it judges settled colours.
  */
 export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity).map((motion) => motion.finished.catch(() => undefined))))
+  await page.evaluate(() => {
+    const ending = document.getAnimations().filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
+    // A motion cancelled meanwhile is settled too.
+    return Promise.all(ending.map((motion) => motion.finished.catch(() => undefined)))
+  })
   await page.addScriptTag({ content: axeSource })
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }

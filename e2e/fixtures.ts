@@ -2,8 +2,10 @@
 // it); a test asks for `account` (registered through the API, fields chosen with
 // `test.use({ accountFields: { ... } })`), `signedInPage` (the test's page signed in through the
 // form, on the dashboard) and, for realtime across windows, `secondWindow` (the same user in a
-// browser context of its own). Run one file with `npx playwright test e2e/history.e2e.ts` after
-// `npm run build`; `npm run e2e` builds and runs them all.
+// browser context of its own). A test whose seeds or expectations name calendar days sets its
+// moment with `test.use({ now: '2026-05-20T12:00:00.000Z' })`, which its service and its pages
+// then share. Run one file with `npx playwright test e2e/history.e2e.ts` after `npm run build`;
+// `npm run e2e` builds and runs them all.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
