@@ -8,7 +8,7 @@
 // `npm run e2e` builds and runs them all.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type WebSocket } from '@playwright/test'
 import type { RegisterRequest, SessionAnswer, UserProfile } from '@trelvano/contract'
 import { startService, type RunningService } from './service'
 
@@ -73,6 +73,27 @@ export async function markDocument(page: Page): Promise<void> {
 
 /** Whether the page still shows the document `markDocument` marked. */
 export const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true)
+
+/**
+ * Resolves once the page's realtime channel has joined `userId`'s room: its `join` answered over polling, or sent
+ * over WebSocket. Call it before the navigation that connects: a change made before it resolves may reach no screen.
+ */
+export function channelJoined(page: Page, userId: number): Promise<void> {
+  const join = `42["join",${userId}]`
+  return new Promise((resolve) => {
+    const done = () => {
+      page.off('requestfinished', answered)
+      page.off('websocket', watchFrames)
+      resolve()
+    }
+    const answered = (request: Request) => {
+      if (request.url().includes('/socket.io/') && request.postData()?.includes(join)) done()
+    }
+    const watchFrames = (socket: WebSocket) => socket.on('framesent', ({ payload }) => String(payload).includes(join) && done())
+    page.on('requestfinished', answered)
+    page.on('websocket', watchFrames)
+  })
+}
 
 /** Sets the clock of every page of `context` to `now`, from which it runs on. */
 async function setPageClock(context: BrowserContext, now: string | undefined): Promise<void> {

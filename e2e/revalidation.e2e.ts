@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { authorization, expect, historyRows, test } from './fixtures'
+import { authorization, channelJoined, expect, historyRows, test } from './fixtures'
 
 /**
  * The statuses of the weight list's answers as they came over the wire while `action` ran. Chromium reports a
@@ -29,6 +29,7 @@ test('a reload of an unchanged history is revalidated with a 304 and still shows
   await expect(historyRows(page)).toHaveCount(1)
 
   // The browser asks with the stored tag and hands the stored body to the client, which reads it as any 200.
+  const joined = channelJoined(page, account.id)
   const unchanged = await wireStatuses(page, account.id, async () => {
     await page.reload()
     await expect(historyRows(page)).toHaveCount(1)
@@ -37,6 +38,7 @@ test('a reload of an unchanged history is revalidated with a 304 and still shows
   expect(new Set(unchanged)).toEqual(new Set([304]))
 
   // A change event makes the screen ask again, and the new tag no longer matches the stored one.
+  await joined
   const changed = await wireStatuses(page, account.id, async () => {
     expect((await post('79.6')).status()).toBe(201)
     await expect(historyRows(page)).toHaveCount(2)
