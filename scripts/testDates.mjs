@@ -26,6 +26,16 @@ export function fakeTimeOffset(at, now) {
   return seconds < 0 ? String(seconds) : `+${seconds}`
 }
 
+/** Whether this machine has faketime. */
+export function hasFaketime() {
+  try {
+    execFileSync('faketime', ['-f', '+0', 'true'])
+    return true
+  } catch {
+    return false
+  }
+}
+
 const SUITES = [
   { name: 'app', command: ['npx', 'vitest', 'run', '--root', 'app'] },
   { name: 'e2e', command: ['npx', 'playwright', 'test'] },
@@ -51,9 +61,7 @@ function chosenMoments(names) {
 
 if (process.argv[1] === import.meta.filename) {
   const moments = chosenMoments(process.argv.slice(2))
-  try {
-    execFileSync('faketime', ['-f', '+0', 'true'])
-  } catch {
+  if (!hasFaketime()) {
     console.error('test:dates needs faketime: apt-get install faketime')
     process.exit(2)
   }

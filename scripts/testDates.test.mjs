@@ -1,15 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { expect, it } from 'vitest'
-import { fakeTimeOffset, localTime, MOMENTS } from './testDates.mjs'
-
-const hasFaketime = (() => {
-  try {
-    execFileSync('faketime', ['-f', '+0', 'true'])
-    return true
-  } catch {
-    return false
-  }
-})()
+import { fakeTimeOffset, hasFaketime, localTime, MOMENTS } from './testDates.mjs'
 
 it.each([
   ['ahead', '2027-03-01T00:00:00Z', Date.parse('2027-02-28T23:00:00Z'), '+3600'],
@@ -19,7 +10,7 @@ it.each([
   expect(fakeTimeOffset(at, now)).toBe(offset)
 })
 
-it.skipIf(!hasFaketime).each(MOMENTS)('a process started for $name reads that moment in $zone', (moment) => {
+it.skipIf(!hasFaketime()).each(MOMENTS)('a process started for $name reads that moment in $zone', (moment) => {
   const read = execFileSync(
     'faketime',
     ['-f', fakeTimeOffset(moment.at, Date.now()), process.execPath, '-e', "console.log(new Intl.DateTimeFormat('sv-SE', { dateStyle: 'short', timeStyle: 'short' }).format(new Date()))"],
