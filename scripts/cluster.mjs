@@ -20,36 +20,45 @@ if (!Number.isInteger(basePort) || basePort < 1 || basePort + count - 1 > 65535)
 
 await buildStale()
 
-// Each instance runs with the V8 settings this script was given: `npm run start:cluster` gives those of `npm start`.
-const instances = Array.from({ length: count }, (_, index) =>
-  spawn(process.execPath, [...process.execArgv, serviceBuild.output], {
-    env: { ...process.env, PORT: String(basePort + index) },
-    stdio: 'inherit',
-  }),
-)
+// An instance that dies is started again, after a pause that doubles with each quick death up to half a minute.
+const FIRST_PAUSE_MS = 1000
+const LONGEST_PAUSE_MS = 30_000
+// An instance that ran this long before it died is started again after the first pause once more.
+const STEADY_MS = 60_000
 
 let stopping = false
-function stopAll(signal) {
-  stopping = true
-  for (const instance of instances) if (instance.exitCode === null) instance.kill(signal)
-}
-for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll(signal))
+const running = new Set()
+const pending = new Set()
 
-// One instance that dies leaves a cluster nobody asked for: the others stop too, and the exit code tells.
-let exitCode = 0
-await Promise.all(
-  instances.map(
-    (instance, index) =>
-      new Promise((resolve) =>
-        instance.once('exit', (code, signal) => {
-          if (!stopping) {
-            console.error(`start:cluster: the instance on port ${basePort + index} exited (${signal ?? code}); stopping the others`)
-            exitCode = 1
-            stopAll('SIGTERM')
-          }
-          resolve()
-        }),
-      ),
-  ),
-)
-process.exit(exitCode)
+// Each instance runs with the V8 settings this script was given: `npm run start:cluster` gives those of `npm start`.
+function startInstance(index, pause = FIRST_PAUSE_MS) {
+  const port = basePort + index
+  const started = Date.now()
+  const instance = spawn(process.execPath, [...process.execArgv, serviceBuild.output], { env: { ...process.env, PORT: String(port) }, stdio: 'inherit' })
+  running.add(instance)
+  instance.once('exit', (code, signal) => {
+    running.delete(instance)
+    if (stopping) {
+      if (running.size === 0) process.exit(0)
+      return
+    }
+    const next = Date.now() - started >= STEADY_MS ? FIRST_PAUSE_MS : pause
+    console.error(`start:cluster: the instance on port ${port} exited (${signal ?? code}); starting it again in ${next / 1000} s`)
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      startInstance(index, Math.min(next * 2, LONGEST_PAUSE_MS))
+    }, next)
+    pending.add(timer)
+  })
+}
+
+for (let index = 0; index < count; index++) startInstance(index)
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    stopping = true
+    for (const timer of pending) clearTimeout(timer)
+    if (running.size === 0) process.exit(0)
+    for (const instance of running) instance.kill(signal)
+  })
+}

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,8 +17,8 @@ it('refuses to start without a PostgreSQL database to share', async () => {
   expect(errors).toContain('DATABASE_URL')
 })
 
-// Two instances on consecutive ports of one schema and one data dir; SIGTERM stops both.
-it.runIf(process.env.TEST_DATABASE_URL)('starts the instances on consecutive ports against one database', async () => {
+// Two instances on consecutive ports of one schema and one data dir; one killed is started again; SIGTERM stops both.
+it.runIf(process.env.TEST_DATABASE_URL)('starts the instances on consecutive ports against one database, and again one that dies', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'trelvano-cluster-'))
   const schema = await createSchema()
   // Two free ports in a row: the one after a free port is free nearly always, and is tried here.
@@ -46,6 +46,25 @@ it.runIf(process.env.TEST_DATABASE_URL)('starts the instances on consecutive por
     body: JSON.stringify({ email: 'cluster@example.com', password: 'correct horse battery' }),
   })
   expect(signedIn.status).toBe(200)
+
+  // An instance that dies comes back by itself, on its own port.
+  const [first] = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n').map(Number)
+  const gone = new Promise((resolve) => {
+    const probe = setInterval(() => {
+      try {
+        process.kill(first, 0)
+      } catch {
+        clearInterval(probe)
+        resolve()
+      }
+    }, 20)
+  })
+  process.kill(first, 'SIGKILL')
+  await gone
+  await Promise.all([port, port + 1].map((each) => waitForHealth(`http://127.0.0.1:${each}`, child)))
+  const restarted = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n').map(Number)
+  expect(restarted).toHaveLength(2)
+  expect(restarted).not.toContain(first)
 
   child.kill('SIGTERM')
   expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0)

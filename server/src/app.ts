@@ -92,7 +92,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   // Before anything opens: a broken seed stops the start with nothing left to close.
   const library = await loadExerciseLibrary()
   privateDir(config.dataDir)
-  const database = await openDatabase(config)
+  const database = await openDatabase({ ...config, onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost') })
   app.addHook('onClose', () => database.db.destroy())
   // Instances on one PostgreSQL database count against the same limits; on SQLite, one process counts in memory.
   await app.register(rateLimit, {
@@ -146,7 +146,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(exerciseRoutes, { prefix: '/api/exercises', library })
   await app.register(uploadRoutes, { photos })
   await app.register(exerciseMediaRoutes, { library })
-  await app.register(siteRoutes, { clientDir: config.clientDir, dataDir: config.dataDir, publicUrl: config.publicUrl })
+  await app.register(siteRoutes, { clientDir: config.clientDir, dataDir: config.dataDir, publicUrl: config.publicUrl, databaseReady: database.ping })
 
   await app.ready()
   for (const route of declared) onRoute?.(route)

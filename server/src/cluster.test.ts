@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
 import type { Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
@@ -16,11 +18,29 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one dat
   let a: ServiceProcess
   let b: ServiceProcess
 
+  // The instances' connections carry this name, so that a test can end them all, and only them.
+  const connectionName = `trelvano-cluster-${randomBytes(4).toString('hex')}`
+
   beforeAll(async () => {
     home = await serviceHome()
+    const databaseUrl = new URL(home.databaseUrl!)
+    databaseUrl.searchParams.set('application_name', connectionName)
+    const named = { ...home, databaseUrl: databaseUrl.toString() }
     const env = { AUTH_RATE_LIMIT: String(SIGN_IN_LIMIT) }
-    ;[a, b] = await Promise.all([spawnService(home, { env }), spawnService(home, { env })])
+    ;[a, b] = await Promise.all([spawnService(named, { env }), spawnService(named, { env })])
   }, SPAWN_MS)
+
+  /** Ends every connection of the instances from the server's side, as a restart or a failover of PostgreSQL does. */
+  async function endConnections(): Promise<number> {
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await admin.connect()
+    try {
+      const { rows } = await admin.query<{ ended: string }>('select count(pg_terminate_backend(pid)) as ended from pg_stat_activity where application_name = $1', [connectionName])
+      return Number(rows[0].ended)
+    } finally {
+      await admin.end()
+    }
+  }
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await home?.remove()
@@ -95,4 +115,24 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('two instances on one dat
     expect(after.headers.get('etag')).not.toBe(tag)
     expect(((await after.json()) as WeightEntry[]).length).toBe(1)
   })
+
+  // Last: were the instances to die of it, the tests after it would fail for that alone.
+  it('outlives PostgreSQL ending every connection: each instance serves again by itself, and events cross again', async () => {
+    const owner = await registerOver(a.origin)
+    const ownerOnB = await joinedOn(b, owner)
+    expect(await endConnections()).toBeGreaterThan(0)
+
+    // A request caught by the cut may be answered 503; each instance is ready again once its pool has reconnected.
+    for (const instance of [a, b]) {
+      await expect.poll(async () => (await fetch(`${instance.origin}/api/health/ready`)).status, { timeout: 15_000 }).toBe(200)
+    }
+    // The change events' LISTEN comes back a moment after the pool: until then a weight saved on A reaches nobody on B.
+    const statuses = new Set<number>()
+    await expect.poll(async () => {
+      statuses.add((await call(a, owner, '/weights', { method: 'POST', body: entryForm() })).status)
+      return ownerOnB.received.includes('weight_entries_updated')
+    }, { timeout: 15_000, interval: 500 }).toBe(true)
+    expect([...statuses].filter((status) => status !== 201 && status !== 503)).toEqual([])
+    expect((await fetch(`${b.origin}/api/health`)).status).toBe(200)
+  }, 60_000)
 })

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import type { ImportCounts } from './backup/importBackup'
+import { databaseUnavailable } from './db/unavailable'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
 const TYPE_WORDS: Readonly<Record<string, string | undefined>> = {
@@ -96,6 +97,7 @@ export const texts = {
   tooManyPasswordAttempts: 'Demasiados intentos con contraseña en esta cuenta. Espera unos minutos y vuelve a intentarlo.',
   notFound: 'Recurso no encontrado.',
   internal: 'Error interno del servidor.',
+  databaseUnavailable: 'El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos segundos.',
   emailTaken: 'Ya existe una cuenta con ese correo electrónico.',
   badCredentials: 'Correo electrónico o contraseña incorrectos.',
   sessionInvalid: 'La sesión no es válida o ha caducado. Inicia sesión de nuevo.',
@@ -189,6 +191,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     request.log.debug({ code: error.code, reason: error.message }, 'connection closed mid-request')
     return reply.code(400).send({ error: texts.badRequest })
   }
+  if (databaseUnavailable(error)) {
+    // PostgreSQL restarting or out of reach: the request may be sent again once it is back.
+    request.log.warn({ err: error }, 'request failed: the database cannot be reached')
+    return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ error: texts.databaseUnavailable })
+  }
   const status = error.statusCode ?? 500
   if (status < 400 || status >= 500) {
     // Only the error itself: the request's body and headers may hold passwords and tokens.
@@ -197,6 +204,9 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   }
   return reply.code(status).send({ error: describe(error, status) })
 }
+
+/** How long a client told that the database cannot be reached should wait before it asks again, in seconds. */
+export const RETRY_AFTER_SECONDS = '5'
 
 /** Whether the client aborted or broke the connection (a reset, malformed framing) before its body had all arrived. */
 export function cutOffByClient(request: FastifyRequest): boolean {

@@ -25,6 +25,8 @@ export interface Database {
   prepared<Row>(query: CompiledQuery): (parameters: readonly unknown[]) => Promise<Row[]>
   /** On PostgreSQL, its pool and the schema the service lives in, which the change events' adapter shares. */
   postgres?: PostgresHome
+  /** Resolves once a query goes through; fails while the database cannot be reached. */
+  ping(): Promise<void>
 }
 
 /** Where a service on PostgreSQL lives: its pool, and the schema of its tables. */
@@ -43,10 +45,20 @@ interface Connection {
 // Kysely prepares each statement anew; SQLite keeps this many of the latest, whose texts recur.
 const STATEMENT_CACHE_SIZE = 200
 
+/** Where to open the database, and who hears of a PostgreSQL connection that ended under the service. */
+export interface DatabaseSettings {
+  dataDir: string
+  databaseUrl?: string
+  /** Told when PostgreSQL ends a connection (a restart, a failover, a network fault); the service carries on. */
+  onConnectionLost?: (error: Error) => void
+}
+
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data dir, and migrates it. */
-export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, columnValues, prepared, postgresPool } = settings.databaseUrl ? await postgresConnection(settings.databaseUrl) : sqliteConnection(settings.dataDir)
+  const { dialect, columnValues, prepared, postgresPool } = settings.databaseUrl
+    ? await postgresConnection(settings.databaseUrl, settings.onConnectionLost ?? (() => {}))
+    : sqliteConnection(settings.dataDir)
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] })
   let postgres: PostgresHome | undefined
   try {
@@ -56,7 +68,10 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
     await db.destroy()
     throw error
   }
-  return { db, engine, columnValues, prepared, postgres }
+  const ping = async () => {
+    await sql`select 1`.execute(db)
+  }
+  return { db, engine, columnValues, prepared, postgres, ping }
 }
 
 function sqliteConnection(dataDir: string): Connection {
@@ -110,10 +125,18 @@ function statementCache(prepare: (text: string) => SqliteDatabase.Statement): (t
 
 let preparedCount = 0
 
-async function postgresConnection(connectionString: string): Promise<Connection> {
+// While PostgreSQL is out of reach a request waits this long for a connection, then is answered 503.
+const CONNECT_TIMEOUT_MS = 5000
+
+async function postgresConnection(connectionString: string, onConnectionLost: (error: Error) => void): Promise<Connection> {
   // Loaded only here: a service on SQLite never pays for the driver.
   const { default: pg } = await import('pg')
-  const pool = new pg.Pool({ connectionString })
+  const pool = new pg.Pool({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+  // A restart ends every connection with an 'error' event, which unheard would end the process: the pool's idle
+  // ones reach the pool, and the ones held (a query in flight, the change events' LISTEN) their own client. The
+  // pool opens new ones as they are asked for; a query cut meanwhile fails, and its request is answered 503.
+  pool.on('error', onConnectionLost)
+  pool.on('connect', (client) => client.on('error', onConnectionLost))
   return {
     dialect: new PostgresDialect({ pool }),
     postgresPool: pool,

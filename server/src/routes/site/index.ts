@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { texts } from '../../errors'
+import { RETRY_AFTER_SECONDS, texts } from '../../errors'
 import { apkAvailable, apkRoutes } from './apk'
 import { CLIENT_MISSING_PAGE, NOT_FOUND_PAGE, SCREEN_PATHS } from './pages'
 import { readRuntimeConfig } from './runtimeConfig'
@@ -13,13 +13,26 @@ export interface SiteRoutesOptions {
   /** Holds the Android package under apk/, when the deployment offers one. */
   dataDir: string
   publicUrl?: string
+  /** Resolves while the database answers. */
+  databaseReady: () => Promise<void>
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Health, runtime configuration, crawler policy, the Android package and the built client with its screen paths. */
-export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, dataDir, publicUrl }) => {
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, dataDir, publicUrl, databaseReady }) => {
+  // Liveness: the process answers. A supervisor restarts a service that stops answering it.
   app.get('/api/health', async () => ({ status: 'ok' }))
+  // Readiness: the database answers too. A load balancer sends no requests to an instance that says 503.
+  app.get('/api/health/ready', async (request, reply) => {
+    try {
+      await databaseReady()
+      return { status: 'ok', database: 'up' }
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready: the database does not answer')
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable', database: 'down', error: texts.databaseUnavailable })
+    }
+  })
 
   app.get('/config.json', async (request, reply) => {
     const [config, apk] = await Promise.all([readRuntimeConfig(clientDir), apkAvailable(dataDir)])

@@ -12,10 +12,13 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 describe('service routes', () => {
-  it('reports health', async () => {
-    const answer = await send(service.app, 'GET', '/api/health')
+  it.each([
+    ['liveness', '/api/health', { status: 'ok' }],
+    ['readiness, the database answering', '/api/health/ready', { status: 'ok', database: 'up' }],
+  ])('reports %s', async (_name, path, body) => {
+    const answer = await send(service.app, 'GET', path)
     expect(answer.statusCode).toBe(200)
-    expect(answer.json()).toEqual({ status: 'ok' })
+    expect(answer.json()).toEqual(body)
   })
 
   it('allows every crawler', async () => {
