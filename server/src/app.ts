@@ -119,7 +119,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
   const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, postgres: database.postgres })
-  const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime })
+  const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })
   await app.register(

@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, sessionMaxDays: 90, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -26,6 +26,7 @@ describe('loadConfig', () => {
         PASSWORD_ATTEMPT_LIMIT: '5',
         PHOTO_MAX_BYTES: '5242880',
         IMPORT_MAX_BYTES: '2147483648',
+        SESSION_MAX_DAYS: '30',
         LOG_LEVEL: 'warn',
         TIME_ZONE: 'america/new_york',
       },
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
       passwordAttemptLimit: 5,
       photoMaxBytes: 5242880,
       importMaxBytes: 2147483648,
+      sessionMaxDays: 30,
       logLevel: 'warn',
       timeZone: 'America/New_York',
     })
@@ -57,6 +59,9 @@ describe('loadConfig', () => {
     ['PASSWORD_ATTEMPT_LIMIT', '0', /PASSWORD_ATTEMPT_LIMIT must be a whole number/],
     ['PHOTO_MAX_BYTES', '15MB', /PHOTO_MAX_BYTES must be a whole number/],
     ['IMPORT_MAX_BYTES', '1GiB', /IMPORT_MAX_BYTES must be a whole number/],
+    ['SESSION_MAX_DAYS', '0', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
+    ['SESSION_MAX_DAYS', '3651', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
+    ['SESSION_MAX_DAYS', '90d', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
     ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
     ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],

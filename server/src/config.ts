@@ -29,6 +29,8 @@ export interface ServiceConfig {
   photoMaxBytes: number
   /** Largest total of the files a backup archive inflates to on import, in bytes. */
   importMaxBytes: number
+  /** Days a session lasts from its sign-in, however often it is renewed. */
+  sessionMaxDays: number
   logLevel: LogLevel
   /** IANA zone whose calendar decides which weekday and date "today" is. */
   timeZone: string
@@ -36,6 +38,9 @@ export interface ServiceConfig {
 
 /** A setting that prevents start; its message names the variable. */
 export class ConfigError extends Error {}
+
+/** How long a session lasts from its sign-in when SESSION_MAX_DAYS is not set. */
+export const DEFAULT_SESSION_MAX_DAYS = 90
 
 const defaultClientDir = resolve(import.meta.dirname, '../../app/dist')
 
@@ -55,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     importMaxBytes: integerSetting(env, 'IMPORT_MAX_BYTES', 1024 * 1024 * 1024, 1024, 64 * 1024 * 1024 * 1024),
+    sessionMaxDays: integerSetting(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS, 1, 3650),
     logLevel: logLevel(text(env.LOG_LEVEL)),
     timeZone: timeZone(text(env.TIME_ZONE)),
   }

@@ -129,6 +129,7 @@ describe('ending a session closes its real-time connections', () => {
       accessTokens: accessTokens(await loadJwtSecret(service.config), time.clock),
       clock: time.clock,
       realtime: service.app.realtime,
+      sessionMaxDays: service.config.sessionMaxDays,
     })
 
     await store.endAllForUser(account.user.id)
@@ -136,5 +137,44 @@ describe('ending a session closes its real-time connections', () => {
     await deliverTo(neighbour.user.id, stays)
     expect(await reconnectRefusal(first)).toBe('unauthorized')
     expect((await send(service.app, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).statusCode).toBe(401)
+  })
+})
+
+describe('a session ends at its age from the sign-in', () => {
+  const day = 24 * 60 * 60 * 1000
+
+  /** The service's sessions on a second handle of its database, lasting `sessionMaxDays`. */
+  async function sessionsLasting(sessionMaxDays: number) {
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    return sessions({
+      refreshTokens: refreshTokensRepository(database),
+      accessTokens: accessTokens(await loadJwtSecret(service.config), time.clock),
+      clock: time.clock,
+      realtime: service.app.realtime,
+      sessionMaxDays,
+    })
+  }
+
+  it('renews a session up to its age and refuses it from then on', async () => {
+    const store = await sessionsLasting(2)
+    const account = await register(service.app)
+    const session = await store.start(account.user.id)
+    time.advance(2 * day - 1)
+    const renewed = await store.refresh(session.refreshToken)
+    expect(renewed).not.toBeNull()
+    time.advance(1)
+    expect(await store.refresh(renewed!.refreshToken)).toBeNull()
+  })
+
+  it('applies a lowered age to the sessions signed in before, closing their connections', async () => {
+    const account = await register(service.app)
+    const socket = await connection(account.user.id, account)
+    const socketClosed = closed(socket)
+    time.advance(3 * day)
+    const store = await sessionsLasting(3)
+    expect(await store.refresh(account.refreshToken)).toBeNull()
+    await socketClosed
+    expect(await reconnectRefusal(socket)).toBe('unauthorized')
   })
 })

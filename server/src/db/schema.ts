@@ -34,6 +34,8 @@ export interface RefreshTokensTable {
   rotatedAt: string | null
   revokedAt: string | null
   createdAt: string
+  /** When the family's sign-in happened; every token of a family carries it, and every row has it since its migration. */
+  sessionStartedAt: string
 }
 
 export interface WeightEntriesTable {

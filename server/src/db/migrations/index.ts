@@ -9,6 +9,7 @@ import { dataVersions } from './0006_data_versions'
 import { rateLimits } from './0007_rate_limits'
 import { realtimeAttachments } from './0008_realtime_attachments'
 import { weightEntryKeys } from './0009_weight_entry_keys'
+import { sessionStarts } from './0010_session_starts'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -22,6 +23,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0007_rate_limits': rateLimits(engine),
     '0008_realtime_attachments': realtimeAttachments(engine),
     '0009_weight_entry_keys': weightEntryKeys(),
+    '0010_session_starts': sessionStarts(),
   }
   return { getMigrations: async () => all }
 }

@@ -126,6 +126,44 @@ describe('sign-in and sessions', () => {
     expect((await refresh(session.refreshToken)).statusCode).toBe(401)
   })
 
+  it('ends a session 90 days after its sign-in however often it is renewed, as a signed-out one answers', async () => {
+    const day = 24 * 60 * 60 * 1000
+    let session = await signIn()
+    for (let renewal = 0; renewal < 3; renewal++) {
+      time.advance(29 * day)
+      const renewed = await refresh(session.refreshToken)
+      expect(renewed.statusCode).toBe(200)
+      session = renewed.json<TokenPair>()
+    }
+    // 87 days in; the token renewed last would live 30 more days but for the session's age.
+    time.advance(3 * day - 1)
+    session = (await refresh(session.refreshToken)).json<TokenPair>()
+    time.advance(1)
+    const aged = await refresh(session.refreshToken)
+
+    const signedOut = await signIn()
+    await send(service.app, 'POST', '/api/auth/logout', { body: { refreshToken: signedOut.refreshToken } })
+    const ended = await refresh(signedOut.refreshToken)
+    expect(aged.statusCode).toBe(401)
+    expect(aged.body).toBe(ended.body)
+    // Its access token goes with it, and signing in again opens a session of its own.
+    expect((await send(service.app, 'GET', `/api/users/${account.user.id}`, { token: session.accessToken })).statusCode).toBe(401)
+    expect((await refresh((await signIn()).refreshToken)).statusCode).toBe(200)
+  })
+
+  it('takes the age of a session from SESSION_MAX_DAYS', async () => {
+    const own = movableClock()
+    const short = await build({ sessionMaxDays: 2 }, { clock: own.clock })
+    onTestFinished(() => short.close())
+    const { refreshToken } = await register(short.app)
+    const renew = (token: string) => send(short.app, 'POST', '/api/auth/refresh', { body: { refreshToken: token } })
+    own.advance(2 * 24 * 60 * 60 * 1000 - 1)
+    const renewed = await renew(refreshToken)
+    expect(renewed.statusCode).toBe(200)
+    own.advance(1)
+    expect((await renew(renewed.json<TokenPair>().refreshToken)).statusCode).toBe(401)
+  })
+
   it.each([['an unknown token', 'no-such-token'], ['an empty token', '']])('refuses %s', async (_case, token) => {
     const answer = await refresh(token)
     expect([400, 401]).toContain(answer.statusCode)

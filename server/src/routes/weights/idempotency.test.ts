@@ -58,6 +58,22 @@ describe('a create under a key the user has sent before', () => {
     expect(socket.received).toEqual(['weight_entries_updated', 'measurements_updated'])
   })
 
+  // The offline outbox sends a queued entry the user edited with its latest values under its first key, then
+  // writes them over the entry it is answered: a first send may have been stored though its answer was lost.
+  it('answers the first entry to a repeat with since-edited values and photos, which the update then replaces', async () => {
+    const user = await register(service.app)
+    const key = randomUUID()
+    const first = (await postUnderKey(user, key, { weight: 80, photos: 1 })).json<WeightEntry>()
+    const resent = await postUnderKey(user, key, { weight: 78.5, photos: 2 })
+    expect(resent.statusCode).toBe(201)
+    expect(resent.json()).toEqual(first)
+
+    const body = entryForm(entryFields({ weight: 78.5 }), [photo(), photo()], [])
+    const updated = await send(service.app, 'PUT', `${weightsUrl(user)}/${first.id}`, { body, token: user.accessToken })
+    expect(updated.statusCode).toBe(200)
+    expect(await listed(user)).toEqual([expect.objectContaining({ id: first.id, weight: 78.5, images: [expect.anything(), expect.anything()] })])
+  })
+
   it("is another user's own key: the same key makes each user an entry", async () => {
     const [first, second] = [await register(service.app), await register(service.app)]
     const key = randomUUID()
