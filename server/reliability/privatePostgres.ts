@@ -14,24 +14,29 @@ export interface PrivatePostgres {
   stop(): Promise<void>
 }
 
-/** The newest installed server's programs, or why there are none to use. */
-function serverPrograms(): { bin: string } | { missing: string } {
+/** The ids of an account of this machine; null when it has none of that name. */
+function accountIds(name: string): { uid: number; gid: number } | null {
+  try {
+    const id = (flag: string) => Number(execFileSync('id', [flag, name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }))
+    return { uid: id('-u'), gid: id('-g') }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The newest installed server's programs and, when this process is root, the account they run as (the server
+ * refuses root; the Debian package creates a postgres account); or why there are none to use.
+ */
+function serverPrograms(): { bin: string; owner: { uid: number; gid: number } | null } | { missing: string } {
   const root = '/usr/lib/postgresql'
   const versions = existsSync(root) ? readdirSync(root).filter((name) => existsSync(join(root, name, 'bin', 'pg_ctl'))) : []
   if (versions.length === 0) return { missing: `no PostgreSQL server programs under ${root}` }
   const newest = versions.sort((left, right) => Number(right) - Number(left))[0]
-  // The server refuses to run as root; there it runs as the postgres account, which the Debian package creates.
-  if (userInfo().uid === 0 && !hasAccount('postgres')) return { missing: 'running as root without a postgres account' }
-  return { bin: join(root, newest, 'bin') }
-}
-
-function hasAccount(name: string): boolean {
-  try {
-    execFileSync('id', [name], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
+  const asRoot = userInfo().uid === 0
+  const owner = asRoot ? accountIds('postgres') : null
+  if (asRoot && !owner) return { missing: 'running as root without a postgres account' }
+  return { bin: join(root, newest, 'bin'), owner }
 }
 
 /** Why a private server cannot be had here; null when it can. */
@@ -44,8 +49,9 @@ export function privatePostgresMissing(): string | null {
 export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   const programs = serverPrograms()
   if ('missing' in programs) throw new Error(programs.missing)
-  const asServer = userInfo().uid === 0 ? ['runuser', '-u', 'postgres', '--'] : []
-  const line = (program: string, args: string[]) => [...asServer, join(programs.bin, program), ...args]
+  const { bin, owner } = programs
+  const asServer = owner ? ['runuser', '-u', 'postgres', '--'] : []
+  const line = (program: string, args: string[]) => [...asServer, join(bin, program), ...args]
   const run = (program: string, ...args: string[]) => {
     const [command, ...rest] = line(program, args)
     execFileSync(command, rest, { cwd: '/', stdio: ['ignore', 'ignore', 'pipe'] })
@@ -56,7 +62,7 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     await promisify(execFile)(command, rest, { cwd: '/' })
   }
   const dir = mkdtempSync(join(tmpdir(), 'trelvano-pg-'))
-  if (asServer.length > 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })))
+  if (owner) chownSync(dir, owner.uid, owner.gid)
   const data = join(dir, 'data')
   const port = await freePort()
   run('initdb', '-D', data, '-A', 'trust', '-U', 'postgres')
