@@ -31,6 +31,9 @@ function verdictLine({ name, outcome, seconds, code }) {
   return outcome === 'pass' ? `pass  ${time}  ${name}` : `FAIL  ${time}  ${name} (exit code ${code})`
 }
 
+/** The command that runs the Vitest project rooted at `root` once. */
+export const vitest = (root, ...options) => ['npx', 'vitest', 'run', '--root', root, ...options]
+
 /** Runs every suite, prints the verdicts and resolves to whether all that ran passed. */
 export async function runSuites(suites) {
   const verdicts = []

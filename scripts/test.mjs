@@ -1,10 +1,8 @@
 // `npm test` runs every suite below, `npm run test:unit` the fast ones (no lint, no browser), `npm run test:reliability`
 // the attacks on a running service; each suite runs even when one before it failed, and the run fails if any did.
-import { runSuites } from './suites.mjs'
+import { runSuites, vitest } from './suites.mjs'
 
 const postgres = process.env.TEST_DATABASE_URL ? {} : { skip: 'TEST_DATABASE_URL unset' }
-
-const vitest = (root, ...options) => ['npx', 'vitest', 'run', '--root', root, ...options]
 
 /** Every suite, with the groups it belongs to: `all` for `npm test`, `unit`, `reliability`. */
 const SUITES = [

@@ -6,7 +6,7 @@
 // sweeps, which judge files by their age, would take fresh files for old ones; its tests move the service's own
 // injected clock instead.
 import { execFileSync } from 'node:child_process'
-import { runSuites } from './suites.mjs'
+import { runSuites, vitest } from './suites.mjs'
 
 /** The moments, each an instant and the zone it is lived in. */
 export const MOMENTS = [
@@ -37,7 +37,7 @@ export function hasFaketime() {
 }
 
 const SUITES = [
-  { name: 'app', command: ['npx', 'vitest', 'run', '--root', 'app'] },
+  { name: 'app', command: vitest('app') },
   { name: 'e2e', command: ['npx', 'playwright', 'test'] },
 ]
 

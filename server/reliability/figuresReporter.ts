@@ -7,6 +7,7 @@ interface Row {
   check: string
   passed: number
   failed: number
+  skipped: number
   milliseconds: number
   figures: Figures
 }
@@ -40,11 +41,12 @@ export default class FiguresReporter implements Reporter {
 function addTo(rows: Map<string, Row>, test: TestCase): void {
   const check = test.fullName.split(' > ')[0] ?? test.name
   const key = `${test.project.name} ${check}`
-  const row = rows.get(key) ?? { engine: test.project.name, check, passed: 0, failed: 0, milliseconds: 0, figures: {} }
+  const row = rows.get(key) ?? { engine: test.project.name, check, passed: 0, failed: 0, skipped: 0, milliseconds: 0, figures: {} }
   rows.set(key, row)
   const state = test.result().state
   if (state === 'passed') row.passed++
   if (state === 'failed') row.failed++
+  if (state === 'skipped') row.skipped++
   row.milliseconds += test.diagnostic()?.duration ?? 0
   for (const [name, value] of Object.entries(test.meta().figures ?? {})) {
     const known = row.figures[name]
@@ -52,6 +54,10 @@ function addTo(rows: Map<string, Row>, test: TestCase): void {
   }
 }
 
-const resultOf = (row: Row) => (row.failed === 0 ? `pass ${row.passed}` : `FAIL ${row.failed} of ${row.passed + row.failed}`)
+function resultOf(row: Row): string {
+  if (row.failed > 0) return `FAIL ${row.failed} of ${row.passed + row.failed}`
+  // A check that does not apply to this engine or machine says so rather than passing nothing.
+  return row.passed === 0 ? `skip ${row.skipped}` : `pass ${row.passed}`
+}
 
 const figureText = (figures: Figures) => Object.entries(figures).map(([name, value]) => `${name} ${typeof value === 'number' ? value.toLocaleString('en-US') : value}`).join(', ')
