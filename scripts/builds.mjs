@@ -20,7 +20,7 @@ export const clientBuild = {
     ...readdirSync(appDir).filter((name) => name.startsWith('vite.config.')).map((name) => join(appDir, name)),
     join(appDir, 'tsconfig.json'),
     join(appDir, 'package.json'),
-    // The client imports the contract's limits and default settings.
+    // The client imports the contract's limits, default settings and handshake refusals.
     join(root, 'contract', 'src'),
     join(root, 'package-lock.json'),
   ],

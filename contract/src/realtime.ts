@@ -8,3 +8,14 @@ export type RealtimeServerEvents = { [Event in ChangeEvent]: () => void }
 export interface RealtimeClientEvents {
   join: (userId: number) => void
 }
+
+/**
+ * The messages of the handshake refusals the client acts on, as its `connect_error` carries them. Plain text
+ * without schema code, so that the client imports them from `@trelvano/contract/realtime` at no bundle cost.
+ */
+export const HANDSHAKE_REFUSALS = {
+  /** No valid token of an open session: renew the token, then try again. */
+  unauthorized: 'unauthorized',
+  /** The user holds as many open connections as allowed: try no more until a reload or a new sign-in. */
+  tooManyConnections: 'too many connections',
+} as const

@@ -118,7 +118,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const localDay = localDayIn(config.timeZone)
   // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
   const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
-  await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, postgres: database.postgres })
+  await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres })
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })

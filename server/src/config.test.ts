@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, sessionMaxDays: 90, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, sessionMaxDays: 90, socketsPerUser: 20, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -27,6 +27,7 @@ describe('loadConfig', () => {
         PHOTO_MAX_BYTES: '5242880',
         IMPORT_MAX_BYTES: '2147483648',
         SESSION_MAX_DAYS: '30',
+        SOCKETS_PER_USER: '5',
         LOG_LEVEL: 'warn',
         TIME_ZONE: 'america/new_york',
       },
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
       photoMaxBytes: 5242880,
       importMaxBytes: 2147483648,
       sessionMaxDays: 30,
+      socketsPerUser: 5,
       logLevel: 'warn',
       timeZone: 'America/New_York',
     })
@@ -62,6 +64,8 @@ describe('loadConfig', () => {
     ['SESSION_MAX_DAYS', '0', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
     ['SESSION_MAX_DAYS', '3651', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
     ['SESSION_MAX_DAYS', '90d', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
+    ['SOCKETS_PER_USER', '0', /SOCKETS_PER_USER must be a whole number from 1 to 10000/],
+    ['SOCKETS_PER_USER', 'many', /SOCKETS_PER_USER must be a whole number from 1 to 10000/],
     ['PUBLIC_URL', 'pesos.example.com', /PUBLIC_URL must be an absolute/],
     ['DATABASE_URL', 'mysql://db', /DATABASE_URL must be/],
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],

@@ -31,6 +31,8 @@ export interface ServiceConfig {
   importMaxBytes: number
   /** Days a session lasts from its sign-in, however often it is renewed. */
   sessionMaxDays: number
+  /** Open real-time connections one user may hold on this instance; the next one is refused. */
+  socketsPerUser: number
   logLevel: LogLevel
   /** IANA zone whose calendar decides which weekday and date "today" is. */
   timeZone: string
@@ -41,6 +43,9 @@ export class ConfigError extends Error {}
 
 /** How long a session lasts from its sign-in when SESSION_MAX_DAYS is not set. */
 export const DEFAULT_SESSION_MAX_DAYS = 90
+
+/** Open real-time connections one user may hold on one instance when SOCKETS_PER_USER is not set. */
+export const DEFAULT_SOCKETS_PER_USER = 20
 
 const defaultClientDir = resolve(import.meta.dirname, '../../app/dist')
 
@@ -61,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     importMaxBytes: integerSetting(env, 'IMPORT_MAX_BYTES', 1024 * 1024 * 1024, 1024, 64 * 1024 * 1024 * 1024),
     sessionMaxDays: integerSetting(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS, 1, 3650),
+    socketsPerUser: integerSetting(env, 'SOCKETS_PER_USER', DEFAULT_SOCKETS_PER_USER, 1, 10_000),
     logLevel: logLevel(text(env.LOG_LEVEL)),
     timeZone: timeZone(text(env.TIME_ZONE)),
   }

@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import type { ChangeEvent } from '@trelvano/contract'
+import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import { io, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { TEST_JWT_SECRET, build, movableClock, register, send, type TestService } from '../test'
+import { TEST_JWT_SECRET, build, movableClock, register, send, type Account, type TestService } from '../test'
 import { accessTokens } from './auth/accessTokens'
 import { isOwnId } from './realtime'
 
@@ -21,8 +22,8 @@ afterAll(() => service.close())
 const PROBE: ChangeEvent = 'routine_updated'
 
 /** A client socket that records every change event it receives but probes; closed after the test. */
-function connect(auth?: object): Socket & { received: ChangeEvent[] } {
-  const socket = Object.assign(io(origin, { auth, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
+function connect(auth?: object, at = origin): Socket & { received: ChangeEvent[] } {
+  const socket = Object.assign(io(at, { auth, transports: ['websocket'], reconnection: false, forceNew: true }), { received: [] as ChangeEvent[] })
   socket.onAny((event: ChangeEvent) => event !== PROBE && socket.received.push(event))
   onTestFinished(() => void socket.disconnect())
   return socket
@@ -32,6 +33,14 @@ function connected(socket: Socket): Promise<void> {
   return new Promise((resolve, reject) => {
     socket.once('connect', resolve)
     socket.once('connect_error', reject)
+  })
+}
+
+/** 'accepted', or the message the handshake was refused with. */
+function outcome(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve('accepted'))
+    socket.once('connect_error', (error) => resolve(error.message))
   })
 }
 
@@ -46,9 +55,9 @@ function refusal(socket: Socket): Promise<string> {
  * Resolves once the service has handled everything the socket sent before: `join` has no answer,
  * so probe events go to `userId` until one arrives.
  */
-async function settled(socket: Socket & { received: ChangeEvent[] }, userId: number): Promise<void> {
+async function settled(socket: Socket & { received: ChangeEvent[] }, userId: number, { app } = service): Promise<void> {
   const arrived = new Promise((resolve) => socket.once(PROBE, resolve))
-  const probe = setInterval(() => service.app.realtime.emitToUser(userId, PROBE), 10)
+  const probe = setInterval(() => app.realtime.emitToUser(userId, PROBE), 10)
   await arrived
   clearInterval(probe)
 }
@@ -166,6 +175,75 @@ describe('rooms', () => {
     service.app.realtime.emitToUser(user.id, 'weight_entries_updated')
     await receives(socket, 'weight_entries_updated')
     expect(await refusal(connect({ token: accessToken }))).toBe('unauthorized')
+  })
+})
+
+describe('connections per user', () => {
+  const LIMIT = 3
+  let limited: TestService
+  let limitedOrigin: string
+  beforeAll(async () => {
+    limited = await build({ socketsPerUser: LIMIT })
+    await limited.app.listen({ port: 0, host: '127.0.0.1' })
+    limitedOrigin = `http://127.0.0.1:${(limited.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => limited.close())
+
+  const attempt = (token: string) => connect({ token }, limitedOrigin)
+  const openAll = (sockets: Socket[]) => Promise.all(sockets.map(connected))
+
+  it('refuses the connection beyond the limit with its reason, and keeps the open ones and other users\' connections', async () => {
+    const { user, accessToken } = await register(limited.app)
+    const open = Array.from({ length: LIMIT }, () => attempt(accessToken))
+    await openAll(open)
+
+    expect(await outcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
+    expect(await outcome(attempt((await register(limited.app)).accessToken))).toBe('accepted')
+    // The open ones still hear their user's events.
+    await Promise.all(open.map((socket) => {
+      socket.emit('join', user.id)
+      return settled(socket, user.id, limited)
+    }))
+  })
+
+  it.each<[string, (closing: Account & { socket: Socket }) => Promise<unknown>]>([
+    ['the client disconnects', async ({ socket }) => socket.disconnect()],
+    ['its session signs out', ({ refreshToken }) => send(limited.app, 'POST', '/api/auth/logout', { body: { refreshToken } })],
+  ])('frees a slot for one new connection when %s', async (_case, close) => {
+    const account = await register(limited.app)
+    const { accessToken } = (await send(limited.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: account.password } })).json<{ accessToken: string }>()
+    const closing = attempt(account.accessToken)
+    await openAll([closing, ...Array.from({ length: LIMIT - 1 }, () => attempt(accessToken))])
+
+    await close({ ...account, socket: closing })
+    // The service hears of a client's disconnect a moment later: until then the slot is still held.
+    await expect.poll(() => outcome(attempt(accessToken))).toBe('accepted')
+    expect(await outcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
+  })
+
+  it('never opens more than the limit for a burst of simultaneous handshakes', async () => {
+    const { accessToken } = await register(limited.app)
+    const outcomes = await Promise.all(Array.from({ length: LIMIT * 10 }, () => outcome(attempt(accessToken))))
+    expect(outcomes.filter((each) => each === 'accepted')).toHaveLength(LIMIT)
+    expect(outcomes.filter((each) => each !== 'accepted')).toEqual(Array(LIMIT * 9).fill(HANDSHAKE_REFUSALS.tooManyConnections))
+  })
+
+  it('holds no slot for connections that close while their handshake is being checked', async () => {
+    const { accessToken } = await register(limited.app)
+    const dropped = Array.from({ length: LIMIT * 5 }, () => attempt(accessToken))
+    // The handshake goes out as the transport opens; closing right after leaves the service checking a closed connection.
+    await Promise.all(dropped.map((socket) => new Promise<void>((resolve) => socket.io.engine.once('open', () => {
+      socket.io.engine.close()
+      resolve()
+    }))))
+    // Until the service has heard of every close, some may still hold slots: each round closes its own sockets again.
+    const acceptedOfRound = async () => {
+      const round = Array.from({ length: LIMIT }, () => attempt(accessToken))
+      const outcomes = await Promise.all(round.map(outcome))
+      round.forEach((socket) => socket.disconnect())
+      return outcomes.filter((each) => each === 'accepted').length
+    }
+    await expect.poll(acceptedOfRound).toBe(LIMIT)
   })
 })
 

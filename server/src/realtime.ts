@@ -1,9 +1,11 @@
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
+import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import fp from 'fastify-plugin'
 import { Server, type Socket } from 'socket.io'
-import type { Guards } from './auth/guards'
+import type { Caller, Guards } from './auth/guards'
 import type { PostgresHome } from './db/database'
 import { postgresAdapter } from './realtimeAdapter'
+import { socketSlots } from './socketSlots'
 
 /** The one way routes announce a change to the connections of the user whose data changed. */
 export interface Realtime {
@@ -25,6 +27,8 @@ export interface RealtimeOptions {
   callerOf: Guards['callerOf']
   /** Origins allowed from another site, as for the REST routes; empty means same origin only. */
   corsOrigins: string[]
+  /** Open connections one user may hold on this instance; a handshake beyond them is refused, and open ones stay. */
+  socketsPerUser: number
   /** On PostgreSQL, where the service lives: events and disconnections then reach the sockets of every instance on it. */
   postgres?: PostgresHome
 }
@@ -35,9 +39,6 @@ interface SocketData {
 }
 
 type ServiceSocket = Socket<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>
-
-/** The message of the handshake refusal, which the client reads to renew its token. */
-const UNAUTHORIZED = 'unauthorized'
 
 // Change events go to `user:` once a connection has joined; revocations must also reach connections that
 // have not joined yet, so every connection is in its session's room and its user's `sessions:` room too.
@@ -55,7 +56,7 @@ export function isOwnId(claimed: unknown, userId: number): boolean {
  * handshake, `join` admits it to that user's room only, and ending its session closes it.
  */
 export const realtime = fp<RealtimeOptions>(
-  async (app, { callerOf, corsOrigins, postgres }) => {
+  async (app, { callerOf, corsOrigins, socketsPerUser, postgres }) => {
     const io = new Server<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>({
       path: '/socket.io',
       serveClient: false,
@@ -66,18 +67,31 @@ export const realtime = fp<RealtimeOptions>(
     })
     const log = app.log.child({ module: 'realtime' })
     if (postgres) io.adapter(await postgresAdapter(postgres, log))
+    // Counted per instance, in memory: a socket's memory is its own instance's, and asking the other instances
+    // through the adapter would add a round trip, and a wait for any that does not answer, to every handshake.
+    const slots = socketSlots(socketsPerUser)
 
     async function admit(socket: ServiceSocket): Promise<Error | undefined> {
+      let caller: Caller | null
       try {
         const token: unknown = socket.handshake.auth.token
-        const caller = typeof token === 'string' ? await callerOf(token) : null
-        if (!caller) return new Error(UNAUTHORIZED)
-        socket.data.userId = caller.id
-        socket.data.familyId = caller.familyId
+        caller = typeof token === 'string' ? await callerOf(token) : null
       } catch (error) {
         log.error({ err: error }, 'handshake check failed')
         return new Error('unavailable')
       }
+      if (!caller) return new Error(HANDSHAKE_REFUSALS.unauthorized)
+      // Socket.IO drops a socket whose connection closed during the check without a `disconnect`, which would
+      // keep its slot; from here to its connect no I/O runs, so the connection cannot close in between.
+      if (socket.conn.readyState !== 'open') return new Error('closed')
+      const free = slots.take(caller.id)
+      if (!free) {
+        log.info({ userId: caller.id, socketsPerUser }, 'connection beyond the limit refused')
+        return new Error(HANDSHAKE_REFUSALS.tooManyConnections)
+      }
+      socket.once('disconnect', free)
+      socket.data.userId = caller.id
+      socket.data.familyId = caller.familyId
     }
     io.use((socket, next) => void admit(socket).then(next))
 

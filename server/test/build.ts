@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Clock } from '../src/clock'
-import { DEFAULT_SESSION_MAX_DAYS, type ServiceConfig } from '../src/config'
+import { DEFAULT_SESSION_MAX_DAYS, DEFAULT_SOCKETS_PER_USER, type ServiceConfig } from '../src/config'
 
 export interface TestService {
   app: FastifyInstance
@@ -40,6 +40,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     photoMaxBytes: 15 * 1024 * 1024,
     importMaxBytes: 1024 * 1024 * 1024,
     sessionMaxDays: DEFAULT_SESSION_MAX_DAYS,
+    socketsPerUser: DEFAULT_SOCKETS_PER_USER,
     logLevel: 'silent',
     // Today's weekday and date follow the test clock in one fixed zone, whatever the machine's.
     timeZone: 'UTC',
