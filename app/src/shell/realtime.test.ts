@@ -280,6 +280,32 @@ describe('startRealtime', () => {
     expect(socket.connects).toBe(connects)
   })
 
+  it.each<[string, () => Promise<void>]>([
+    ['the same user signs in again', async () => {
+      await useAuthStore().logout()
+      signIn(user(), 'token-2')
+    }],
+    ['another user signs in', async () => signIn(user({ id: 8 }), 'token-of-8')],
+    ['the app reloads', async () => {
+      stop()
+      await start()
+    }],
+  ])('tries no more after a refusal for too many connections, until %s', async (_case, startOver) => {
+    signIn(user(), 'token-1')
+    await start()
+    const [socket] = sockets
+    const connects = () => sockets.reduce((sum, each) => sum + each.connects, 0)
+    socket.refuse('too many connections')
+    await clock.elapse()
+    useAuthStore().loggedUser = user({ name: 'Joan Puig' })
+    await flushPromises()
+    expect([connects(), clock.delays(), refresh.mock.calls]).toEqual([1, [], []])
+
+    await startOver()
+    await flushPromises()
+    expect(connects()).toBe(2)
+  })
+
   it('leaves lost transports to the retries of Socket.IO', async () => {
     signIn(user(), 'token-1')
     await start()

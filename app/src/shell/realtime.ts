@@ -1,4 +1,5 @@
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents, UserProfile } from '@trelvano/contract'
+import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { baseAddress } from '../config/addresses'
@@ -42,9 +43,6 @@ export interface RealtimeOptions {
   /** Runs on every connect, the first and each reconnection. */
   onConnect?: () => void
 }
-
-/** The refusal message of a handshake whose token the service does not accept. */
-const UNAUTHORIZED = 'unauthorized'
 
 const FIRST_RETRY_MS = 1000
 const LAST_RETRY_MS = 30_000
@@ -105,7 +103,9 @@ export function useRealtime(event: ChangeEvent, handler: () => void): () => void
 /**
  * Opens the real-time channel for whoever is signed in: connects on sign-in, disconnects on sign-out,
  * and sends `join` with the user's id on every connect and whenever `loggedUser` is set while connected.
- * Call once at start-up, after Pinia is installed; answers a function that closes the channel.
+ * Refused for holding too many connections, it tries no more until a reload or another sign-in, and the
+ * screens work on without live reloads. Call once at start-up, after Pinia is installed; answers a function
+ * that closes the channel.
  */
 export function startRealtime(options: RealtimeOptions = {}): () => void {
   const { auth = useAuthStore(), socketFactory = socketIo, refresh = refreshSession, timers = browserTimers, onConnect } = options
@@ -116,6 +116,8 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
   let refusals = 0
   let pendingRetry: unknown
   let stopped = false
+  // Refused for holding too many connections: tries would only be refused again while the user's other windows stay open.
+  let overLimit = false
 
   function join(): void {
     if (auth.loggedUser && socket?.connected) socket.emit('join', auth.loggedUser.id)
@@ -133,10 +135,16 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
     cancelRetry()
     async function retry(): Promise<void> {
       pendingRetry = undefined
-      if (error.message === UNAUTHORIZED && (await refresh(rejectedToken)) === RefreshOutcome.SESSION_INVALID) return
+      if (error.message === HANDSHAKE_REFUSALS.unauthorized && (await refresh(rejectedToken)) === RefreshOutcome.SESSION_INVALID) return
       if (!stopped && auth.loggedUser && !created.active) created.connect()
     }
     pendingRetry = timers.setTimeout(() => void retry(), retryDelay(refusals++))
+  }
+
+  function stopTrying(): void {
+    console.warn('[Socket] Too many connections of this user: no live updates until a reload or a new sign-in.')
+    cancelRetry()
+    overLimit = true
   }
 
   async function open(): Promise<RealtimeSocket> {
@@ -158,7 +166,9 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
     })
     created.on('disconnect', () => console.log('[Socket] Disconnected from server.'))
     created.on('connect_error', (error) => {
-      if (!created.active) retryAfterRefusal(created, error)
+      if (created.active) return
+      if (error.message === HANDSHAKE_REFUSALS.tooManyConnections) stopTrying()
+      else retryAfterRefusal(created, error)
     })
     created.onAny(dispatch)
     socket = created
@@ -167,6 +177,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
 
   async function follow(user: UserProfile | null, previous: UserProfile | null | undefined): Promise<void> {
     cancelRetry()
+    if (previous?.id !== user?.id) overLimit = false
     // Signing out sends nothing: the connection simply ends, and the next sign-in brings its own token.
     if (!user) {
       socket?.disconnect()
@@ -184,7 +195,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
     // The handshake carries the identity: another user needs a connection of its own.
     if (previous && previous.id !== user.id) current.disconnect()
     if (current.connected) current.emit('join', user.id)
-    else if (!current.active) current.connect()
+    else if (!current.active && !overLimit) current.connect()
   }
 
   const stopWatching = watch(() => auth.loggedUser, (user, previous) => void follow(user, previous), { immediate: true })
