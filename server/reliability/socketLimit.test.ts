@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import { io, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, register } from '../test'
+import { build, handshakeOutcome, register } from '../test'
 import { DEFAULT_SOCKETS_PER_USER } from '../src/config'
 import { recordFigures } from './figures'
 
@@ -25,10 +25,7 @@ afterAll(async () => {
 function attempt(token: string): Promise<string> {
   const socket = io(origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true })
   opened.push(socket)
-  return new Promise((resolve) => {
-    socket.once('connect', () => resolve('accepted'))
-    socket.once('connect_error', (error) => resolve(error.message))
-  })
+  return handshakeOutcome(socket)
 }
 
 describe('sockets per user', () => {

@@ -3,7 +3,7 @@ import type { ChangeEvent } from '@trelvano/contract'
 import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import { io, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { TEST_JWT_SECRET, build, movableClock, register, send, type Account, type TestService } from '../test'
+import { TEST_JWT_SECRET, build, handshakeOutcome, movableClock, register, send, type Account, type TestService } from '../test'
 import { accessTokens } from './auth/accessTokens'
 import { isOwnId } from './realtime'
 
@@ -33,14 +33,6 @@ function connected(socket: Socket): Promise<void> {
   return new Promise((resolve, reject) => {
     socket.once('connect', resolve)
     socket.once('connect_error', reject)
-  })
-}
-
-/** 'accepted', or the message the handshake was refused with. */
-function outcome(socket: Socket): Promise<string> {
-  return new Promise((resolve) => {
-    socket.once('connect', () => resolve('accepted'))
-    socket.once('connect_error', (error) => resolve(error.message))
   })
 }
 
@@ -197,8 +189,8 @@ describe('connections per user', () => {
     const open = Array.from({ length: LIMIT }, () => attempt(accessToken))
     await openAll(open)
 
-    expect(await outcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
-    expect(await outcome(attempt((await register(limited.app)).accessToken))).toBe('accepted')
+    expect(await handshakeOutcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
+    expect(await handshakeOutcome(attempt((await register(limited.app)).accessToken))).toBe('accepted')
     // The open ones still hear their user's events.
     await Promise.all(open.map((socket) => {
       socket.emit('join', user.id)
@@ -217,13 +209,13 @@ describe('connections per user', () => {
 
     await close({ ...account, socket: closing })
     // The service hears of a client's disconnect a moment later: until then the slot is still held.
-    await expect.poll(() => outcome(attempt(accessToken))).toBe('accepted')
-    expect(await outcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
+    await expect.poll(() => handshakeOutcome(attempt(accessToken))).toBe('accepted')
+    expect(await handshakeOutcome(attempt(accessToken))).toBe(HANDSHAKE_REFUSALS.tooManyConnections)
   })
 
   it('never opens more than the limit for a burst of simultaneous handshakes', async () => {
     const { accessToken } = await register(limited.app)
-    const outcomes = await Promise.all(Array.from({ length: LIMIT * 10 }, () => outcome(attempt(accessToken))))
+    const outcomes = await Promise.all(Array.from({ length: LIMIT * 10 }, () => handshakeOutcome(attempt(accessToken))))
     expect(outcomes.filter((each) => each === 'accepted')).toHaveLength(LIMIT)
     expect(outcomes.filter((each) => each !== 'accepted')).toEqual(Array(LIMIT * 9).fill(HANDSHAKE_REFUSALS.tooManyConnections))
   })
@@ -239,7 +231,7 @@ describe('connections per user', () => {
     // Until the service has heard of every close, some may still hold slots: each round closes its own sockets again.
     const acceptedOfRound = async () => {
       const round = Array.from({ length: LIMIT }, () => attempt(accessToken))
-      const outcomes = await Promise.all(round.map(outcome))
+      const outcomes = await Promise.all(round.map(handshakeOutcome))
       round.forEach((socket) => socket.disconnect())
       return outcomes.filter((each) => each === 'accepted').length
     }

@@ -5,6 +5,14 @@ import { io, type Socket } from 'socket.io-client'
 
 export type RecordingSocket = Socket & { received: ChangeEvent[] }
 
+/** What a socket's handshake came to: 'accepted', or the message the service refused it with. */
+export function handshakeOutcome(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve('accepted'))
+    socket.once('connect_error', (error) => resolve(error.message))
+  })
+}
+
 /**
  * A signed-in socket on a listening service, joined to its user's room, that records the change events it
  * receives. `join` has no answer, so `probe` events are sent until one arrives; probes are left out, so a test
