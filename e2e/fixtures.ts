@@ -2,10 +2,12 @@
 // it); a test asks for `account` (registered through the API, fields chosen with
 // `test.use({ accountFields: { ... } })`), `signedInPage` (the test's page signed in through the
 // form, on the dashboard) and, for realtime across windows, `secondWindow` (the same user in a
-// browser context of its own). A test whose seeds or expectations name calendar days sets its
-// moment with `test.use({ now: '2026-05-20T12:00:00.000Z' })`, which its service and its pages
-// then share. Run one file with `npx playwright test e2e/history.e2e.ts` after `npm run build`;
-// `npm run e2e` builds and runs them all.
+// browser context of its own). A file that needs other service settings names them with
+// `test.use({ serviceEnv: { NAME: 'value' } })` and gets a service of its own. A test whose seeds
+// or expectations name calendar days sets its moment with
+// `test.use({ now: '2026-05-20T12:00:00.000Z' })`, which its service and its pages then share.
+// Run one file with `npx playwright test e2e/history.e2e.ts` after `npm run build`; `npm run e2e`
+// builds and runs them all.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type WebSocket } from '@playwright/test'
@@ -38,6 +40,15 @@ export async function registerAccount(request: APIRequestContext, fields: Partia
 
 /** The request headers that carry `account`'s access token. */
 export const authorization = (account: Account) => ({ Authorization: `Bearer ${account.accessToken}` })
+
+/** Logs a weight for now through the service, as another device of the user would; answers the status. */
+export async function logWeight(request: APIRequestContext, account: Account, weight = '72.5'): Promise<number> {
+  const answer = await request.post(`/api/users/${account.id}/weights`, {
+    headers: authorization(account),
+    multipart: { weight, date: new Date().toISOString(), keepImageIds: '[]' },
+  })
+  return answer.status()
+}
 
 /** Opens /login, fills in the form and submits it, leaving the outcome to the caller. */
 export async function submitSignIn(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
@@ -113,11 +124,18 @@ interface TestFixtures {
   secondWindow: Page
 }
 
-export const test = base.extend<TestFixtures, { service: Omit<RunningService, 'stop'> }>({
+interface WorkerFixtures {
+  /** Settings the worker's service starts with beyond the defaults. */
+  serviceEnv: Record<string, string>
+  service: Omit<RunningService, 'stop'>
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serviceEnv: [{}, { option: true, scope: 'worker' }],
   // Starts the service as `npm start` does, one per worker, on a temp data dir and a free port.
   service: [
-    async ({}, use) => {
-      const { stop, ...service } = await startService()
+    async ({ serviceEnv }, use) => {
+      const { stop, ...service } = await startService(serviceEnv)
       try {
         await use(service)
       } finally {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
-import { type Account, authorization, expect, registerAccount, signIn, test } from './fixtures'
+import { expect, logWeight, registerAccount, signIn, test } from './fixtures'
 
 const CONNECTED = '[Socket] Connected to server successfully! ID:'
 
@@ -67,14 +67,6 @@ test('each signed-in window opens its own channel and joins its user', async ({ 
     await Promise.all([phone.context.close(), laptop.context.close()])
   }
 })
-
-async function logWeight(request: APIRequestContext, account: Account): Promise<number> {
-  const answer = await request.post(`/api/users/${account.id}/weights`, {
-    headers: authorization(account),
-    multipart: { weight: '72.5', date: new Date().toISOString(), keepImageIds: '[]' },
-  })
-  return answer.status()
-}
 
 function connect(origin: string, token: string): Promise<Socket> {
   const socket = io(origin, { auth: { token }, transports: ['websocket'], reconnection: false })

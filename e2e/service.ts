@@ -19,15 +19,15 @@ export interface RunningService {
 
 /**
  * Starts the service on a temp data dir and a free port, serving the built client, and waits until it answers.
- * It runs on the machine's clock until `setClock` moves it.
+ * It runs on the machine's clock until `setClock` moves it; `env` adds settings or overrides the defaults.
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'trelvano-e2e-'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/clockedService.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const setClock = async (at: string | null) => {
