@@ -118,6 +118,7 @@ export const texts = {
   emptyMotivation: 'Una motivación necesita una frase, una foto o ambas.',
   futureWeightEntry: 'La fecha de la entrada no puede estar más de un día en el futuro.',
   weightEntryNotFound: 'No se ha encontrado esa entrada de peso.',
+  reusedIdempotencyKey: 'Esta clave Idempotency-Key ya se usó para crear una entrada de peso con otros datos. Para crear esta, envíala con una clave nueva.',
   deletedKeyedEntry: 'La entrada de peso creada con esta clave Idempotency-Key se ha eliminado después. Para crearla de nuevo, envíala con una clave nueva.',
   motivationNotFound: 'No se ha encontrado esa motivación.',
   emptyMeasurement: 'Una medición necesita al menos un valor.',

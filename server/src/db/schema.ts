@@ -68,6 +68,8 @@ export interface WeightEntryKeysTable {
   userId: number
   idempotencyKey: string
   entryId: number | null
+  /** Of the create that took the key; null for keys taken before digests were kept. */
+  createDigest: string | null
 }
 
 export interface MotivationsTable {

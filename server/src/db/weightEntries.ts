@@ -43,8 +43,11 @@ export type UpdateOutcome =
   | { status: 'not-found' }
   | { status: 'too-many-photos' }
 
-/** A create under a client's key: the new entry, or, for a key the user has sent before, the answer of the entry made then or that it has been deleted since. */
-export type KeyedCreateOutcome = { status: 'created'; entry: WeightEntryRecord } | { status: 'repeated'; answer: string } | { status: 'deleted' }
+/**
+ * A create under a client's key: the new entry, or, for a key the user has sent before, the answer of the entry
+ * made then, that it has been deleted since, or that the key came with another create then.
+ */
+export type KeyedCreateOutcome = { status: 'created'; entry: WeightEntryRecord } | { status: 'repeated'; answer: string } | { status: 'deleted' } | { status: 'other-create' }
 
 /** The id under which the single photo of an older entry is kept or dropped. */
 export const LEGACY_PHOTO_ID = 0
@@ -134,14 +137,17 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
       return db.transaction().execute((trx) => insertEntry(trx, userId, fields, fileNames, imagePath))
     },
 
-    /** Inserts the entry under the client's key, unless the user has sent that key before: then it writes nothing. */
-    async createUnderKey(userId: number, key: string, fields: WeightEntryFields, fileNames: string[]): Promise<KeyedCreateOutcome> {
+    /**
+     * Inserts the entry under the client's key, keeping `digest` of the create with it, unless the user has sent
+     * that key before: then it writes nothing.
+     */
+    async createUnderKey(userId: number, key: string, digest: string, fields: WeightEntryFields, fileNames: string[]): Promise<KeyedCreateOutcome> {
       const created = await db.transaction().execute(async (trx) => {
         // The key goes first: a request with the same key waits here until this one ends, then finds it taken.
         // Its row is new, so no other transaction holds it and taking it before the user's row makes no cycle.
         const claimed = await trx
           .insertInto('weightEntryKeys')
-          .values({ userId, idempotencyKey: key, entryId: null })
+          .values({ userId, idempotencyKey: key, entryId: null, createDigest: digest })
           .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
           .returning('userId')
           .executeTakeFirst()
@@ -154,10 +160,12 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
       const earlier = await db
         .selectFrom('weightEntryKeys')
         .leftJoin('weightEntries', 'weightEntries.id', 'weightEntryKeys.entryId')
-        .select('weightEntries.answerJson')
+        .select(['weightEntries.answerJson', 'weightEntryKeys.createDigest'])
         .where('weightEntryKeys.userId', '=', userId)
         .where('weightEntryKeys.idempotencyKey', '=', key)
         .executeTakeFirst()
+      // A key kept before digests were has nothing to tell its creates apart by: every repeat matches it.
+      if (earlier?.createDigest && earlier.createDigest !== digest) return { status: 'other-create' }
       // Entries made under a key always keep their answer, so none means the entry is gone.
       return earlier?.answerJson ? { status: 'repeated', answer: earlier.answerJson } : { status: 'deleted' }
     },

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -13,6 +13,8 @@ import { detectPhotoType, PHOTO_SIGNATURE_LENGTH, photoTypeOfExtension, type Pho
 export interface ReceivedPhoto {
   name: string
   tempPath: string
+  /** SHA-256 of its bytes, in hex. */
+  digest: string
 }
 
 /** Where the client fetches a stored photo: a path below the service address. Stored data depends on it: entries keep their photo paths with it. */
@@ -119,9 +121,12 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       const tempPath = join(dir, `${TEMP_PREFIX}${id}`)
       let head = Buffer.alloc(0)
       let type: PhotoType | null = null
+      // Digested on the way through, so that the bytes are read once.
+      const hash = createHash('sha256')
       // Refuses a wrong file at its first bytes instead of after writing all of it.
       async function* checked(source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
+          hash.update(chunk)
           if (!type) {
             head = Buffer.concat([head, chunk])
             if (head.length >= PHOTO_SIGNATURE_LENGTH) type = checkedType(head, fileName)
@@ -134,7 +139,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
         await pipeline(file, checked, sink)
         type ??= checkedType(head, fileName)
         if (file.truncated) throw new HttpError(413, texts.photoTooLarge(formatSize(maxBytes)))
-        return { name: `${id}.${type.extension}`, tempPath }
+        return { name: `${id}.${type.extension}`, tempPath, digest: hash.digest('hex') }
       } catch (error) {
         // A refusal can come while the file is still being opened; remove it only once it exists and is closed.
         if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()))

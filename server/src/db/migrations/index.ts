@@ -10,6 +10,7 @@ import { rateLimits } from './0007_rate_limits'
 import { realtimeAttachments } from './0008_realtime_attachments'
 import { weightEntryKeys } from './0009_weight_entry_keys'
 import { sessionStarts } from './0010_session_starts'
+import { weightEntryKeyDigests } from './0011_weight_entry_key_digests'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -24,6 +25,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0008_realtime_attachments': realtimeAttachments(engine),
     '0009_weight_entry_keys': weightEntryKeys(),
     '0010_session_starts': sessionStarts(),
+    '0011_weight_entry_key_digests': weightEntryKeyDigests(),
   }
   return { getMigrations: async () => all }
 }

@@ -6,8 +6,9 @@ import type { Clock } from '../../clock'
 import type { KeyedCreateOutcome, WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
-import type { PhotoStore } from '../../storage/photos'
+import type { PhotoStore, ReceivedPhoto } from '../../storage/photos'
 import { versionedAnswers } from '../../versionedAnswers'
+import { createDigest } from './createDigest'
 import { entryFields, filesOf, toWeightEntry } from './entry'
 
 export interface WeightRoutesOptions {
@@ -33,13 +34,13 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
   const lists = versionedAnswers({ maxBytes: KEPT_LIST_BYTES })
 
   /** Reads the form and runs `save` with its new photos in place; when anything is refused or fails, they are removed. */
-  async function withEntryForm<T>(request: FastifyRequest, save: (form: WeightEntryForm, fileNames: string[]) => Promise<T>): Promise<T> {
+  async function withEntryForm<T>(request: FastifyRequest, save: (form: WeightEntryForm, received: ReceivedPhoto[]) => Promise<T>): Promise<T> {
     const { fields, photos: received } = await readPhotoForm(request, formOptions)
     try {
       const form = decodeEntryForm(fields)
       if (Date.parse(form.date) > clock().getTime() + FUTURE_GRACE_MS) throw new HttpError(400, texts.futureWeightEntry)
       await photos.commit(received)
-      return await save(form, received.map((photo) => photo.name))
+      return await save(form, received)
     } catch (error) {
       await photos.discard(received)
       throw error
@@ -47,9 +48,13 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
   }
 
   /** Creates the entry, under the client's key when it sends one; a repeated key keeps none of the request's photos. */
-  async function createEntry(userId: number, key: string | undefined, form: WeightEntryForm, fileNames: string[]): Promise<Exclude<KeyedCreateOutcome, { status: 'deleted' }>> {
-    if (key === undefined) return { status: 'created', entry: await entries.create(userId, entryFields(form), fileNames) }
-    const outcome = await entries.createUnderKey(userId, key, entryFields(form), fileNames)
+  async function createEntry(userId: number, key: string | undefined, form: WeightEntryForm, received: ReceivedPhoto[]): Promise<Extract<KeyedCreateOutcome, { status: 'created' | 'repeated' }>> {
+    const fields = entryFields(form)
+    const fileNames = received.map((photo) => photo.name)
+    if (key === undefined) return { status: 'created', entry: await entries.create(userId, fields, fileNames) }
+    const outcome = await entries.createUnderKey(userId, key, createDigest(fields, received), fields, fileNames)
+    // Answering the first entry would tell the client that these other values are stored.
+    if (outcome.status === 'other-create') throw new HttpError(422, texts.reusedIdempotencyKey)
     // Bringing a deleted entry back from a late retry would surprise its user more than this refusal.
     if (outcome.status === 'deleted') throw new HttpError(409, texts.deletedKeyedEntry)
     if (outcome.status === 'repeated') await photos.remove(fileNames)
@@ -74,11 +79,11 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     await acceptForms(scope, photos.maxBytes)
     const forms = scope.withTypeProvider<TypeBoxTypeProvider>()
 
-    const createSchema = { params: UserParams, headers: WeightEntryCreateHeaders, response: { 201: WeightEntry, ...refusals, 409: ErrorBody } }
+    const createSchema = { params: UserParams, headers: WeightEntryCreateHeaders, response: { 201: WeightEntry, ...refusals, 409: ErrorBody, 422: ErrorBody } }
     forms.post('', { schema: createSchema }, async (request, reply) => {
       const userId = request.user.id
       // Nothing to keep yet: a new entry holds only the photos it brings.
-      const outcome = await withEntryForm(request, (form, fileNames) => createEntry(userId, request.headers['idempotency-key'], form, fileNames))
+      const outcome = await withEntryForm(request, (form, received) => createEntry(userId, request.headers['idempotency-key'], form, received))
       // A repeat answers the entry as it is kept, and changes nothing to announce.
       if (outcome.status === 'repeated') return (reply as FastifyReply).code(201).type(JSON_TYPE).send(outcome.answer)
       announce(userId)
@@ -87,7 +92,8 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
 
     forms.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
       const userId = request.user.id
-      const outcome = await withEntryForm(request, async (form, newFileNames) => {
+      const outcome = await withEntryForm(request, async (form, received) => {
+        const newFileNames = received.map((photo) => photo.name)
         // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
         if (form.keepImageIds === undefined) throw new HttpError(400, texts.missingField('keepImageIds'))
         const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
