@@ -196,6 +196,36 @@ test('a save whose answer is lost after the service stored it is queued, and its
   expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([79.9])
 })
 
+test('a save with a photo whose answer is lost, edited offline, is stored once with the edited values when the connection returns', async ({ signedInPage: page, account, request }) => {
+  let lost = 0
+  await page.route('**/api/users/*/weights', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.continue()
+    lost++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await goTo(page, es.nav.history)
+  await logWeight(page, '79.9', { photo: true })
+  await expect(toast(page, OFFLINE.queued)).toBeVisible()
+  expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([79.9])
+
+  await page.context().setOffline(true)
+  await pendingRows(page).getByRole('button', { name: es.history.table.edit }).click()
+  const editor = page.getByRole('dialog', { name: es.weightModal.titleEdit })
+  await editor.getByLabel(es.weightModal.weightLabel).fill('78.4')
+  await editor.getByLabel(es.weightModal.noteLabel).fill('corregido sin conexión')
+  await editor.getByRole('button', { name: es.weightModal.save, exact: true }).click()
+  await expect(editor).toBeHidden()
+  await expect(pendingRows(page)).toContainText('78.40 kg')
+
+  await page.context().setOffline(false)
+  await expect(pendingRows(page)).toHaveCount(0)
+  await expect(historyRows(page)).toHaveCount(1)
+  await expect(historyRows(page)).toContainText('78.40 kg')
+  const stored = await storedEntries(request, account)
+  expect(stored.map((entry) => [Number(entry.weight), entry.note, entry.images?.length])).toEqual([[78.4, 'corregido sin conexión', 1]])
+})
+
 test('a form submitted twice before its answer comes stores one entry', async ({ signedInPage: page, account, request }) => {
   const posts: string[] = []
   page.on('request', (sent) => {

@@ -13,22 +13,35 @@ import { itemInput } from './outboxRules'
 let factory: IDBFactory
 let server: TestServer
 
-/** The entries the scripted service stored, by idempotency key. */
-let storedIds: Map<string, number>
+/** The entries the scripted service stored, by idempotency key: their ids and the forms they came with. */
+let stored: Map<string, { id: number; form: string }>
+const storedIds = () => [...stored.values()].map((entry) => entry.id)
 
 type Mishap = Reply | 'dropped' | 'stored, then dropped' | undefined
 
-/** Serves the weight routes as the service does (a repeated key answers the entry it first stored), with a mishap where `refuse` names one. */
+/** A multipart body without its random boundary, so that two sends of one form read alike. */
+const formOf = (request: SeenRequest) => {
+  const body = String(request.body)
+  return body.split(body.slice(0, body.indexOf('\r\n'))).join('--')
+}
+
+/**
+ * Serves the weight routes as the service does (a repeated key answers the entry it first stored, and a key
+ * repeated with another form is refused), with a mishap where `refuse` names one.
+ */
 async function serve(refuse: (request: SeenRequest, index: number) => Mishap = () => undefined) {
-  storedIds = new Map()
+  stored = new Map()
   let index = 0
   server = await startTestServer((request) => {
     const mishap = refuse(request, index++)
     if (mishap === 'dropped') throw new Error('connection dropped')
     if (mishap && mishap !== 'stored, then dropped') return mishap
     if (request.method === 'PUT') return { status: 200, body: { id: Number(request.path.split('/').pop()) } }
-    const id = storedIds.get(request.idempotencyKey ?? '') ?? 40 + storedIds.size
-    storedIds.set(request.idempotencyKey ?? '', id)
+    const key = request.idempotencyKey ?? ''
+    const earlier = stored.get(key)
+    if (earlier && earlier.form !== formOf(request)) return { status: 422, body: { error: 'Esta clave Idempotency-Key ya se usó.' } }
+    const id = earlier?.id ?? 40 + stored.size
+    stored.set(key, { id, form: formOf(request) })
     if (mishap) throw new Error('connection dropped after storing')
     return { status: 201, body: { id, date: '2024-05-03T06:30:00.000Z', weight: 72.5 } }
   })
@@ -102,7 +115,7 @@ describe('sending the outbox', () => {
     expect(outboxItems.value).toMatchObject([{ key: 'key-71', error: null }])
   })
 
-  it('sends an entry edited after a lost answer under its first key, then puts its latest values on the one entry stored', async () => {
+  it('sends an entry edited after a lost answer with its first values under its first key, then puts its latest values on the one entry stored', async () => {
     muteConsole('error')
     // The first send reaches the service, which stores it, and the answer is lost on the way back.
     await serve((_request, index) => (index === 0 ? 'stored, then dropped' : undefined))
@@ -117,9 +130,38 @@ describe('sending the outbox', () => {
       ['POST', '/api/users/7/weights', 'key-80'],
       ['PUT', '/api/users/7/weights/40', undefined],
     ])
-    expect(storedIds.size).toBe(1)
+    expect(storedIds()).toEqual([40])
+    expect(formOf(server.requests[1])).toBe(formOf(server.requests[0]))
     expect(server.requests[2].body).toContain('name="weight"\r\n\r\n80.5')
     expect(server.requests[2].body).toContain('name="keepImageIds"\r\n\r\n[]')
+    expect(outboxItems.value).toEqual([])
+  })
+})
+
+describe('an entry edited after a refusal', () => {
+  const sentWeights = () => server.requests.map((request) => [request.method, /name="weight"\r\n\r\n([\d.]+)/.exec(String(request.body))?.[1]])
+
+  it.each([
+    ['its create, which left the key free: the edit goes as the create', [], 'POST', [['POST', '80'], ['POST', '80.7']]],
+    ['the update after its create: the first values go again, then the edit', [80.5], 'PUT', [['POST', '80'], ['PUT', '80.5'], ['POST', '80'], ['PUT', '80.7']]],
+  ])('refused at %s', async (_case, editsBefore, refusedMethod, sent) => {
+    vi.spyOn(toast, 'error').mockImplementation(() => {})
+    let refused = false
+    await serve((request) => {
+      if (refused || request.method !== refusedMethod) return undefined
+      refused = true
+      return { status: 400, body: { error: 'La fecha no es válida.' } }
+    })
+    await queue(80)
+    for (const weight of editsBefore) await editQueued('key-80', weightEntryInput({ weight }))
+    await expect(sendOutbox()).resolves.toBe(0)
+    expect(outboxItems.value).toMatchObject([{ error: 'La fecha no es válida.' }])
+
+    await editQueued('key-80', weightEntryInput({ weight: 80.7 }))
+    await expect(sendOutbox()).resolves.toBe(1)
+
+    expect(sentWeights()).toEqual(sent)
+    expect(storedIds()).toEqual([40])
     expect(outboxItems.value).toEqual([])
   })
 })
@@ -137,7 +179,7 @@ describe('changes while an entry is on its way', () => {
 
     await sendOutbox()
     expect(server.requests.map((request) => request.method)).toEqual(['POST', 'POST', 'PUT'])
-    expect(storedIds.size).toBe(1)
+    expect(storedIds()).toEqual([40])
     expect(server.requests[2].body).toContain('name="weight"\r\n\r\n80.5')
     expect(outboxItems.value).toEqual([])
   })

@@ -3,7 +3,7 @@ import { logFailure } from '../service/failure'
 import { toast } from '../shell/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../weightlog/weightEntry'
-import { type OutboxItem, editedItem, isRefusal, itemInput, nextSeq, queuedPhotos, refusedItem, sendable } from './outboxRules'
+import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from './outboxRules'
 import { offlineStore } from './offlineStore'
 
 /** Sends one queued item to the service; resolves once it is stored there. */
@@ -27,11 +27,10 @@ export async function loadOutbox(userId: number | null): Promise<void> {
   if (userId !== null) await reread(userId).catch((error: unknown) => console.error('Failed to read the outbox:', error))
 }
 
-/** Queues a new entry under its key, photos included, last in line. */
-export async function queueEntry(userId: number, key: string, { images, ...input }: WeightEntryInput): Promise<void> {
+/** Queues a new entry whose send under `key` got no answer, photos included, last in line. */
+export async function queueEntry(userId: number, key: string, input: WeightEntryInput): Promise<void> {
   const store = offlineStore()
-  const seq = nextSeq(await store.queued(userId))
-  await store.putQueued({ key, userId, seq, input, photos: queuedPhotos(images), error: null, revision: 0 })
+  await store.putQueued(newOutboxItem(userId, key, nextSeq(await store.queued(userId)), input))
   await reread(userId)
 }
 
@@ -55,11 +54,11 @@ export async function discardQueued(key: string): Promise<void> {
   await reread(item.userId)
 }
 
-/** Creates the entry under its key; an edited one then gets its latest values, over whatever an earlier send stored. */
+/** Creates the entry under its key with the values it first went out with; one edited since then gets its latest values. */
 export async function postQueued(item: OutboxItem): Promise<void> {
-  const input = itemInput(item)
-  const created = await createWeightEntry(item.userId, input, item.key)
-  if (item.revision > 0) await updateWeightEntry(item.userId, created.id, { ...input, keepImageIds: [] })
+  const created = await createWeightEntry(item.userId, createInput(item), item.key)
+  const update = updateInput(item)
+  if (update) await updateWeightEntry(item.userId, created.id, update).catch(failedUpdate)
 }
 
 let sending: Promise<number> | undefined

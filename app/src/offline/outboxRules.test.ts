@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../service/http'
 import { weightEntry, weightEntryInput } from '../test'
-import { type OutboxItem, editedItem, isNoAnswer, isRefusal, itemInput, nextSeq, queuedPhotos, refusedItem, sendable, withPending } from './outboxRules'
+import type { WeightEntryInput } from '../weightlog/weightEntry'
+import {
+  type OutboxItem,
+  UpdateFailure,
+  createInput,
+  editedItem,
+  isNoAnswer,
+  isRefusal,
+  itemInput,
+  newOutboxItem,
+  nextSeq,
+  queuedPhotos,
+  refusedItem,
+  sendable,
+  updateInput,
+  withPending,
+} from './outboxRules'
 
 const photo = (name: string) => new File([name], name, { type: 'image/jpeg' })
 
@@ -41,6 +57,8 @@ describe('what a failed send means', () => {
     ['a 400 with its text', new ApiError('refused', 400, { error: 'x' }), true, false],
     ['a 404', new ApiError('gone', 404), true, false],
     ['a 413', new ApiError('too large', 413), true, false],
+    ['a 409 for a key whose entry is deleted', new ApiError('deleted', 409), true, false],
+    ['a 422 for a key taken by other values', new ApiError('reused', 422), true, false],
     ['a 401 the renewal could not mend', new ApiError('unauthorized', 401), false, false],
     ['a 408', new ApiError('timeout', 408), false, false],
     ['a 429', new ApiError('slow down', 429), false, false],
@@ -58,7 +76,7 @@ describe('what a failed send means', () => {
     ['the fallback without one', undefined, 'Ocurrió un error inesperado.'],
   ])('a refused item is kept with %s', (_case, body, text) => {
     const refused = refusedItem(item(1), new ApiError('refused', 400, body), 'Ocurrió un error inesperado.')
-    expect(refused).toEqual({ ...item(1), error: text })
+    expect(refused).toEqual({ ...item(1), error: text, sent: null })
   })
 })
 
@@ -72,6 +90,34 @@ describe('editing a queued entry', () => {
     const input = itemInput(edited)
     expect(input).toMatchObject({ weight: 70.2, note: 'ayuno', keepImageIds: [] })
     expect(input.images.map((file) => [file.name, file.type])).toEqual([['a.jpg', 'image/jpeg'], ['b.jpg', 'image/jpeg']])
+  })
+})
+
+describe('what a send of a queued entry carries', () => {
+  type Step = (queued: OutboxItem) => OutboxItem
+  const edit = (weight: number, ...photos: string[]): Step => (queued) => editedItem(queued, weightEntryInput({ weight, images: photos.map(photo) }))
+  const refuse = (error: ApiError): Step => (queued) => refusedItem(queued, error, 'Ocurrió un error inesperado.')
+  // As an item queued before creates were recorded is kept.
+  const recordedBefore: Step = ({ sent: _sent, ...queued }) => queued
+  const carried = (input: WeightEntryInput | null) => input && { weight: input.weight, photos: input.images.map((file) => file.name), keepImageIds: input.keepImageIds }
+
+  it.each<[string, Step[], [number, string[]], [number, string[]] | null]>([
+    ['a new entry, queued after its send got no answer', [], [80, ['a.jpg']], null],
+    ['one edited since: the first values, then the latest as an update', [edit(81, 'b.jpg')], [80, ['a.jpg']], [81, ['a.jpg', 'b.jpg']]],
+    ['one edited twice', [edit(81, 'b.jpg'), edit(82)], [80, ['a.jpg']], [82, ['a.jpg', 'b.jpg']]],
+    ['one edited after its create was refused: the key is free, the edit is the create', [refuse(new ApiError('refused', 400)), edit(81, 'b.jpg')], [81, ['a.jpg', 'b.jpg']], null],
+    ['one edited again after that', [refuse(new ApiError('refused', 400)), edit(81, 'b.jpg'), edit(82)], [81, ['a.jpg', 'b.jpg']], [82, ['a.jpg', 'b.jpg']]],
+    ['one edited after a 409: the key holds a deleted entry', [edit(81), refuse(new ApiError('deleted', 409)), edit(82)], [80, ['a.jpg']], [82, ['a.jpg']]],
+    ['one edited after a 422: the key holds other values', [refuse(new ApiError('reused', 422)), edit(81)], [80, ['a.jpg']], [81, ['a.jpg']]],
+    ['one edited after the update that followed its create was refused', [edit(81), refuse(new UpdateFailure('refused', 400)), edit(82)], [80, ['a.jpg']], [82, ['a.jpg']]],
+    ['one queued before creates were recorded', [recordedBefore], [80, ['a.jpg']], null],
+    ['one edited before creates were recorded: its values went out as they stood', [edit(81, 'b.jpg'), recordedBefore], [81, ['a.jpg', 'b.jpg']], [81, ['a.jpg', 'b.jpg']]],
+    ['one queued before creates were recorded and edited now', [recordedBefore, edit(81, 'b.jpg')], [80, ['a.jpg']], [81, ['a.jpg', 'b.jpg']]],
+  ])('%s', (_case, steps, [createWeight, createPhotos], update) => {
+    const queued = steps.reduce((held, step) => step(held), newOutboxItem(7, 'key-1', 1, weightEntryInput({ weight: 80, images: [photo('a.jpg')] })))
+
+    expect(carried(createInput(queued))).toEqual({ weight: createWeight, photos: createPhotos, keepImageIds: [] })
+    expect(carried(updateInput(queued))).toEqual(update && { weight: update[0], photos: update[1], keepImageIds: [] })
   })
 })
 

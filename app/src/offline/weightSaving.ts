@@ -1,5 +1,5 @@
 import type { WeightEntryInput } from '../weightlog/weightEntry'
-import { createWeightEntry, updateWeightEntry } from '../weightlog/weightEntry'
+import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../weightlog/weightEntry'
 import type { EditedEntry } from '../weightlog/weightEntryForm'
 import { discardQueued, editQueued, queueEntry } from './outbox'
 import { type ShownWeightEntry, isNoAnswer, isPending } from './outboxRules'
@@ -13,7 +13,9 @@ export type SaveOutcome = 'stored' | 'queued'
  * editor, so a double click stores one entry), or to the outbox when the service cannot be reached; a pending
  * entry changes in the outbox; a stored one is updated at the service. A refusal throws.
  */
-export async function saveWeightEntry(userId: number, edited: EditedEntry | null, input: WeightEntryInput, key: string): Promise<SaveOutcome> {
+export async function saveWeightEntry(userId: number, edited: EditedEntry | null, given: WeightEntryInput, key: string): Promise<SaveOutcome> {
+  // Once, whichever way the entry goes: a retry under its key must carry the very bytes the first send did.
+  const input = await withCompressedPhotos(given)
   if (isPending(edited)) {
     await editQueued(edited.pending.key, input)
     return 'queued'

@@ -14,6 +14,7 @@ import {
   toLocalInput,
   createWeightEntry,
   updateWeightEntry,
+  withCompressedPhotos,
 } from './weightEntry'
 
 const photo = (name: string) => new File([name], name, { type: 'image/png' })
@@ -116,9 +117,11 @@ describe('encodeWeightEntry', () => {
     ],
   ])('%s', async (_case, overrides, expected) => {
     const { compress } = fakeCompress()
-    expect(parts(await encodeWeightEntry(weightEntryInput(overrides), compress))).toEqual(expected)
+    expect(parts(encodeWeightEntry(await withCompressedPhotos(weightEntryInput(overrides), compress)))).toEqual(expected)
   })
+})
 
+describe('withCompressedPhotos', () => {
   it('compresses the photos one after another, keeping the order the user added them in', async () => {
     const { compress, seen } = fakeCompress()
     let running = 0
@@ -131,10 +134,10 @@ describe('encodeWeightEntry', () => {
         running--
       }
     }
-    const form = await encodeWeightEntry(weightEntryInput({ images: [photo('1.png'), photo('2.png'), photo('3.png')] }), tracked)
+    const compressed = await withCompressedPhotos(weightEntryInput({ images: [photo('1.png'), photo('2.png'), photo('3.png')] }), tracked)
     expect(overlapped).toBe(false)
     expect(seen).toEqual(['1.png', '2.png', '3.png'])
-    expect(form.getAll('images').map((file) => (file as File).name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
+    expect(compressed.images.map((file) => file.name)).toEqual(['1.jpg', '2.jpg', '3.jpg'])
   })
 })
 

@@ -59,8 +59,15 @@ export type CompressPhoto = (file: File) => Promise<File>
 // JavaScript's own number text is the shortest one that reads back exactly (72.5, 80).
 const decimalText = (value: number) => String(value)
 
-/** The multipart body of a create or update; photos are compressed one after another so the parts keep their order. */
-export async function encodeWeightEntry(input: WeightEntryInput, compress: CompressPhoto): Promise<FormData> {
+/** The input with its new photos compressed, one after another so that they keep the order the user added them in. */
+export async function withCompressedPhotos(input: WeightEntryInput, compress: CompressPhoto = (file) => compressImage(file)): Promise<WeightEntryInput> {
+  const images: File[] = []
+  for (const image of input.images) images.push(await compress(image))
+  return { ...input, images }
+}
+
+/** The multipart body of a create or update, its photos as they are given. */
+export function encodeWeightEntry(input: WeightEntryInput): FormData {
   const form = new FormData()
   form.append('weight', decimalText(input.weight))
   if (input.bodyFat !== null) form.append('bodyFat', decimalText(input.bodyFat))
@@ -70,23 +77,20 @@ export async function encodeWeightEntry(input: WeightEntryInput, compress: Compr
     const value = input[field]
     if (value !== null) form.append(field, decimalText(value))
   }
-  for (const image of input.images) {
-    const file = await compress(image)
-    form.append('images', file, file.name)
-  }
+  for (const image of input.images) form.append('images', image, image.name)
   // Always sent: on update the service drops every photo missing from this list.
   form.append('keepImageIds', JSON.stringify(input.keepImageIds))
   return form
 }
 
-/** Creates the entry under `idempotencyKey` and answers it as stored; a repeat under the same key stores nothing new. */
-export async function createWeightEntry(userId: number, input: WeightEntryInput, idempotencyKey: string): Promise<WeightEntry> {
-  return createWeight(userId, await encodeWeightEntry(input, (file) => compressImage(file)), idempotencyKey)
+/** Creates the entry under `idempotencyKey` and answers it as stored; a repeat under the same key stores nothing new. Photos go as given, compressed already. */
+export function createWeightEntry(userId: number, input: WeightEntryInput, idempotencyKey: string): Promise<WeightEntry> {
+  return createWeight(userId, encodeWeightEntry(input), idempotencyKey)
 }
 
-/** Replaces a stored entry's values and photos with the input's; the answer is not read, callers reload the list. */
+/** Replaces a stored entry's values and photos with the input's, photos as given; the answer is not read, callers reload the list. */
 export async function updateWeightEntry(userId: number, entryId: number, input: WeightEntryInput): Promise<void> {
-  await updateWeight(userId, entryId, await encodeWeightEntry(input, (file) => compressImage(file)))
+  await updateWeight(userId, entryId, encodeWeightEntry(input))
 }
 
 const pad = (value: number) => String(value).padStart(2, '0')

@@ -118,7 +118,7 @@ describe('scale data', () => {
     const removed = submission(clearScaleData(loaded), noPhotos)
     if (!('input' in removed)) throw new Error('expected an input')
     expect(removed.input).toMatchObject({ weight: 72.5, bodyFat: 18.3, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null })
-    const sent = await encodeWeightEntry(removed.input, async (file) => file)
+    const sent = encodeWeightEntry(removed.input)
     expect([...sent.keys()]).toEqual(['weight', 'bodyFat', 'date', 'note', 'keepImageIds'])
   })
 })
