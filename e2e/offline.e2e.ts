@@ -92,6 +92,18 @@ async function connectionReturns(page: Page) {
   await page.context().setOffline(false)
 }
 
+/** Lets the first create reach the service and be stored, then drops the connection before its answer gets back; answers how many were lost. */
+async function loseFirstCreateAnswer(page: Page): Promise<() => number> {
+  let lost = 0
+  await page.route('**/api/users/*/weights', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.continue()
+    lost++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  return () => lost
+}
+
 test('with the service out of reach the screens show the saved data with a notice, and refresh by themselves when it returns', async ({ signedInPage: page, account, request }) => {
   await storeEntry(request, account, '72.5')
   await page.reload()
@@ -175,14 +187,7 @@ test('a weight logged offline with a photo shows as pending, and is stored once 
 })
 
 test('a save whose answer is lost after the service stored it is queued, and its retry stores nothing twice', async ({ signedInPage: page, account, request }) => {
-  let lost = 0
-  await page.route('**/api/users/*/weights', async (route) => {
-    if (route.request().method() !== 'POST' || lost > 0) return route.continue()
-    lost++
-    // The request reaches the service and is stored; the connection drops before the answer gets back.
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  const lost = await loseFirstCreateAnswer(page)
   await goTo(page, es.nav.history)
   await logWeight(page, '79.9')
   await expect(toast(page, OFFLINE.queued)).toBeVisible()
@@ -192,18 +197,12 @@ test('a save whose answer is lost after the service stored it is queued, and its
   await connectionReturns(page)
   await expect(pendingRows(page)).toHaveCount(0)
   await expect(historyRows(page)).toHaveCount(1)
-  expect(lost).toBe(1)
+  expect(lost()).toBe(1)
   expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([79.9])
 })
 
 test('a save with a photo whose answer is lost, edited offline, is stored once with the edited values when the connection returns', async ({ signedInPage: page, account, request }) => {
-  let lost = 0
-  await page.route('**/api/users/*/weights', async (route) => {
-    if (route.request().method() !== 'POST' || lost > 0) return route.continue()
-    lost++
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  await loseFirstCreateAnswer(page)
   await goTo(page, es.nav.history)
   await logWeight(page, '79.9', { photo: true })
   await expect(toast(page, OFFLINE.queued)).toBeVisible()
