@@ -59,7 +59,8 @@ export type WeightEntryParams = Type.Static<typeof WeightEntryParams>
 
 /**
  * A client's key for one entry it creates, in the `Idempotency-Key` header (the IETF draft's name): a repeat
- * under a key the user has sent before answers the entry made then and creates nothing.
+ * under a key the user has sent before answers the entry made then and creates nothing; the key sent again
+ * with other values or photos is refused with 422.
  */
 export const IdempotencyKey = Type.String({ minLength: 1, maxLength: 255, pattern: VISIBLE_ASCII_PATTERN })
 export type IdempotencyKey = Type.Static<typeof IdempotencyKey>
