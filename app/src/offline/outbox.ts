@@ -47,7 +47,7 @@ export async function editQueued(key: string, input: WeightEntryInput): Promise<
   await reread(item.userId)
 }
 
-/** Drops a queued entry before it ever reaches the service. */
+/** Drops a queued entry; a first send whose answer was lost may have stored it at the service all the same. */
 export async function discardQueued(key: string): Promise<void> {
   const item = queuedItem(key)
   await offlineStore().removeQueued(key)
