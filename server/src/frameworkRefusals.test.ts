@@ -1,6 +1,6 @@
-import { connect, type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, send, type TestService } from '../test'
+import { build, rawRequest, send, type TestService } from '../test'
 import { texts } from './errors'
 
 let service: TestService
@@ -12,30 +12,6 @@ beforeAll(async () => {
   port = (service.app.server.address() as AddressInfo).port
 })
 afterAll(() => service.close())
-
-interface RawAnswer {
-  status: number
-  headers: Record<string, string>
-  body: string
-}
-
-/** Writes bytes as they are on a fresh connection and reads the answer until the service closes it. */
-function rawRequest(bytes: string): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
-    const chunks: Buffer[] = []
-    socket.on('data', (chunk) => chunks.push(chunk))
-    socket.on('error', reject)
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('utf8')
-      const [head = '', body = ''] = text.split('\r\n\r\n')
-      const [statusLine = '', ...lines] = head.split('\r\n')
-      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body })
-    })
-    socket.end(bytes)
-  })
-}
 
 const usualHeaders = {
   'content-type': 'application/json; charset=utf-8',
@@ -52,15 +28,15 @@ describe('requests the HTTP parser refuses', () => {
     ['a length that is no number', 'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Length: abc\r\n\r\n', 400, texts.badRequest],
     ['headers past the size limit', `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 431, texts.headersTooLarge],
   ])('answers %s with its status, a readable text and the usual headers', async (_case, bytes, status, text) => {
-    const answer = await rawRequest(bytes)
+    const answer = await rawRequest(port, bytes)
     expect(answer.status).toBe(status)
     expect(answer.headers).toMatchObject({ ...usualHeaders, 'content-length': String(Buffer.byteLength(answer.body)) })
     expect(JSON.parse(answer.body)).toEqual({ error: text })
   })
 
   it('keeps answering other connections', async () => {
-    await rawRequest('HELLO THERE\r\n\r\n')
-    const answer = await rawRequest('GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')
+    await rawRequest(port, 'HELLO THERE\r\n\r\n')
+    const answer = await rawRequest(port, 'GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')
     expect(answer.status).toBe(200)
     expect(JSON.parse(answer.body)).toEqual({ status: 'ok' })
   })
