@@ -21,7 +21,8 @@ export async function axeFindings(page: Page, within?: string): Promise<AxeFindi
     // A motion cancelled meanwhile is settled too.
     return Promise.all(ending.map((motion) => motion.finished.catch(() => undefined)))
   })
-  await page.addScriptTag({ content: axeSource })
+  // Through the debugging protocol, which the page's security policy does not govern, unlike an inline script tag.
+  await page.evaluate(axeSource)
   return page.evaluate(async (context) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
     const { axe } = window as unknown as { axe: { run(context?: string): Promise<Result> } }

@@ -6,8 +6,10 @@
 // `test.use({ serviceEnv: { NAME: 'value' } })` and gets a service of its own. A test whose seeds
 // or expectations name calendar days sets its moment with
 // `test.use({ now: '2026-05-20T12:00:00.000Z' })`, which its service and its pages then share.
-// Run one file with `npx playwright test e2e/history.e2e.ts` after `npm run build`; `npm run e2e`
-// builds and runs them all.
+// A Content-Security-Policy violation in any page of the test fails it, unless
+// `test.use({ toleratedViolations })` names it with its reason. Run one file with
+// `npx playwright test e2e/history.e2e.ts` after `npm run build`; `npm run e2e` builds and runs
+// them all.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type WebSocket } from '@playwright/test'
@@ -106,6 +108,16 @@ export function channelJoined(page: Page, userId: number): Promise<void> {
   })
 }
 
+/**
+ * Records into `violations` each Content-Security-Policy violation in the pages of `context`, as Chromium reports it
+ * on the console the moment it refuses: one in a page since closed or navigated away from counts too.
+ */
+export function recordPolicyViolations(context: BrowserContext, violations: string[]): void {
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(`${message.page()?.url() ?? 'a worker'}: ${message.text()}`)
+  })
+}
+
 /** Sets the clock of every page of `context` to `now`, from which it runs on. */
 async function setPageClock(context: BrowserContext, now: string | undefined): Promise<void> {
   if (now) await context.clock.install({ time: now })
@@ -118,6 +130,10 @@ interface TestFixtures {
    */
   now: string | undefined
   serviceClock: void
+  /** The Content-Security-Policy violations of the test's pages so far; any but the tolerated fails the test. */
+  policyViolations: string[]
+  /** Violations a test expects, each with the reason beside it; none unless `test.use({ toleratedViolations })` names some. */
+  toleratedViolations: RegExp[]
   accountFields: Partial<AccountFields>
   account: Account
   signedInPage: Page
@@ -156,6 +172,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       } finally {
         await service.setClock(null)
       }
+    },
+    { auto: true },
+  ],
+  toleratedViolations: [[], { option: true }],
+  // Watches every context opened through the worker's browser: the test's own, `secondWindow`'s and any a test
+  // opens itself. A test that launches a browser of its own watches its context with `recordPolicyViolations`.
+  policyViolations: [
+    async ({ browser, toleratedViolations }, use) => {
+      const violations: string[] = []
+      const watch = (context: BrowserContext) => recordPolicyViolations(context, violations)
+      browser.on('context', watch)
+      try {
+        await use(violations)
+      } finally {
+        browser.off('context', watch)
+      }
+      const untolerated = violations.filter((violation) => !toleratedViolations.some((pattern) => pattern.test(violation)))
+      expect(untolerated, 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { es, expect, test } from './fixtures'
+import { es, expect, recordPolicyViolations, test } from './fixtures'
 import { startService } from './service'
 
 const appDir = resolve(import.meta.dirname, '../app')
@@ -48,11 +48,12 @@ test('the page links a manifest with the mark in every size it names, a maskable
   expect(sizes('maskable')).toEqual(expect.arrayContaining(['192x192', '512x512']))
 })
 
-test('Chromium finds the app installable once its worker controls the page', async ({ playwright, baseURL }) => {
+test('Chromium finds the app installable once its worker controls the page', async ({ playwright, baseURL, policyViolations }) => {
   // Chromium installs nothing from an off-the-record window, which every Playwright context is: a real profile.
   const profile = await mkdtemp(join(tmpdir(), 'trelvano-webapp-profile-'))
   const context = await playwright.chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', baseURL })
   try {
+    recordPolicyViolations(context, policyViolations)
     const page = await context.newPage()
     await page.goto('/login')
     await controlled(page)
