@@ -147,22 +147,28 @@ test('the data kept for offline use holds no token, and signing out wipes it', a
   await expect.poll(() => keptText(page)).toBe('[]')
 })
 
-test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
-  const hasWorker = await page.evaluate(() =>
-    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5000))]),
-  )
-  test.skip(!hasWorker, 'this build registers no service worker')
-  await storeEntry(request, account, '72.5')
-  // The worker controls the page from its next load on.
-  await page.reload()
-  await expect(page.locator('.weight-chart')).toBeVisible()
-  // The answers are kept beside showing them; a reload at once could outrun the write.
-  await expect.poll(() => savedWeights(page)).toEqual([72.5])
+test.describe('with the connection gone', () => {
+  // config.json cannot be read, so the client falls back to the shipped loopback address, another origin, which
+  // the policy keeps the user's token from reaching.
+  test.use({ toleratedViolations: [/http:\/\/127\.0\.0\.1:3001\//] })
 
-  await page.context().setOffline(true)
-  await page.reload()
-  await expect(notice(page)).toBeVisible()
-  await expect(page.locator('.weight-chart')).toBeVisible()
+  test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
+    const hasWorker = await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5000))]),
+    )
+    test.skip(!hasWorker, 'this build registers no service worker')
+    await storeEntry(request, account, '72.5')
+    // The worker controls the page from its next load on.
+    await page.reload()
+    await expect(page.locator('.weight-chart')).toBeVisible()
+    // The answers are kept beside showing them; a reload at once could outrun the write.
+    await expect.poll(() => savedWeights(page)).toEqual([72.5])
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await expect(notice(page)).toBeVisible()
+    await expect(page.locator('.weight-chart')).toBeVisible()
+  })
 })
 
 test('a weight logged offline with a photo shows as pending, and is stored once with its photo when the connection returns', async ({ signedInPage: page, account, request }) => {

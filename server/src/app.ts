@@ -25,7 +25,7 @@ import { weightEntriesRepository } from './db/weightEntries'
 import { workoutsRepository } from './db/workouts'
 import { HttpError, handleError, texts } from './errors'
 import { loadExerciseLibrary } from './exercises/library'
-import { ANSWER_HEADERS, answerClientError, answerFrameworkError } from './frameworkRefusals'
+import { clientErrorAnswer, frameworkErrorAnswer } from './frameworkRefusals'
 import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { adminRoutes } from './routes/admin/index'
@@ -38,11 +38,13 @@ import { motivationRoutes } from './routes/motivations/index'
 import { routineRoutes } from './routes/routine/index'
 import { localDayIn } from './routes/routine/localDay'
 import { notFound, siteRoutes } from './routes/site/index'
+import { servedInlineSources } from './routes/site/inlineSources'
 import { statsRoutes } from './routes/stats/index'
 import { uploadRoutes } from './routes/uploads/index'
 import { userRoutes } from './routes/users/index'
 import { weightEntryJson } from './routes/weights/entry'
 import { weightRoutes } from './routes/weights/index'
+import { securityHeaders } from './securityHeaders'
 import { compileSerializer } from './serialization'
 import { photoStore } from './storage/photos'
 import { sweepUnreferencedPhotos } from './storage/photoSweep'
@@ -61,13 +63,15 @@ const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the whole service, migrated and ready to listen or to be injected into. */
 export async function buildApp(config: ServiceConfig, { clock = systemClock, logStream, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
+  // Every answer carries them, the refusals made before any hook runs and Socket.IO's included.
+  const answerHeaders = securityHeaders({ publicUrl: config.publicUrl, ...(await servedInlineSources(config.clientDir)) })
   const app = Fastify({
     logger: loggerOptions(config, logStream),
     bodyLimit: JSON_BODY_LIMIT,
     // Behind the named proxies, the client's address (and so its rate limits) comes from X-Forwarded-For.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
-    frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer(answerHeaders),
+    clientErrorHandler: clientErrorAnswer(answerHeaders),
   }).withTypeProvider<TypeBoxTypeProvider>()
   // Read once built: a guarded scope marks its routes after this root hook has seen them.
   const declared: RouteOptions[] = []
@@ -81,7 +85,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   app.decorateRequest<Caller | null>('user', null)
   // Hooks that every request runs and that wait for nothing take a callback: a promise would cost each a turn of the loop.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(ANSWER_HEADERS)
+    reply.headers(answerHeaders)
     done(null, payload)
   })
   compressJsonAnswers(app)
@@ -118,7 +122,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const localDay = localDayIn(config.timeZone)
   // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
   const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
-  await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres })
+  await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres, answerHeaders })
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })

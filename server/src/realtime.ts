@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@trelvano/contract'
 import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import fp from 'fastify-plugin'
@@ -31,6 +32,8 @@ export interface RealtimeOptions {
   socketsPerUser: number
   /** On PostgreSQL, where the service lives: events and disconnections then reach the sockets of every instance on it. */
   postgres?: PostgresHome
+  /** Headers of every HTTP answer, the polling transport's included. */
+  answerHeaders: Record<string, string>
 }
 
 interface SocketData {
@@ -56,7 +59,7 @@ export function isOwnId(claimed: unknown, userId: number): boolean {
  * handshake, `join` admits it to that user's room only, and ending its session closes it.
  */
 export const realtime = fp<RealtimeOptions>(
-  async (app, { callerOf, corsOrigins, socketsPerUser, postgres }) => {
+  async (app, { callerOf, corsOrigins, socketsPerUser, postgres, answerHeaders }) => {
     const io = new Server<RealtimeClientEvents, RealtimeServerEvents, Record<string, never>, SocketData>({
       path: '/socket.io',
       serveClient: false,
@@ -126,6 +129,11 @@ export const realtime = fp<RealtimeOptions>(
     })
     app.addHook('onReady', async () => {
       io.attach(app.server)
+      // Before the engine's own checks, so that its refusals carry them too.
+      io.engine.use((_request: IncomingMessage, response: ServerResponse, next: () => void) => {
+        for (const [name, value] of Object.entries(answerHeaders)) response.setHeader(name, value)
+        next()
+      })
     })
     // Before the HTTP server closes: it waits for every connection, and open sockets would hold it forever.
     app.addHook('preClose', async () => {

@@ -64,9 +64,13 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
   }
 }
 
+/** The inline script of the tiny built client's index.html. */
+export const THEME_SCRIPT = "document.documentElement.dataset.theme='dark'"
+
 async function layOutClient(clientDir: string): Promise<void> {
   await mkdir(join(clientDir, 'assets'), { recursive: true })
-  await writeFile(join(clientDir, 'index.html'), '<!doctype html><html lang="es"><title>Trelvano</title><div id="app"></div></html>\n')
+  // An inline theme script as the real build has, which the security policy must allow by its hash.
+  await writeFile(join(clientDir, 'index.html'), `<!doctype html><html lang="es"><title>Trelvano</title><script>${THEME_SCRIPT}</script><div id="app"></div></html>\n`)
   await writeFile(join(clientDir, 'assets', 'index-abc123.js'), 'console.log("client")\n')
 }
 
