@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
 import { passwordAttempts } from '../../auth/attemptLimits'
+import { refuseWeakPassword } from '../../auth/newPasswords'
 import type { Sessions } from '../../auth/sessions'
 import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { Clock } from '../../clock'
@@ -36,6 +37,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
 
   app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
     const { password, birthDate, ...fields } = request.body
+    refuseWeakPassword('password', password)
     const user = await users.create({
       ...fields,
       birthDate: normalizeInstant(birthDate, 'birthDate'),

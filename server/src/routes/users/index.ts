@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, PasswordChange, ProfileUpdate, UserParams, UserProfile } from '@trelvano/contract'
 import { passwordAttempts } from '../../auth/attemptLimits'
+import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
@@ -44,6 +45,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals, 429: ErrorBody } } }, async (request, reply) => {
     const { currentPassword, newPassword } = request.body
+    // Before the current password is checked: a refusal of the new one spends nothing of the budget.
+    refuseWeakPassword('newPassword', newPassword)
     const user = await currentUser(request.user.id)
     // 400, not 401: the client takes any 401 for an expired session.
     if (!(await checkPassword(request, reply, () => verifyPassword(user.passwordHash, currentPassword)))) throw new HttpError(400, texts.wrongCurrentPassword)
