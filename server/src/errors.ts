@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import type { ImportCounts } from './backup/importBackup'
 import { databaseUnavailable } from './db/unavailable'
+import { outOfSpace } from './outOfSpace'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
 const TYPE_WORDS: Readonly<Record<string, string | undefined>> = {
@@ -102,6 +103,7 @@ export const texts = {
   notFound: 'Recurso no encontrado.',
   internal: 'Error interno del servidor.',
   databaseUnavailable: 'El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos segundos.',
+  outOfSpace: 'El servicio se ha quedado sin espacio para guardar datos. Inténtalo de nuevo más tarde.',
   emailTaken: 'Ya existe una cuenta con ese correo electrónico.',
   badCredentials: 'Correo electrónico o contraseña incorrectos.',
   sessionInvalid: 'La sesión no es válida o ha caducado. Inicia sesión de nuevo.',
@@ -117,6 +119,7 @@ export const texts = {
   formTooLarge: 'El formulario tiene demasiados campos.',
   photoType: (name: string) => `El archivo «${name}» no es una foto válida: solo se admiten imágenes JPEG, PNG, WebP o HEIC.`,
   photoTooLarge: (maxSize: string) => `La foto supera el tamaño máximo permitido (${maxSize}).`,
+  storageQuotaExceeded: (quota: string, used: string) => `No queda espacio para más fotos en tu cuenta: usas ${used} de los ${quota} disponibles.`,
   tooManyPhotos: `Una entrada de peso admite como máximo ${WEIGHT_ENTRY_MAX_PHOTOS} fotos.`,
   oneMotivationPhoto: 'Una motivación admite una sola foto.',
   emptyMotivation: 'Una motivación necesita una frase, una foto o ambas.',
@@ -148,6 +151,7 @@ export const texts = {
   backupBadJson: (name: string) => `El archivo «${name}» de la copia de seguridad no es un JSON válido.`,
   backupBadRecords: (name: string, detail: string) => `El archivo «${name}» de la copia de seguridad no es válido. ${detail}`,
   backupRecordsShape: (name: string, list: boolean) => `El archivo «${name}» de la copia de seguridad debe contener ${list ? 'una lista' : 'un objeto'}.`,
+  backupPhotoTooLarge: (name: string, maxSize: string) => `La foto «${name}» de la copia de seguridad supera el tamaño máximo permitido (${maxSize}).`,
   backupMissingPhoto: (name: string) => `A la copia de seguridad le falta la foto «${name}».`,
   backupRepeatedDay: 'La copia de seguridad repite un día de la rutina o la fecha de un entrenamiento.',
   backupImported: (counts: ImportCounts) =>
@@ -189,7 +193,7 @@ const STATUS_TEXTS: Record<number, string> = {
   429: texts.tooManyAttempts,
 }
 
-/** The one error handler: 4xx with a readable text, anything else a logged 500 with a generic one. */
+/** The one error handler: 4xx with a readable text, 503 and 507 for a database out of reach and a full disk, anything else a logged 500 with a generic one. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (cutOffByClient(request)) {
     // The client's doing, not a fault of the service: no stack, no 500, and nobody left to read the answer.
@@ -200,6 +204,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     // PostgreSQL restarting or out of reach: the request may be sent again once it is back.
     request.log.warn({ err: error }, 'request failed: the database cannot be reached')
     return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ error: texts.databaseUnavailable })
+  }
+  if (outOfSpace(error)) {
+    // Nothing the client can change: the operator has to make room, and the write may be sent again then.
+    request.log.error({ err: error }, 'request failed: out of space')
+    return reply.code(507).send({ error: texts.outOfSpace })
   }
   const status = error.statusCode ?? 500
   if (status < 400 || status >= 500) {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
+import { sql } from 'kysely'
 import { expect, it, onTestFinished } from 'vitest'
 import { build, createWeightEntry, familyOf, register } from '../../test'
 import { weightEntryJson } from '../routes/weights/entry'
@@ -62,4 +63,23 @@ it('answers the session check and the list from committed data while a transacti
   await expect(rolledBack).rejects.toThrow('rolled back')
   expect(before).toMatchObject({ holder: { id: account.user.id }, entries: 1 })
   expect(await committed()).toEqual(before)
+})
+
+// SQLite rolls a transaction back by itself when the file cannot grow; the error that says so is the one that reaches the caller.
+it.runIf(process.env.TEST_ENGINE !== 'postgres')('fails a transaction that fills the database with SQLITE_FULL, and keeps serving', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'trelvano-database-'))
+  onTestFinished(() => rm(dataDir, { recursive: true, force: true }))
+  const database = await openDatabase({ dataDir })
+  onTestFinished(() => database.db.destroy())
+  const { pages } = (await sql<{ pages: number }>`select page_count as pages from pragma_page_count()`.execute(database.db)).rows[0] as { pages: number }
+  await sql.raw(`pragma max_page_count = ${pages + 2}`).execute(database.db)
+  const account = { email: 'a@example.com', emailKey: 'a@example.com', passwordHash: 'x', role: 'USER', createdAt: '2024-01-01T00:00:00.000Z', reminderEnabled: 0 }
+
+  const filling = database.db.transaction().execute(async (trx) => {
+    for (let index = 0; index < 100; index++) await trx.insertInto('users').values({ ...account, email: `${index}${'x'.repeat(4000)}`, emailKey: `${index}` }).execute()
+  })
+
+  await expect(filling).rejects.toMatchObject({ code: 'SQLITE_FULL' })
+  await database.db.insertInto('users').values(account).execute()
+  expect(await database.db.selectFrom('users').select('email').execute()).toEqual([{ email: account.email }])
 })

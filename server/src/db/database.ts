@@ -1,10 +1,11 @@
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import type { Pool } from 'pg'
-import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
 import { privateDir, privateFile } from '../privateFiles'
 import { migrations } from './migrations/index'
 import type { Engine, Tables } from './schema'
+import { SqliteDialectKeepingFirstError } from './sqliteDialect'
 
 export type Db = Kysely<Tables>
 
@@ -101,7 +102,7 @@ function sqliteConnection(dataDir: string): Connection {
     database.close()
   }
   return {
-    dialect: new SqliteDialect({ database: { prepare: statements, close } }),
+    dialect: new SqliteDialectKeepingFirstError({ database: { prepare: statements, close } }, () => database.inTransaction),
     columnValues: async (query) => columnStatements(query.sql).all(...query.parameters),
     prepared: <Row>(query: CompiledQuery) => {
       let statement: SqliteDatabase.Statement<unknown[], Row> | undefined
