@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
+import { photoFilesRepository } from '../server/src/db/photoFiles'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
 import { weightEntryJson } from '../server/src/routes/weights/entry'
 import { createSchema } from '../server/test/build'
@@ -150,7 +151,7 @@ async function repeatReadTime(url: string, headers: Record<string, string>): Pro
 
 async function seedLongList(settings: { dataDir: string; databaseUrl?: string }, userId: number): Promise<void> {
   const database = await openDatabase(settings)
-  const entries = weightEntriesRepository(database, weightEntryJson)
+  const entries = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
   const start = Date.parse('2015-01-01T07:00:00.000Z')
   try {
     for (let day = 0; day < LONG_LIST_ENTRIES; day++) {

@@ -9,6 +9,7 @@ import { Writable } from 'node:stream'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
+import { photoFilesRepository } from '../server/src/db/photoFiles'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
 import { weightEntryJson } from '../server/src/routes/weights/entry'
 import { percentile } from './figures'
@@ -54,7 +55,7 @@ export async function run(): Promise<BenchRow[]> {
       const { accessToken, user } = registered.json<{ accessToken: string; user: { id: number } }>()
 
       const database = await openDatabase(config)
-      const entries = weightEntriesRepository(database, weightEntryJson)
+      const entries = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
       const start = Date.parse('2015-01-01T07:00:00.000Z')
       let weight = 92
       for (let day = 0; day < ENTRIES; day++) {
@@ -74,7 +75,7 @@ export async function run(): Promise<BenchRow[]> {
             bmr: scale ? 1720 : null,
           },
           // Listed, never fetched: the rows are what the list reads.
-          day % 30 === 0 ? [`${randomBytes(16).toString('hex')}.jpg`] : [],
+          day % 30 === 0 ? [{ name: `${randomBytes(16).toString('hex')}.jpg`, bytes: 100_000 }] : [],
         )
       }
       await database.db.destroy()

@@ -19,6 +19,7 @@ import { openDatabase } from './db/database'
 import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
 import { passwordAttemptsRepository } from './db/passwordAttempts'
+import { photoFilesRepository } from './db/photoFiles'
 import { refreshTokensRepository } from './db/refreshTokens'
 import { routineExercisesRepository } from './db/routineExercises'
 import { usersRepository } from './db/users'
@@ -41,6 +42,7 @@ import { localDayIn } from './routes/routine/localDay'
 import { notFound, siteRoutes } from './routes/site/index'
 import { servedInlineSources } from './routes/site/inlineSources'
 import { statsRoutes } from './routes/stats/index'
+import { storageRoutes } from './routes/storage/index'
 import { uploadRoutes } from './routes/uploads/index'
 import { userRoutes } from './routes/users/index'
 import { weightEntryJson } from './routes/weights/entry'
@@ -110,19 +112,22 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)
   const protect = guards({ accessTokens: tokens, users })
-  const entries = weightEntriesRepository(database, weightEntryJson)
-  const motivations = motivationsRepository(database)
+  const photoFiles = photoFilesRepository(database, config.userStorageMaxBytes)
+  const entries = weightEntriesRepository(database, weightEntryJson, photoFiles)
+  const motivations = motivationsRepository(database, photoFiles)
   const measurements = measurementsRepository(database)
   const routine = routineExercisesRepository(database)
   const workouts = workoutsRepository(database)
   const photos = photoStore({ dataDir: config.dataDir, maxBytes: config.photoMaxBytes, log: app.log })
   await photos.prepare()
   await sweepUnreferencedPhotos({ photos, entries, motivations, log: app.log })
+  const measured = await photoFiles.measureOlder(photos.sizeOf)
+  if (measured > 0) app.log.info({ measured }, 'measured the photo files stored before their sizes were kept')
   const archives = uploadedArchives(config.dataDir)
   await archives.prepare()
   const localDay = localDayIn(config.timeZone)
   // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
-  const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
+  const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date, photoFiles })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres, answerHeaders })
   const budgets = passwordBudgets(passwordAttemptsRepository(database), clock, config.passwordAttemptLimit)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
@@ -139,6 +144,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
       await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, timeZone: config.timeZone })
       await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, importMaxBytes: config.importMaxBytes })
+      await scope.register(storageRoutes, { prefix: '/storage', photoFiles })
     },
     { prefix: '/api/users/:userId' },
   )

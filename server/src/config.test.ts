@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, sessionMaxDays: 90, socketsPerUser: 20, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, userStorageMaxBytes: 5 * 1024 * 1024 * 1024, sessionMaxDays: 90, socketsPerUser: 20, logLevel: 'info' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -26,6 +26,7 @@ describe('loadConfig', () => {
         PASSWORD_ATTEMPT_LIMIT: '5',
         PHOTO_MAX_BYTES: '5242880',
         IMPORT_MAX_BYTES: '2147483648',
+        USER_STORAGE_MAX_BYTES: '1073741824',
         SESSION_MAX_DAYS: '30',
         SOCKETS_PER_USER: '5',
         LOG_LEVEL: 'warn',
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
       passwordAttemptLimit: 5,
       photoMaxBytes: 5242880,
       importMaxBytes: 2147483648,
+      userStorageMaxBytes: 1073741824,
       sessionMaxDays: 30,
       socketsPerUser: 5,
       logLevel: 'warn',
@@ -61,6 +63,7 @@ describe('loadConfig', () => {
     ['PASSWORD_ATTEMPT_LIMIT', '0', /PASSWORD_ATTEMPT_LIMIT must be a whole number/],
     ['PHOTO_MAX_BYTES', '15MB', /PHOTO_MAX_BYTES must be a whole number/],
     ['IMPORT_MAX_BYTES', '1GiB', /IMPORT_MAX_BYTES must be a whole number/],
+    ['USER_STORAGE_MAX_BYTES', '5GiB', /USER_STORAGE_MAX_BYTES must be a whole number/],
     ['SESSION_MAX_DAYS', '0', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
     ['SESSION_MAX_DAYS', '3651', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],
     ['SESSION_MAX_DAYS', '90d', /SESSION_MAX_DAYS must be a whole number from 1 to 3650/],

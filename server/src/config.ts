@@ -29,6 +29,8 @@ export interface ServiceConfig {
   photoMaxBytes: number
   /** Largest total of the files a backup archive inflates to on import, in bytes. */
   importMaxBytes: number
+  /** Most bytes of photos one user may store, each file counted once. */
+  userStorageMaxBytes: number
   /** Days a session lasts from its sign-in, however often it is renewed. */
   sessionMaxDays: number
   /** Open real-time connections one user may hold on this instance; the next one is refused. */
@@ -46,6 +48,8 @@ export const DEFAULT_SESSION_MAX_DAYS = 90
 
 /** Open real-time connections one user may hold on one instance when SOCKETS_PER_USER is not set. */
 export const DEFAULT_SOCKETS_PER_USER = 20
+/** How many bytes of photos one user may store when USER_STORAGE_MAX_BYTES is not set: 5 GiB. */
+export const DEFAULT_USER_STORAGE_MAX_BYTES = 5 * 1024 * 1024 * 1024
 
 const defaultClientDir = resolve(import.meta.dirname, '../../app/dist')
 
@@ -65,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     passwordAttemptLimit: integerSetting(env, 'PASSWORD_ATTEMPT_LIMIT', 10, 1, 1_000_000),
     photoMaxBytes: integerSetting(env, 'PHOTO_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     importMaxBytes: integerSetting(env, 'IMPORT_MAX_BYTES', 1024 * 1024 * 1024, 1024, 64 * 1024 * 1024 * 1024),
+    userStorageMaxBytes: integerSetting(env, 'USER_STORAGE_MAX_BYTES', DEFAULT_USER_STORAGE_MAX_BYTES, 1024, 2 ** 50),
     sessionMaxDays: integerSetting(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS, 1, 3650),
     socketsPerUser: integerSetting(env, 'SOCKETS_PER_USER', DEFAULT_SOCKETS_PER_USER, 1, 10_000),
     logLevel: logLevel(text(env.LOG_LEVEL)),

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Clock } from '../src/clock'
-import { DEFAULT_SESSION_MAX_DAYS, DEFAULT_SOCKETS_PER_USER, type ServiceConfig } from '../src/config'
+import { DEFAULT_SESSION_MAX_DAYS, DEFAULT_SOCKETS_PER_USER, DEFAULT_USER_STORAGE_MAX_BYTES, type ServiceConfig } from '../src/config'
 
 export interface TestService {
   app: FastifyInstance
@@ -39,6 +39,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     passwordAttemptLimit: 1000,
     photoMaxBytes: 15 * 1024 * 1024,
     importMaxBytes: 1024 * 1024 * 1024,
+    userStorageMaxBytes: DEFAULT_USER_STORAGE_MAX_BYTES,
     sessionMaxDays: DEFAULT_SESSION_MAX_DAYS,
     socketsPerUser: DEFAULT_SOCKETS_PER_USER,
     logLevel: 'silent',

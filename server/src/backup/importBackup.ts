@@ -4,7 +4,7 @@ import { HttpError, texts } from '../errors'
 import type { ExerciseLibrary } from '../exercises/library'
 import { measurementFields } from '../routes/measurements/fields'
 import { normalizeInstant } from '../routes/users/profile'
-import { entryFields, filesOf } from '../routes/weights/entry'
+import { entryFields } from '../routes/weights/entry'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
 import type { BackupRecordFiles, OpenedArchive } from './readArchive'
 
@@ -27,33 +27,37 @@ export interface ImportDependencies {
 
 /**
  * Merges an opened archive into the user's data. The records are checked first, then every photo is received
- * under a temporary name and checked by its bytes, and only then are the photos committed and the records
- * written, in one transaction; when anything is refused or fails, no photo of the archive stays on disk. The
- * files of the records it replaced are deleted once it has committed.
+ * under a temporary name and checked by its bytes, once however many records name it, and only then are the
+ * photos committed and the records written, in one transaction that the user's quota may refuse; when anything
+ * is refused or fails, no photo of the archive stays on disk. The files the replaced records named are deleted
+ * once it has committed.
  */
 export async function importBackup(userId: number, archive: OpenedArchive, { backups, photos, library }: ImportDependencies): Promise<ImportCounts> {
   const { records: files } = archive
   checkRecords(files, archive, library)
-  const received: ReceivedPhoto[] = []
+  const byPath = new Map<string, ReceivedPhoto>()
   const receive = async (path: string) => {
-    const photo = await photos.receive(await archive.photo(path), path)
-    received.push(photo)
+    let photo = byPath.get(path)
+    if (!photo) {
+      photo = await photos.receive(await archive.photo(path), path)
+      byPath.set(path, photo)
+    }
     return photo.name
   }
-  let dropped
+  let released
   try {
     const records = await recordsOf(files, receive)
-    await photos.commit(received)
-    dropped = await backups.merge(userId, records)
+    await photos.commit([...byPath.values()])
+    released = await backups.merge(userId, records, [...byPath.values()])
   } catch (error) {
-    await photos.discard(received)
+    await photos.discard([...byPath.values()])
     throw error
   }
-  await photos.remove(filesOf(dropped))
+  await photos.remove(released)
   return {
     profile: files['profile.json'] !== undefined,
     weightEntries: files['weights.json']?.length ?? 0,
-    photos: received.length,
+    photos: byPath.size,
     measurements: files['measurements.json']?.length ?? 0,
     motivations: files['motivations.json']?.length ?? 0,
     routineExercises: (files['routine.json'] ?? []).reduce((sum, day) => sum + day.exercises.length, 0),

@@ -25,18 +25,25 @@ export interface OpenedArchive {
   records: BackupRecordFiles
   /** Whether the archive holds this photo path. */
   hasPhoto(path: string): boolean
-  /** The inflating bytes of a photo, counted against the archive's limit like everything read from it. */
+  /** The inflating bytes of a photo, counted against the archive's limit like everything read from it, and cut at the photo limit. */
   photo(path: string): Promise<Readable>
   close(): void
+}
+
+/** How much an archive may inflate to: all its files together, and each photo. */
+export interface ArchiveLimits {
+  maxBytes: number
+  photoMaxBytes: number
 }
 
 /**
  * Opens the ZIP at `file` and checks what is refused before anything is written: its entry count, every
  * entry's path, the manifest's format and version, and each record file against its schema. Inflated bytes are
  * counted as they stream, from this check and from the photos read later alike, and reading stops as soon as
- * they pass `maxBytes`: the sizes an archive declares are never trusted. Refusals are 400 with their text.
+ * they pass `maxBytes`, or a photo's pass `photoMaxBytes` (413): the sizes an archive declares are never
+ * trusted. Other refusals are 400 with their text.
  */
-export async function openArchive(file: string, maxBytes: number): Promise<OpenedArchive> {
+export async function openArchive(file: string, { maxBytes, photoMaxBytes }: ArchiveLimits): Promise<OpenedArchive> {
   const zip = await yauzl.openPromise(file, { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true }).catch(() => {
     throw new HttpError(400, texts.backupNotZip)
   })
@@ -44,7 +51,7 @@ export async function openArchive(file: string, maxBytes: number): Promise<Opene
     if (zip.entryCount > ARCHIVE_MAX_ENTRIES) throw new HttpError(400, texts.backupTooManyEntries(ARCHIVE_MAX_ENTRIES))
     const entries = await listEntries(zip)
     let budget = maxBytes
-    const inflated = async (entry: Entry, limit = Infinity): Promise<Readable> => {
+    const inflated = async (entry: Entry, limit: number, tooLarge: () => HttpError): Promise<Readable> => {
       const source = await zip.openReadStreamPromise(entry).catch(() => {
         throw new HttpError(400, texts.backupDamaged)
       })
@@ -54,7 +61,7 @@ export async function openArchive(file: string, maxBytes: number): Promise<Opene
           budget -= chunk.length
           own += chunk.length
           if (budget < 0) return done(new HttpError(400, texts.backupTooLarge(formatSize(maxBytes))))
-          if (own > limit) return done(new HttpError(400, texts.backupFileTooLarge(shown(nameOf(entry)))))
+          if (own > limit) return done(tooLarge())
           done(null, chunk)
         },
       })
@@ -65,7 +72,7 @@ export async function openArchive(file: string, maxBytes: number): Promise<Opene
     }
     const readJson = async (name: string, entry: Entry): Promise<unknown> => {
       const chunks: Buffer[] = []
-      for await (const chunk of await inflated(entry, RECORD_FILE_MAX_BYTES)) chunks.push(chunk as Buffer)
+      for await (const chunk of await inflated(entry, RECORD_FILE_MAX_BYTES, () => new HttpError(400, texts.backupFileTooLarge(name)))) chunks.push(chunk as Buffer)
       try {
         return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown
       } catch {
@@ -93,7 +100,7 @@ export async function openArchive(file: string, maxBytes: number): Promise<Opene
       async photo(path) {
         const entry = entries.get(path)
         if (!entry || !PHOTO_PATH.test(path)) throw new HttpError(400, texts.backupMissingPhoto(shown(path)))
-        return inflated(entry)
+        return inflated(entry, photoMaxBytes, () => new HttpError(413, texts.backupPhotoTooLarge(shown(path), formatSize(photoMaxBytes))))
       },
       close: () => zip.close(),
     }

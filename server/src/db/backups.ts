@@ -1,10 +1,12 @@
+import { chunksOf } from './chunks'
 import type { Database, Db } from './database'
 import type { MeasurementFields, MeasurementRecord } from './measurements'
 import type { MotivationRecord, NewMotivation } from './motivations'
+import type { PhotoFile, PhotoFilesRepository } from './photoFiles'
 import type { NewRoutineSlot, RoutineSlot } from './routineExercises'
 import { lockUser } from './userLock'
 import type { ProfileFields } from './users'
-import type { AnswerOf, DroppedPhotos, StoredPhoto, WeightEntryFields, WeightEntryRecord } from './weightEntries'
+import { storedNamesOf, type AnswerOf, type DroppedPhotos, type StoredPhoto, type WeightEntryFields, type WeightEntryRecord } from './weightEntries'
 import type { WorkoutDay, WorkoutRow } from './workouts'
 
 /** A weight entry as a backup brings it: its fields, its photos' stored names, and an older entry's photo address. */
@@ -29,19 +31,15 @@ export interface BackupRecords {
   workouts: WorkoutRecord[]
 }
 
-/** Rows one statement writes or names at most, well below what either engine takes in parameters. */
-const CHUNK = 500
 const ENTRY_COLUMNS = ['id', 'date', 'weight', 'bodyFat', 'note', 'imagePath', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'] as const
 const MEASUREMENT_COLUMNS = ['id', 'date', 'waist', 'hips', 'chest', 'arm', 'thigh', 'note'] as const
-
-const chunksOf = <T>(items: readonly T[]): T[][] => Array.from({ length: Math.ceil(items.length / CHUNK) }, (_, index) => items.slice(index * CHUNK, (index + 1) * CHUNK))
 
 /**
  * The whole-account reads of an export, page by page so that a long history never sits in memory at once,
  * and the merge of an import in one transaction. `dayOf` names the calendar day of an instant: records of
  * a day the backup brings replace the user's records of that day.
  */
-export function backupsRepository({ db, engine }: Database, { answerOf, dayOf }: { answerOf: AnswerOf; dayOf: (instant: string) => string }) {
+export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, photoFiles }: { answerOf: AnswerOf; dayOf: (instant: string) => string; photoFiles: PhotoFilesRepository }) {
   /** Pages of a user's rows by ascending id, each read by one query after the last id seen. */
   async function* pages<T extends { id: number }>(read: (afterId: number) => Promise<T[]>): AsyncGenerator<T[]> {
     let afterId = 0
@@ -158,9 +156,10 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf }:
     /**
      * Writes the backup's records in one transaction: the profile replaces the user's, and records of a day
      * (a weekday of the routine, a date of the workouts, the instant a motivation was added) replace those
-     * the user has of it. Answers the photos of replaced records, whose files are to be deleted once it commits.
+     * the user has of it. `files` are the photo files the records bring, refused with 413 past the user's quota.
+     * Answers the photo files the replaced records leave unnamed, to be deleted once it commits.
      */
-    async merge(userId: number, records: BackupRecords): Promise<DroppedPhotos> {
+    async merge(userId: number, records: BackupRecords, files: readonly PhotoFile[]): Promise<string[]> {
       return db.transaction().execute(async (trx) => {
         await lockUser(trx, engine, userId)
         if (records.profile) {
@@ -172,7 +171,9 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf }:
         dropped.fileNames.push(...(await mergeMotivations(trx, userId, records.motivations)))
         await mergeRoutine(trx, userId, records.routine)
         await mergeWorkouts(trx, userId, records.workouts)
-        return dropped
+        const released = await photoFiles.release(trx, userId, storedNamesOf(dropped))
+        await photoFiles.add(trx, userId, files)
+        return released
       })
     },
   }

@@ -8,6 +8,7 @@ import { expect, it, onTestFinished } from 'vitest'
 import { build, createWeightEntry, familyOf, register } from '../../test'
 import { weightEntryJson } from '../routes/weights/entry'
 import { openDatabase } from './database'
+import { photoFilesRepository } from './photoFiles'
 import { usersRepository } from './users'
 import { weightEntriesRepository } from './weightEntries'
 
@@ -43,7 +44,7 @@ it('answers the session check and the list from committed data while a transacti
   const database = await openDatabase(service.config)
   onTestFinished(() => database.db.destroy())
   const users = usersRepository(database)
-  const entries = weightEntriesRepository(database, weightEntryJson)
+  const entries = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
   const familyId = familyOf(account)
   const committed = async () => ({ holder: await users.sessionHolder(account.user.id, familyId), entries: (await entries.listAnswersForUser(account.user.id)).length })
   const before = await committed()

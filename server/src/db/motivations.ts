@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Database } from './database'
+import type { PhotoFile, PhotoFilesRepository } from './photoFiles'
 import type { MotivationsTable } from './schema'
 import { lockUser } from './userLock'
 
@@ -7,8 +8,8 @@ export type MotivationRecord = Omit<Selectable<MotivationsTable>, 'userId'>
 
 export type NewMotivation = Omit<MotivationRecord, 'id'>
 
-/** Reads and writes `motivations`; every call is scoped to one user. */
-export function motivationsRepository({ db, engine, columnValues }: Database) {
+/** Reads and writes `motivations`, recording their photo files in `photoFiles`; every call is scoped to one user. */
+export function motivationsRepository({ db, engine, columnValues }: Database, photoFiles: PhotoFilesRepository) {
   const columns = ['id', 'phrase', 'imageFile', 'createdAt'] as const
   return {
     /** Oldest first. */
@@ -16,15 +17,25 @@ export function motivationsRepository({ db, engine, columnValues }: Database) {
       return db.selectFrom('motivations').select(columns).where('userId', '=', userId).orderBy('createdAt').orderBy('id').execute()
     },
 
-    async create(userId: number, motivation: NewMotivation): Promise<MotivationRecord> {
-      return db.insertInto('motivations').values({ ...motivation, userId }).returning(columns).executeTakeFirstOrThrow()
-    },
-
-    /** Deletes and answers the motivation, or null when it is not the user's. */
-    async remove(userId: number, id: number): Promise<MotivationRecord | null> {
+    /** Inserts the motivation with its photo, if it has one; refuses with 413 a photo past the user's quota. */
+    async create(userId: number, phrase: string | null, photo: PhotoFile | null, createdAt: string): Promise<MotivationRecord> {
+      const row = { phrase, imageFile: photo?.name ?? null, createdAt, userId }
+      if (!photo) return db.insertInto('motivations').values(row).returning(columns).executeTakeFirstOrThrow()
       return db.transaction().execute(async (trx) => {
         await lockUser(trx, engine, userId)
-        return (await trx.deleteFrom('motivations').where('id', '=', id).where('userId', '=', userId).returning(columns).executeTakeFirst()) ?? null
+        const created = await trx.insertInto('motivations').values(row).returning(columns).executeTakeFirstOrThrow()
+        await photoFiles.add(trx, userId, [photo])
+        return created
+      })
+    },
+
+    /** Deletes the motivation; answers the photo files to delete, or null when it is not the user's. */
+    async remove(userId: number, id: number): Promise<string[] | null> {
+      return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        const removed = await trx.deleteFrom('motivations').where('id', '=', id).where('userId', '=', userId).returning('imageFile').executeTakeFirst()
+        if (!removed) return null
+        return photoFiles.release(trx, userId, removed.imageFile === null ? [] : [removed.imageFile])
       })
     },
 

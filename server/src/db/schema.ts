@@ -72,6 +72,14 @@ export interface WeightEntryKeysTable {
   createDigest: string | null
 }
 
+/** A file of the photo store, its user and its size; entry photos and motivations refer to it by name. */
+export interface PhotoFilesTable {
+  name: string
+  userId: number
+  /** NULL for a file from before sizes were kept, until the next start reads its size. */
+  bytes: number | null
+}
+
 export interface MotivationsTable {
   id: Generated<number>
   userId: number
@@ -146,6 +154,7 @@ export interface Tables {
   weightEntries: WeightEntriesTable
   weightEntryPhotos: WeightEntryPhotosTable
   weightEntryKeys: WeightEntryKeysTable
+  photoFiles: PhotoFilesTable
   motivations: MotivationsTable
   measurements: MeasurementsTable
   routineExercises: RoutineExercisesTable

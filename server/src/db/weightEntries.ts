@@ -1,6 +1,8 @@
 import { sql, type Selectable } from 'kysely'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import { photoNameOfPath } from '../storage/photos'
 import type { Database, Db } from './database'
+import type { PhotoFile, PhotoFilesRepository } from './photoFiles'
 import type { WeightEntriesTable } from './schema'
 import { lockUser } from './userLock'
 
@@ -36,10 +38,11 @@ export interface DroppedPhotos {
   imagePaths: string[]
 }
 
-export type PhotoUpdate = { keepIds: number[]; newFileNames: string[] }
+export type PhotoUpdate = { keepIds: number[]; newFiles: readonly PhotoFile[] }
 
+/** An update's outcome; `released` names the files it left unnamed, to be deleted. */
 export type UpdateOutcome =
-  | { status: 'updated'; entry: WeightEntryRecord; dropped: DroppedPhotos }
+  | { status: 'updated'; entry: WeightEntryRecord; released: string[] }
   | { status: 'not-found' }
   | { status: 'too-many-photos' }
 
@@ -62,9 +65,9 @@ export type AnswerOf = (entry: WeightEntryRecord) => string
 /**
  * Reads and writes `weight_entries`, their `weight_entry_photos` and the `weight_entry_keys` clients created them
  * under; every call is scoped to one user. Each write keeps the entry's answer from `answerOf` beside it, so
- * that the list reads one text per entry.
+ * that the list reads one text per entry, and records the photo files it adds and releases in `photoFiles`.
  */
-export function weightEntriesRepository({ db, engine, columnValues }: Database, answerOf: AnswerOf) {
+export function weightEntriesRepository({ db, engine, columnValues }: Database, answerOf: AnswerOf, photoFiles: PhotoFilesRepository) {
   async function photosOf(executor: Db, entryId: number): Promise<StoredPhoto[]> {
     return executor.selectFrom('weightEntryPhotos').select(['id', 'fileName']).where('entryId', '=', entryId).orderBy('id').execute()
   }
@@ -79,9 +82,12 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
     return (await columnValues({ ...answersQuery, parameters: [userId] })) as (string | null)[]
   }
 
-  async function insertEntry(executor: Db, userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null): Promise<WeightEntryRecord> {
+  async function insertEntry(executor: Db, userId: number, fields: WeightEntryFields, files: readonly PhotoFile[], imagePath: string | null): Promise<WeightEntryRecord> {
+    // Uploads of one user at once are counted against the quota one after the other.
+    if (files.length > 0) await lockUser(executor, engine, userId)
     const row = await executor.insertInto('weightEntries').values({ ...fields, userId, imagePath }).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
-    const photos = fileNames.length === 0 ? [] : await executor.insertInto('weightEntryPhotos').values(fileNames.map((fileName) => ({ entryId: row.id, fileName }))).returning(['id', 'fileName']).execute()
+    const photos = files.length === 0 ? [] : await executor.insertInto('weightEntryPhotos').values(files.map(({ name }) => ({ entryId: row.id, fileName: name }))).returning(['id', 'fileName']).execute()
+    await photoFiles.add(executor, userId, files)
     // Returned rows come in no promised order; photo ids follow the insert, which keeps the form's order.
     photos.sort((a, b) => a.id - b.id)
     const entry = toRecord(row, photos)
@@ -126,22 +132,22 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
     },
 
     /** Inserts the entry with its photos; `imagePath` only for entries brought from an older form. */
-    async create(userId: number, fields: WeightEntryFields, fileNames: string[], imagePath: string | null = null): Promise<WeightEntryRecord> {
-      if (engine === 'postgres' && fileNames.length === 0) {
+    async create(userId: number, fields: WeightEntryFields, files: readonly PhotoFile[], imagePath: string | null = null): Promise<WeightEntryRecord> {
+      if (engine === 'postgres' && files.length === 0) {
         // Each statement is a round trip: with its id taken first, an entry without photos is one insert, answer and all.
         const { id } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('weight_entries', 'id'))::integer as id`.execute(db).then(({ rows }) => rows[0] as { id: number })
         const entry: WeightEntryRecord = { ...fields, id, imagePath, photos: [] }
         await db.insertInto('weightEntries').values({ ...fields, id, userId, imagePath, answerJson: answerOf(entry) }).execute()
         return entry
       }
-      return db.transaction().execute((trx) => insertEntry(trx, userId, fields, fileNames, imagePath))
+      return db.transaction().execute((trx) => insertEntry(trx, userId, fields, files, imagePath))
     },
 
     /**
      * Inserts the entry under the client's key, keeping `digest` of the create with it, unless the user has sent
      * that key before: then it writes nothing.
      */
-    async createUnderKey(userId: number, key: string, digest: string, fields: WeightEntryFields, fileNames: string[]): Promise<KeyedCreateOutcome> {
+    async createUnderKey(userId: number, key: string, digest: string, fields: WeightEntryFields, files: readonly PhotoFile[]): Promise<KeyedCreateOutcome> {
       const created = await db.transaction().execute(async (trx) => {
         // The key goes first: a request with the same key waits here until this one ends, then finds it taken.
         // Its row is new, so no other transaction holds it and taking it before the user's row makes no cycle.
@@ -152,7 +158,7 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
           .returning('userId')
           .executeTakeFirst()
         if (!claimed) return null
-        const entry = await insertEntry(trx, userId, fields, fileNames, null)
+        const entry = await insertEntry(trx, userId, fields, files, null)
         await trx.updateTable('weightEntryKeys').set({ entryId: entry.id }).where('userId', '=', userId).where('idempotencyKey', '=', key).execute()
         return entry
       })
@@ -172,9 +178,9 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
 
     /**
      * Replaces the fields, keeps exactly the listed photos, adds the new ones. Nothing is written when the
-     * entry is not the user's or when kept and new photos together would pass the limit.
+     * entry is not the user's, when kept and new photos together would pass the limit, or (413) the quota.
      */
-    async update(userId: number, entryId: number, fields: WeightEntryFields, { keepIds, newFileNames }: PhotoUpdate): Promise<UpdateOutcome> {
+    async update(userId: number, entryId: number, fields: WeightEntryFields, { keepIds, newFiles }: PhotoUpdate): Promise<UpdateOutcome> {
       return db.transaction().execute(async (trx) => {
         await lockUser(trx, engine, userId)
         let query = trx.selectFrom('weightEntries').select('imagePath').where('id', '=', entryId).where('userId', '=', userId)
@@ -187,25 +193,27 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
         const keep = new Set(keepIds)
         const dropped = photos.filter((photo) => !keep.has(photo.id))
         const imagePath = current.imagePath !== null && keep.has(LEGACY_PHOTO_ID) ? current.imagePath : null
-        const count = photos.length - dropped.length + (imagePath === null ? 0 : 1) + newFileNames.length
+        const count = photos.length - dropped.length + (imagePath === null ? 0 : 1) + newFiles.length
         if (count > WEIGHT_ENTRY_MAX_PHOTOS) return { status: 'too-many-photos' }
 
         const row = await trx.updateTable('weightEntries').set({ ...fields, imagePath }).where('id', '=', entryId).returning(ENTRY_COLUMNS).executeTakeFirstOrThrow()
         if (dropped.length > 0) {
           await trx.deleteFrom('weightEntryPhotos').where('id', 'in', dropped.map((photo) => photo.id)).execute()
         }
-        if (newFileNames.length > 0) {
-          await trx.insertInto('weightEntryPhotos').values(newFileNames.map((fileName) => ({ entryId, fileName }))).execute()
+        if (newFiles.length > 0) {
+          await trx.insertInto('weightEntryPhotos').values(newFiles.map(({ name }) => ({ entryId, fileName: name }))).execute()
         }
         const entry = toRecord(row, await photosOf(trx, entryId))
         await keepAnswer(trx, entry)
         const droppedPaths = current.imagePath !== null && imagePath === null ? [current.imagePath] : []
-        return { status: 'updated', entry, dropped: { fileNames: dropped.map((photo) => photo.fileName), imagePaths: droppedPaths } }
+        const released = await photoFiles.release(trx, userId, storedNamesOf({ fileNames: dropped.map((photo) => photo.fileName), imagePaths: droppedPaths }))
+        await photoFiles.add(trx, userId, newFiles)
+        return { status: 'updated', entry, released }
       })
     },
 
-    /** Deletes the entry and its photo rows; answers the photos to delete, or null when it is not the user's. */
-    async remove(userId: number, entryId: number): Promise<DroppedPhotos | null> {
+    /** Deletes the entry and its photo rows; answers the photo files to delete, or null when it is not the user's. */
+    async remove(userId: number, entryId: number): Promise<string[] | null> {
       return db.transaction().execute(async (trx) => {
         await lockUser(trx, engine, userId)
         // The cascade takes the photo rows with the entry, so their names are read before.
@@ -218,7 +226,7 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
           .execute()
         const entry = await trx.deleteFrom('weightEntries').where('id', '=', entryId).where('userId', '=', userId).returning('imagePath').executeTakeFirst()
         if (!entry) return null
-        return { fileNames: photos.map((photo) => photo.fileName), imagePaths: entry.imagePath === null ? [] : [entry.imagePath] }
+        return photoFiles.release(trx, userId, storedNamesOf({ fileNames: photos.map((photo) => photo.fileName), imagePaths: entry.imagePath === null ? [] : [entry.imagePath] }))
       })
     },
 
@@ -256,6 +264,11 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
 }
 
 export type WeightEntriesRepository = ReturnType<typeof weightEntriesRepository>
+
+/** The stored files behind dropped photos; an older entry's photo may be a full address, which has none here. */
+export function storedNamesOf(dropped: DroppedPhotos): string[] {
+  return [...dropped.fileNames, ...dropped.imagePaths.flatMap((path) => photoNameOfPath(path) ?? [])]
+}
 
 function toRecord(row: EntryRow, photos: StoredPhoto[]): WeightEntryRecord {
   return { ...row, photos }

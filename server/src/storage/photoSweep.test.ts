@@ -9,6 +9,7 @@ import { build, createMotivation, createWeightEntry, motivationForm, photo, phot
 import { LEFTOVER_GRACE_MS } from './leftovers'
 import { photoStore } from './photos'
 import { sweepUnreferencedPhotos } from './photoSweep'
+import { photoFilesRepository } from '../db/photoFiles'
 
 const storedName = (digit: string, extension = 'jpg') => `${digit.repeat(32)}.${extension}`
 
@@ -21,7 +22,7 @@ it('keeps the photos of entries, older entries and motivations, and of what a cr
   // Entries of the older single-photo form keep a service path or a full address, which may be of this store.
   const database = await openDatabase(service.config)
   onTestFinished(() => database.db.destroy())
-  const entries = weightEntriesRepository(database, weightEntryJson)
+  const entries = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
   const fields = { date: '2024-05-03T06:30:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
   await entries.create(account.user.id, fields, [], `/uploads/${storedName('1')}`)
   await entries.create(account.user.id, fields, [], `https://old.example.com/uploads/${storedName('2', 'png')}?size=large`)
@@ -37,7 +38,7 @@ it('keeps the photos of entries, older entries and motivations, and of what a cr
   await sweepUnreferencedPhotos({
     photos: photoStore({ dataDir: service.config.dataDir, maxBytes: 1024, log: { error: () => undefined } }),
     entries,
-    motivations: motivationsRepository(database),
+    motivations: motivationsRepository(database, photoFilesRepository(database, Infinity)),
     log: { info: (fields: unknown) => logged.push(fields) },
   })
 

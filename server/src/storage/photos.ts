@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readdir, rename, unlink } from 'node:fs/promises'
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -15,6 +15,7 @@ export interface ReceivedPhoto {
   tempPath: string
   /** SHA-256 of its bytes, in hex. */
   digest: string
+  bytes: number
 }
 
 /** Where the client fetches a stored photo: a path below the service address. Stored data depends on it: entries keep their photo paths with it. */
@@ -62,6 +63,8 @@ export interface PhotoStore {
   remove(names: string[]): Promise<void>
   /** The file and type of a stored photo, or null when the name cannot be one of ours. */
   locate(name: string): { path: string; type: PhotoType } | null
+  /** The size of a stored photo in bytes; 0 for one that is not there. */
+  sizeOf(name: string): Promise<number>
 }
 
 /**
@@ -121,12 +124,14 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       const tempPath = join(dir, `${TEMP_PREFIX}${id}`)
       let head = Buffer.alloc(0)
       let type: PhotoType | null = null
-      // Digested on the way through, so that the bytes are read once.
+      // Digested and counted on the way through, so that the bytes are read once.
       const hash = createHash('sha256')
+      let bytes = 0
       // Refuses a wrong file at its first bytes instead of after writing all of it.
       async function* checked(source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
           hash.update(chunk)
+          bytes += chunk.length
           if (!type) {
             head = Buffer.concat([head, chunk])
             if (head.length >= PHOTO_SIGNATURE_LENGTH) type = checkedType(head, fileName)
@@ -139,7 +144,7 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
         await pipeline(file, checked, sink)
         type ??= checkedType(head, fileName)
         if (file.truncated) throw new HttpError(413, texts.photoTooLarge(formatSize(maxBytes)))
-        return { name: `${id}.${type.extension}`, tempPath, digest: hash.digest('hex') }
+        return { name: `${id}.${type.extension}`, tempPath, digest: hash.digest('hex'), bytes }
       } catch (error) {
         // A refusal can come while the file is still being opened; remove it only once it exists and is closed.
         if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()))
@@ -167,6 +172,15 @@ export function photoStore({ dataDir, maxBytes, log }: { dataDir: string; maxByt
       const type = NAME_PATTERN.test(name) ? photoTypeOfExtension(name.slice(name.lastIndexOf('.') + 1)) : null
       return type ? { path: finalPath(name), type } : null
     },
+
+    async sizeOf(name) {
+      try {
+        return (await stat(finalPath(name))).size
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0
+        throw error
+      }
+    },
   }
 }
 
@@ -176,8 +190,9 @@ function checkedType(head: Buffer, fileName: string): PhotoType {
   return type
 }
 
-/** A size in bytes as people read it in a refusal: "15 MB", "64 KB". */
+/** A size in bytes as people read it in a refusal: "5 GB", "15 MB", "64 KB". */
 export function formatSize(bytes: number): string {
   const megabytes = bytes / (1024 * 1024)
+  if (megabytes >= 1024) return `${Math.round((megabytes / 1024) * 10) / 10} GB`
   return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`
 }

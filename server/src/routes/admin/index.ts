@@ -6,10 +6,9 @@ import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import type { MotivationsRepository } from '../../db/motivations'
 import type { UsersRepository } from '../../db/users'
-import type { WeightEntriesRepository } from '../../db/weightEntries'
+import { storedNamesOf, type WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import type { PhotoStore } from '../../storage/photos'
-import { filesOf } from '../weights/entry'
 
 export interface AdminRoutesOptions {
   users: UsersRepository
@@ -53,7 +52,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     if (outcome === 'not-found') throw new HttpError(404, texts.userNotFound)
     if (outcome === 'last-admin') throw new HttpError(409, texts.lastAdminDeletion)
     await sessions.endAllForUser(userId)
-    await photos.remove([...filesOf(entryPhotos), ...motivationFiles])
+    await photos.remove([...storedNamesOf(entryPhotos), ...motivationFiles])
     return reply.code(204).send(null)
   })
 }

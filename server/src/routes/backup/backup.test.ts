@@ -27,6 +27,7 @@ import {
 import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
 import { weightEntryJson } from '../weights/entry'
+import { photoFilesRepository } from '../../db/photoFiles'
 
 accessRules([
   { method: 'GET', path: '/export' },
@@ -191,7 +192,7 @@ describe('entries of the older single-photo form', () => {
   it('travel with their own photo as the entry\'s first and with an address elsewhere as it is', async () => {
     const database = await openDatabase(service.config)
     onTestFinished(() => database.db.destroy())
-    const repository = weightEntriesRepository(database, weightEntryJson)
+    const repository = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
     const source = await register(service.app)
     const name = `${randomBytes(16).toString('hex')}.jpg`
     const bytes = jpegBytes()

@@ -44,8 +44,9 @@ const manifest = (fields: object = {}): ArchiveFile => ({ path: 'manifest.json',
 const entry = (overrides: object = {}) => ({ date: '2024-05-03T07:00:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null, photos: [], imageAddress: null, ...overrides })
 const weights = (...entries: object[]): ArchiveFile => ({ path: 'weights.json', content: JSON.stringify(entries) })
 const backup = (...files: ArchiveFile[]) => zipOf([manifest(), ...files])
-// A picture that inflates past the limit from a few kilobytes.
+// Pictures that inflate from a few kilobytes: one past the photo limit and the archive's, and two halves of the archive's.
 const bomb: ArchiveFile = { path: 'photos/a.jpg', content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES)]) }
+const halfBomb = (path: string): ArchiveFile => ({ path, content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES / 2)]) })
 
 /** Everything an import could change: the owner's data through the API, the photo folder and the upload folder. */
 async function state() {
@@ -70,8 +71,8 @@ describe('hostile archives', () => {
     ['a file no backup holds', () => backup({ path: 'scripts/run.sh', content: 'rm -rf /' }), texts.backupUnexpectedEntry('scripts/run.sh')],
     ['more than 100,000 entries', async () => emptyDirectoriesZip(100_001), texts.backupTooManyEntries(100_000)],
     [
-      'a photo that inflates past IMPORT_MAX_BYTES',
-      () => backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb),
+      'photos that inflate past IMPORT_MAX_BYTES together',
+      () => backup(weights(entry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), halfBomb('photos/a.jpg'), halfBomb('photos/b.jpg')),
       texts.backupTooLarge('16 MB'),
     ],
     [
@@ -96,6 +97,13 @@ describe('hostile archives', () => {
     expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({ status: 400, body: { error } })
     expect(await state()).toEqual(before)
   }, 30_000)
+
+  it('refuses a photo that inflates past PHOTO_MAX_BYTES with 413 and changes nothing', async () => {
+    const before = await state()
+    const answer = await send(service.app, 'POST', url(), { body: archiveForm(await backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb)), token: owner.accessToken })
+    expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({ status: 413, body: { error: texts.backupPhotoTooLarge('photos/a.jpg', '15 MB') } })
+    expect(await state()).toEqual(before)
+  })
 })
 
 describe('the upload', () => {

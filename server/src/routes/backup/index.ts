@@ -52,7 +52,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
     forms.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
       const userId = request.user.id
       const counts = await archives.withUpload(request, uploadMaxBytes, async (path) => {
-        const archive = await openArchive(path, importMaxBytes)
+        const archive = await openArchive(path, { maxBytes: importMaxBytes, photoMaxBytes: photos.maxBytes })
         try {
           return await importBackup(userId, archive, { backups, photos, library })
         } finally {

@@ -40,7 +40,7 @@ export const motivationRoutes: FastifyPluginAsyncTypebox<MotivationRoutesOptions
         const image = received[0]
         if (phrase === null && !image) throw new HttpError(400, texts.emptyMotivation)
         await photos.commit(received)
-        created = await motivations.create(userId, { phrase, imageFile: image?.name ?? null, createdAt: clock().toISOString() })
+        created = await motivations.create(userId, phrase, image ?? null, clock().toISOString())
       } catch (error) {
         await photos.discard(received)
         throw error
@@ -51,9 +51,9 @@ export const motivationRoutes: FastifyPluginAsyncTypebox<MotivationRoutesOptions
   })
 
   app.delete('/:motivationId', { schema: { params: MotivationParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
-    const removed = await motivations.remove(request.user.id, request.params.motivationId)
-    if (!removed) throw new HttpError(404, texts.motivationNotFound)
-    if (removed.imageFile !== null) await photos.remove([removed.imageFile])
+    const released = await motivations.remove(request.user.id, request.params.motivationId)
+    if (!released) throw new HttpError(404, texts.motivationNotFound)
+    await photos.remove(released)
     announce(request.user.id)
     return reply.code(204).send(null)
   })

@@ -1,6 +1,6 @@
 import type { WeightEntry, WeightEntryForm } from '@trelvano/contract'
-import type { DroppedPhotos, WeightEntryFields, WeightEntryRecord } from '../../db/weightEntries'
-import { photoNameOfPath, photoPath } from '../../storage/photos'
+import type { WeightEntryFields, WeightEntryRecord } from '../../db/weightEntries'
+import { photoPath } from '../../storage/photos'
 import { normalizeInstant } from '../users/profile'
 
 /** The entry as the client reads it: photos by id with their service paths. */
@@ -37,9 +37,4 @@ export function entryFields(form: WeightEntryForm): WeightEntryFields {
     boneMass: form.boneMass ?? null,
     bmr: form.bmr ?? null,
   }
-}
-
-/** The stored files behind dropped photos; an older entry's photo may be a full address, which has none here. */
-export function filesOf(dropped: DroppedPhotos): string[] {
-  return [...dropped.fileNames, ...dropped.imagePaths.flatMap((path) => photoNameOfPath(path) ?? [])]
 }

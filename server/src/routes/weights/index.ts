@@ -9,7 +9,7 @@ import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
 import type { PhotoStore, ReceivedPhoto } from '../../storage/photos'
 import { versionedAnswers } from '../../versionedAnswers'
 import { createDigest } from './createDigest'
-import { entryFields, filesOf, toWeightEntry } from './entry'
+import { entryFields, toWeightEntry } from './entry'
 
 export interface WeightRoutesOptions {
   entries: WeightEntriesRepository
@@ -50,14 +50,13 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
   /** Creates the entry, under the client's key when it sends one; a repeated key keeps none of the request's photos. */
   async function createEntry(userId: number, key: string | undefined, form: WeightEntryForm, received: ReceivedPhoto[]): Promise<Extract<KeyedCreateOutcome, { status: 'created' | 'repeated' }>> {
     const fields = entryFields(form)
-    const fileNames = received.map((photo) => photo.name)
-    if (key === undefined) return { status: 'created', entry: await entries.create(userId, fields, fileNames) }
-    const outcome = await entries.createUnderKey(userId, key, createDigest(fields, received), fields, fileNames)
+    if (key === undefined) return { status: 'created', entry: await entries.create(userId, fields, received) }
+    const outcome = await entries.createUnderKey(userId, key, createDigest(fields, received), fields, received)
     // Answering the first entry would tell the client that these other values are stored.
     if (outcome.status === 'other-create') throw new HttpError(422, texts.reusedIdempotencyKey)
     // Bringing a deleted entry back from a late retry would surprise its user more than this refusal.
     if (outcome.status === 'deleted') throw new HttpError(409, texts.deletedKeyedEntry)
-    if (outcome.status === 'repeated') await photos.remove(fileNames)
+    if (outcome.status === 'repeated') await photos.discard(received)
     return outcome
   }
 
@@ -92,25 +91,24 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
 
     forms.put('/:entryId', { schema: { params: WeightEntryParams, response: { 200: WeightEntry, ...refusals } } }, async (request) => {
       const userId = request.user.id
-      const outcome = await withEntryForm(request, async (form, received) => {
-        const newFileNames = received.map((photo) => photo.name)
+      const outcome = await withEntryForm(request, async (form, newFiles) => {
         // Photos are dropped by leaving them out of the list, so a form without one must not drop them all.
         if (form.keepImageIds === undefined) throw new HttpError(400, texts.missingField('keepImageIds'))
-        const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFileNames })
+        const result = await entries.update(userId, request.params.entryId, entryFields(form), { keepIds: form.keepImageIds, newFiles })
         if (result.status === 'not-found') throw new HttpError(404, texts.weightEntryNotFound)
         if (result.status === 'too-many-photos') throw new HttpError(400, texts.tooManyPhotos)
         return result
       })
-      await photos.remove(filesOf(outcome.dropped))
+      await photos.remove(outcome.released)
       announce(userId)
       return toWeightEntry(outcome.entry)
     })
   })
 
   app.delete('/:entryId', { schema: { params: WeightEntryParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
-    const dropped = await entries.remove(request.user.id, request.params.entryId)
-    if (!dropped) throw new HttpError(404, texts.weightEntryNotFound)
-    await photos.remove(filesOf(dropped))
+    const released = await entries.remove(request.user.id, request.params.entryId)
+    if (!released) throw new HttpError(404, texts.weightEntryNotFound)
+    await photos.remove(released)
     announce(request.user.id)
     return reply.code(204).send(null)
   })

@@ -27,6 +27,7 @@ import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
 import { compileSerializer } from '../../serialization'
 import { toWeightEntry, weightEntryJson } from './entry'
+import { photoFilesRepository } from '../../db/photoFiles'
 
 let service: TestService
 let owner: Account
@@ -296,7 +297,7 @@ describe('entries of the older single-photo form', () => {
   it('keeps the photo while 0 is listed and deletes it once 0 is left out', async () => {
     const database = await openDatabase(service.config)
     onTestFinished(() => database.db.destroy())
-    const repository = weightEntriesRepository(database, weightEntryJson)
+    const repository = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
     const name = `${'b'.repeat(32)}.jpg`
     await writeFile(join(service.config.dataDir, 'photos', name), jpegBytes())
     const legacy = await repository.create(owner.user.id, { ...entryFields(), weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }, [], `/uploads/${name}`)
@@ -339,10 +340,10 @@ describe('the list answer', () => {
     const body = entryForm(entryFields({ date: '2024-05-03T06:30:00.000Z', ...scale }), [photo()], [edited.images![0]!.id])
     const put = await send(service.app, 'PUT', `${url}/${edited.id}`, { body, token: user.accessToken })
     expect(put.statusCode).toBe(200)
-    const repository = weightEntriesRepository(database, weightEntryJson)
+    const repository = weightEntriesRepository(database, weightEntryJson, photoFilesRepository(database, Infinity))
     const fields = { ...entryFields(), date: '2024-05-01T06:30:00.000Z', bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }
     const legacy = await repository.create(user.user.id, fields, [], `/uploads/${'c'.repeat(32)}.jpg`)
-    const older = await repository.create(user.user.id, { ...fields, date: '2024-05-05T06:30:00.000Z' }, [`${'d'.repeat(32)}.jpg`], 'https://example.com/foto.jpg')
+    const older = await repository.create(user.user.id, { ...fields, date: '2024-05-05T06:30:00.000Z' }, [{ name: `${'d'.repeat(32)}.jpg`, bytes: 1 }], 'https://example.com/foto.jpg')
     // As the migration left the entries that were there before it.
     await database.db.updateTable('weightEntries').set({ answerJson: null }).where('id', 'in', [legacy.id, older.id]).execute()
 
