@@ -5,16 +5,25 @@ import SettingsBackupCard from './SettingsBackupCard.vue'
 
 const EXPORT = '/api/users/7/export'
 const IMPORT = '/api/users/7/import'
+const STORAGE = '/api/users/7/storage'
 const ZIP = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0xfe, 0x00, 0x80, 0x7f])
 
 interface CardOptions {
   exportReply?: Reply
   importReply?: (request: SeenRequest) => Reply | Promise<Reply>
+  storageReply?: () => Reply
   native?: boolean
 }
 
-/** The card for user 7 against a service that answers the export with `ZIP` and every import with an empty success, unless told otherwise. */
-async function openCard({ exportReply = { status: 200, bytes: ZIP }, importReply = () => ({ status: 200, body: {} }), native = false }: CardOptions = {}) {
+const GIB = 1024 ** 3
+
+/** The card for user 7 against a service that answers the export with `ZIP`, every import with an empty success and the storage use with 1.5 of 5 GB, unless told otherwise. */
+async function openCard({
+  exportReply = { status: 200, bytes: ZIP },
+  importReply = () => ({ status: 200, body: {} }),
+  storageReply = () => ({ status: 200, body: { usedBytes: 1.5 * GIB, quotaBytes: 5 * GIB } }),
+  native = false,
+}: CardOptions = {}) {
   return mountScreen(SettingsBackupCard, {
     signedInAs: userProfile(),
     locale: 'en',
@@ -22,6 +31,7 @@ async function openCard({ exportReply = { status: 200, bytes: ZIP }, importReply
     serve: (request) => {
       if (request.method === 'GET' && request.path === EXPORT) return exportReply
       if (request.method === 'POST' && request.path === IMPORT) return importReply(request)
+      if (request.method === 'GET' && request.path === STORAGE) return storageReply()
       return { status: 404, body: { error: 'not found' } }
     },
   })
@@ -50,6 +60,29 @@ function heldAnswer() {
 
 beforeEach(() => muteConsole('error'))
 
+describe('storage use', () => {
+  it('shows what the photos take of the quota, and again after an import', async () => {
+    let usedBytes = 1.5 * GIB
+    const { server } = await openCard({ storageReply: () => ({ status: 200, body: { usedBytes, quotaBytes: 5 * GIB } }) })
+
+    await vi.waitFor(() => expect(pageText()).toContain('Your photos take 1.5 GB of the 5 GB available.'))
+    usedBytes = 820 * 1024 ** 2
+    await choose(archive())
+    await press(button('Restore', confirmation()!))
+
+    await vi.waitFor(() => expect(pageText()).toContain('Your photos take 820 MB of the 5 GB available.'))
+    expect(server.count('GET', STORAGE)).toBe(2)
+  })
+
+  it('shows no use while the service cannot say it', async () => {
+    const { server } = await openCard({ storageReply: () => ({ status: 500, body: { error: 'Error interno del servidor.' } }) })
+
+    await vi.waitFor(() => expect(server.count('GET', STORAGE)).toBe(1))
+    await flushPromises()
+    expect(pageText()).not.toContain('Your photos')
+  })
+})
+
 describe('backup export', () => {
   it('downloads the archive under the user\'s backup name and confirms', async () => {
     const { platform, server } = await openCard()
@@ -57,7 +90,7 @@ describe('backup export', () => {
     await press('Export Data')
 
     await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('ZIP backup generated successfully.'))
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: EXPORT, authorization: expect.stringMatching(/^Bearer /) })
+    expect(server.requests.find((request) => request.path === EXPORT)).toMatchObject({ method: 'GET', path: EXPORT, authorization: expect.stringMatching(/^Bearer /) })
     const [call] = platform.files.calls
     expect(call).toMatchObject({ kind: 'download', name: 'movanta_backup_user_7.zip' })
     expect(call.kind === 'download' && (await bytesOf(call.file))).toEqual([...ZIP])

@@ -18,7 +18,7 @@ function leaves(tree: object, prefix = ''): [string, string | string[]][] {
 
 // One recognisable value per placeholder name in use, so a swapped or dropped value shows.
 const VALUES = Object.fromEntries(
-  ['attempt', 'count', 'date', 'email', 'max', 'message', 'name', 'range', 'reps', 'role', 'sets', 'val', 'version'].map(
+  ['attempt', 'count', 'date', 'email', 'max', 'message', 'name', 'quota', 'range', 'reps', 'role', 'sets', 'used', 'val', 'version'].map(
     (name) => [name, `<${name}=${name.length}>`],
   ),
 )

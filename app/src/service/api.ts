@@ -12,6 +12,7 @@ import type {
   Role,
   RoutineDay,
   RoutineExerciseBody,
+  StorageUse,
   TodayWorkout,
   TodayWorkoutRow,
   UserProfile,
@@ -73,6 +74,11 @@ export function deleteWeight(userId: Id, entryId: Id): Promise<void> {
 /** GET the user's progress summary. */
 export function getStats(userId: Id): Promise<UserStats> {
   return authorizedRequest(`${user(userId)}/stats`)
+}
+
+/** GET what the user's photos take and the most they may. */
+export function getStorageUse(userId: Id): Promise<StorageUse> {
+  return authorizedRequest(`${user(userId)}/storage`)
 }
 
 /** POST a backup archive as a form whose one part `file` is the ZIP; `onProgress` follows the upload. */
