@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { BACKUP_FORMAT, BACKUP_VERSION, type SessionAnswer, type WeightEntry } from '@trelvano/contract'
-import { archiveForm, bearer, entryForm, jpegBytes, photo, photoFiles, registerOver, serviceHome, spawnService, zipOf, type ArchiveFile, type ServiceHome, type ServiceProcess } from '../test'
+import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
+import { archiveForm, backupEntry, backupOf, backupWeights, bearer, entryForm, jpegBytes, photo, photoFiles, registerOver, serviceHome, spawnService, type ArchiveFile, type ServiceHome, type ServiceProcess } from '../test'
 import { texts } from '../src/errors'
 import { formatSize } from '../src/storage/photos'
 import { recordFigures } from './figures'
@@ -22,21 +22,8 @@ afterAll(async () => {
   await home?.remove()
 })
 
-const manifest: ArchiveFile = { path: 'manifest.json', content: JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION }) }
-const entry = (day: number, photos: string[]) => ({
-  date: new Date(Date.UTC(2020, 0, 1 + day, 7)).toISOString(),
-  weight: 70,
-  bodyFat: null,
-  note: null,
-  muscleMass: null,
-  waterPercent: null,
-  visceralFat: null,
-  boneMass: null,
-  bmr: null,
-  photos,
-  imageAddress: null,
-})
-const backup = (entries: object[], ...photos: ArchiveFile[]) => zipOf([manifest, { path: 'weights.json', content: JSON.stringify(entries) }, ...photos])
+const entry = (day: number, photos: string[]) => backupEntry({ date: new Date(Date.UTC(2020, 0, 1 + day, 7)).toISOString(), photos })
+const backup = (entries: object[], ...photos: ArchiveFile[]) => backupOf(backupWeights(...entries), ...photos)
 
 async function account(): Promise<{ session: SessionAnswer; call: (path: string, init?: RequestInit) => Promise<Response> }> {
   const session = await registerOver(service.origin)

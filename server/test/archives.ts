@@ -1,4 +1,5 @@
 import { ZipFile } from 'yazl'
+import { BACKUP_FORMAT, BACKUP_VERSION } from '@trelvano/contract'
 
 /** One file of a test archive: its path and its bytes or text; `compress: false` stores it as it is. */
 export interface ArchiveFile {
@@ -16,6 +17,15 @@ export async function zipOf(files: readonly ArchiveFile[]): Promise<Buffer> {
   for await (const chunk of zip.outputStream as AsyncIterable<Buffer>) chunks.push(chunk)
   return Buffer.concat(chunks)
 }
+
+/** A backup of these files behind its manifest, as the service exports one. */
+export const backupOf = (...files: ArchiveFile[]) => zipOf([{ path: 'manifest.json', content: JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION }) }, ...files])
+
+/** One weight entry of a backup's `weights.json`, without photos; override what the test is about. */
+export const backupEntry = (overrides: object = {}) => ({ date: '2024-05-03T07:00:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null, photos: [], imageAddress: null, ...overrides })
+
+/** The `weights.json` of a backup holding these entries. */
+export const backupWeights = (...entries: object[]): ArchiveFile => ({ path: 'weights.json', content: JSON.stringify(entries) })
 
 /**
  * The archive with every occurrence of a file name's bytes replaced by another of the same length, in the

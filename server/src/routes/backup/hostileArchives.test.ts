@@ -3,6 +3,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   archiveForm,
+  backupEntry,
+  backupOf,
+  backupWeights,
   build,
   createMeasurement,
   createMotivation,
@@ -41,9 +44,6 @@ afterAll(() => service.close())
 
 const url = () => `/api/users/${owner.user.id}/import`
 const manifest = (fields: object = {}): ArchiveFile => ({ path: 'manifest.json', content: JSON.stringify({ format: 'trelvano-backup', version: 1, ...fields }) })
-const entry = (overrides: object = {}) => ({ date: '2024-05-03T07:00:00.000Z', weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null, photos: [], imageAddress: null, ...overrides })
-const weights = (...entries: object[]): ArchiveFile => ({ path: 'weights.json', content: JSON.stringify(entries) })
-const backup = (...files: ArchiveFile[]) => zipOf([manifest(), ...files])
 // Pictures that inflate from a few kilobytes: one past the photo limit and the archive's, and two halves of the archive's.
 const bomb: ArchiveFile = { path: 'photos/a.jpg', content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES)]) }
 const halfBomb = (path: string): ArchiveFile => ({ path, content: Buffer.concat([jpegBytes(), Buffer.alloc(IMPORT_MAX_BYTES / 2)]) })
@@ -61,34 +61,34 @@ async function state() {
 describe('hostile archives', () => {
   const cases: [string, () => Promise<Buffer>, string][] = [
     ['not a ZIP', async () => Buffer.from('este archivo no es un zip'), texts.backupNotZip],
-    ['a ZIP cut short', async () => (await backup(weights(entry()))).subarray(0, 120), texts.backupNotZip],
-    ['no manifest.json', () => zipOf([weights(entry())]), texts.backupNoManifest],
-    ['a manifest of another format', () => zipOf([manifest({ format: 'otra-app' }), weights(entry())]), texts.backupUnknownFormat],
-    ['a manifest of an unknown version', () => zipOf([manifest({ version: 2 }), weights(entry())]), texts.backupUnknownVersion('2')],
+    ['a ZIP cut short', async () => (await backupOf(backupWeights(backupEntry()))).subarray(0, 120), texts.backupNotZip],
+    ['no manifest.json', () => zipOf([backupWeights(backupEntry())]), texts.backupNoManifest],
+    ['a manifest of another format', () => zipOf([manifest({ format: 'otra-app' }), backupWeights(backupEntry())]), texts.backupUnknownFormat],
+    ['a manifest of an unknown version', () => zipOf([manifest({ version: 2 }), backupWeights(backupEntry())]), texts.backupUnknownVersion('2')],
     ['a manifest that is no JSON', () => zipOf([{ path: 'manifest.json', content: '{"format":' }]), texts.backupBadJson('manifest.json')],
-    ['a path with ..', async () => renamedIn(await backup({ path: 'xx/evil.json', content: '{}' }), 'xx/evil.json', '../evil.json'), texts.backupUnsafePath('../evil.json')],
-    ['an absolute path', async () => renamedIn(await backup({ path: 'Xtmp/evil.json', content: '{}' }), 'Xtmp/evil.json', '/tmp/evil.json'), texts.backupUnsafePath('/tmp/evil.json')],
-    ['a file no backup holds', () => backup({ path: 'scripts/run.sh', content: 'rm -rf /' }), texts.backupUnexpectedEntry('scripts/run.sh')],
+    ['a path with ..', async () => renamedIn(await backupOf({ path: 'xx/evil.json', content: '{}' }), 'xx/evil.json', '../evil.json'), texts.backupUnsafePath('../evil.json')],
+    ['an absolute path', async () => renamedIn(await backupOf({ path: 'Xtmp/evil.json', content: '{}' }), 'Xtmp/evil.json', '/tmp/evil.json'), texts.backupUnsafePath('/tmp/evil.json')],
+    ['a file no backup holds', () => backupOf({ path: 'scripts/run.sh', content: 'rm -rf /' }), texts.backupUnexpectedEntry('scripts/run.sh')],
     ['more than 100,000 entries', async () => emptyDirectoriesZip(100_001), texts.backupTooManyEntries(100_000)],
     [
       'photos that inflate past IMPORT_MAX_BYTES together',
-      () => backup(weights(entry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), halfBomb('photos/a.jpg'), halfBomb('photos/b.jpg')),
+      () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), halfBomb('photos/a.jpg'), halfBomb('photos/b.jpg')),
       texts.backupTooLarge('16 MB'),
     ],
     [
       'a photo that is no picture, after one that is',
-      () => backup(weights(entry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), { path: 'photos/a.jpg', content: jpegBytes(), compress: false }, { path: 'photos/b.jpg', content: '%PDF-1.4 no es una foto' }),
+      () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg', 'photos/b.jpg'] })), { path: 'photos/a.jpg', content: jpegBytes(), compress: false }, { path: 'photos/b.jpg', content: '%PDF-1.4 no es una foto' }),
       texts.photoType('photos/b.jpg'),
     ],
     [
       'a measurement the rules refuse, before any photo is read',
-      () => backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb, { path: 'measurements.json', content: JSON.stringify([{ date: '2024-05-03T08:00:00.000Z', waist: 80.25, hips: null, chest: null, arm: null, thigh: null, note: null }]) }),
+      () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] })), bomb, { path: 'measurements.json', content: JSON.stringify([{ date: '2024-05-03T08:00:00.000Z', waist: 80.25, hips: null, chest: null, arm: null, thigh: null, note: null }]) }),
       texts.tooManyDecimals('waist'),
     ],
-    ['a photo a record names but the archive lacks', () => backup(weights(entry({ photos: ['photos/a.jpg'] }))), texts.backupMissingPhoto('photos/a.jpg')],
-    ['a weight entry the contract refuses', () => backup(weights(entry(), entry({ weight: -3 }))), texts.backupBadRecords('weights.json', 'El campo «1.weight» debe ser mayor que 0.')],
-    ['a record file that is no list', () => backup({ path: 'measurements.json', content: '{"waist":80}' }), texts.backupRecordsShape('measurements.json', true)],
-    ['a routine with an exercise the library lacks', () => backup({ path: 'routine.json', content: JSON.stringify([{ dayOfWeek: 'monday', exercises: [{ exerciseId: 'No_Such', exerciseName: 'x', exerciseImage: '', sets: 1, reps: 1, weight: null }] }]) }), texts.unknownExercise('No_Such')],
+    ['a photo a record names but the archive lacks', () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] }))), texts.backupMissingPhoto('photos/a.jpg')],
+    ['a weight entry the contract refuses', () => backupOf(backupWeights(backupEntry(), backupEntry({ weight: -3 }))), texts.backupBadRecords('weights.json', 'El campo «1.weight» debe ser mayor que 0.')],
+    ['a record file that is no list', () => backupOf({ path: 'measurements.json', content: '{"waist":80}' }), texts.backupRecordsShape('measurements.json', true)],
+    ['a routine with an exercise the library lacks', () => backupOf({ path: 'routine.json', content: JSON.stringify([{ dayOfWeek: 'monday', exercises: [{ exerciseId: 'No_Such', exerciseName: 'x', exerciseImage: '', sets: 1, reps: 1, weight: null }] }]) }), texts.unknownExercise('No_Such')],
   ]
 
   it.each(cases)('refuses %s with 400 and changes nothing', async (_name, archive, error) => {
@@ -100,7 +100,7 @@ describe('hostile archives', () => {
 
   it('refuses a photo that inflates past PHOTO_MAX_BYTES with 413 and changes nothing', async () => {
     const before = await state()
-    const answer = await send(service.app, 'POST', url(), { body: archiveForm(await backup(weights(entry({ photos: ['photos/a.jpg'] })), bomb)), token: owner.accessToken })
+    const answer = await send(service.app, 'POST', url(), { body: archiveForm(await backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] })), bomb)), token: owner.accessToken })
     expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({ status: 413, body: { error: texts.backupPhotoTooLarge('photos/a.jpg', '15 MB') } })
     expect(await state()).toEqual(before)
   })
@@ -108,8 +108,8 @@ describe('hostile archives', () => {
 
 describe('the upload', () => {
   const twoArchives = async () => {
-    const body = archiveForm(await backup())
-    body.append('file', new Blob([await backup()]), 'second.zip')
+    const body = archiveForm(await backupOf())
+    body.append('file', new Blob([await backupOf()]), 'second.zip')
     return body
   }
   const cases: [string, () => Promise<FormData | object>, number, string][] = [

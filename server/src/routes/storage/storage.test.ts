@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accessRules, archiveForm, build, createMotivation, createWeightEntry, entryFields, entryForm, jpegBytes, motivationForm, photo, photoFiles, register, send, zipOf, type Account, type TestService } from '../../../test'
+import { accessRules, archiveForm, backupEntry, backupOf, backupWeights, build, createMotivation, createWeightEntry, entryFields, entryForm, jpegBytes, motivationForm, photo, photoFiles, register, send, type Account, type TestService } from '../../../test'
 import type { WeightEntry } from '@trelvano/contract'
 import { texts } from '../../errors'
 
@@ -34,13 +34,8 @@ describe('storage use', () => {
     expect((await used(account)).usedBytes).toBe(2300)
 
     // Two entries of one backup name one photo: stored and counted once, then let go with the last of them.
-    const record = (date: string, photos: string[]) => ({ date, weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null, photos, imageAddress: null })
     const archive = (photos: string[]) =>
-      zipOf([
-        { path: 'manifest.json', content: JSON.stringify({ format: 'trelvano-backup', version: 1 }) },
-        { path: 'weights.json', content: JSON.stringify([record('2024-06-01T07:00:00.000Z', photos), record('2024-06-02T07:00:00.000Z', photos)]) },
-        ...photos.map((path) => ({ path, content: jpegBytes(796) })),
-      ])
+      backupOf(backupWeights(backupEntry({ date: '2024-06-01T07:00:00.000Z', photos }), backupEntry({ date: '2024-06-02T07:00:00.000Z', photos })), ...photos.map((path) => ({ path, content: jpegBytes(796) })))
     const filesBefore = (await photoFiles(service.config.dataDir)).length
     expect((await send(service.app, 'POST', `${users}/import`, { body: archiveForm(await archive(['photos/shared.jpg'])), token: account.accessToken })).statusCode).toBe(200)
     expect({ used: (await used(account)).usedBytes, files: (await photoFiles(service.config.dataDir)).length }).toEqual({ used: 3100, files: filesBefore + 1 })
