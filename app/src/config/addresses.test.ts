@@ -13,6 +13,7 @@ const slashed = { apiBase: 'https://track.example/' }
 const doubled = { apiBase: 'https://track.example//' }
 const prefixed = { apiBase: 'https://host.example/trelvano/' }
 const empty = { apiBase: '' }
+const sameOrigin = { apiBase: '/' }
 
 describe('address rules', () => {
   it.each([
@@ -22,6 +23,10 @@ describe('address rules', () => {
     ['path prefix is kept', serviceAddress(prefixed, '/api/users/1'), 'https://host.example/trelvano/api/users/1'],
     ['empty apiBase goes to loopback', serviceAddress(empty, '/api/exercises'), 'http://127.0.0.1:3001/api/exercises'],
     ['missing apiBase goes to loopback', serviceAddress({}, '/api/exercises'), 'http://127.0.0.1:3001/api/exercises'],
+    ['a same-origin base gives root paths', serviceAddress(sameOrigin, '/api/auth/login'), '/api/auth/login'],
+    ['relative media path on a same-origin base', mediaAddress(sameOrigin, '/uploads/abc.jpg'), '/uploads/abc.jpg'],
+    ['download link on a same-origin base', downloadAddress(sameOrigin), '/apk/download'],
+    ['exercise media on a same-origin base', exerciseMediaAddress(sameOrigin, 'a.webp'), '/exercises-media/a.webp'],
     ['path is appended without encoding', serviceAddress(plain, '/api/exercises/a b?lang=es'), 'https://track.example/api/exercises/a b?lang=es'],
     ['relative media path joins the base', mediaAddress(slashed, '/uploads/abc.jpg'), 'https://track.example/uploads/abc.jpg'],
     ['absolute https media is kept', mediaAddress(slashed, 'https://cdn.example/p.jpg'), 'https://cdn.example/p.jpg'],

@@ -11,6 +11,7 @@ import { realtimeAttachments } from './0008_realtime_attachments'
 import { weightEntryKeys } from './0009_weight_entry_keys'
 import { sessionStarts } from './0010_session_starts'
 import { weightEntryKeyDigests } from './0011_weight_entry_key_digests'
+import { invitations } from './0012_invitations'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -26,6 +27,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0009_weight_entry_keys': weightEntryKeys(),
     '0010_session_starts': sessionStarts(),
     '0011_weight_entry_key_digests': weightEntryKeyDigests(),
+    '0012_invitations': invitations(engine),
   }
   return { getMigrations: async () => all }
 }
