@@ -4,6 +4,7 @@ import {
   exerciseMediaAddress,
   mediaAddress,
   serviceAddress,
+  shareableAddress,
   versionBadge,
   versionText,
 } from './addresses'
@@ -31,6 +32,9 @@ describe('address rules', () => {
     ['relative media path joins the base', mediaAddress(slashed, '/uploads/abc.jpg'), 'https://track.example/uploads/abc.jpg'],
     ['absolute https media is kept', mediaAddress(slashed, 'https://cdn.example/p.jpg'), 'https://cdn.example/p.jpg'],
     ['absolute http media is kept', mediaAddress(empty, 'http://other.example/p.jpg'), 'http://other.example/p.jpg'],
+    ['a shared path on a same-origin base takes the page\'s origin', shareableAddress(sameOrigin, '/login?invitation=t', 'https://app.example/admin'), 'https://app.example/login?invitation=t'],
+    ['a shared path keeps the base\'s prefix', shareableAddress(prefixed, '/login?invitation=t', 'https://localhost/admin'), 'https://host.example/trelvano/login?invitation=t'],
+    ['an absolute shared address is kept', shareableAddress(sameOrigin, 'https://pesos.example/login?invitation=t', 'https://app.example/admin'), 'https://pesos.example/login?invitation=t'],
     ['download link follows the base', downloadAddress(slashed), 'https://track.example/apk/download'],
     ['download link on loopback', downloadAddress(empty), 'http://127.0.0.1:3001/apk/download'],
     ['exercise media joins its folder', exerciseMediaAddress(prefixed, '3_4_Sit-Up.webp'), 'https://host.example/trelvano/exercises-media/3_4_Sit-Up.webp'],

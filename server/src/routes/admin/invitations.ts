@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorBody, InvitationAnswer, type RegistrationMode } from '@trelvano/contract'
+import { ErrorBody, INVITATION_LIFETIME_DAYS, InvitationAnswer, type RegistrationMode } from '@trelvano/contract'
 import { hashSecretToken, newSecretToken } from '../../auth/secretTokens'
 import type { Clock } from '../../clock'
 import type { InvitationsRepository } from '../../db/invitations'
 import { HttpError, texts } from '../../errors'
 
-/** How long an invitation link stays usable: a week. */
-export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+/** How long an invitation link stays usable. */
+export const INVITATION_LIFETIME_MS = INVITATION_LIFETIME_DAYS * 24 * 60 * 60 * 1000
 
 export interface InvitationRoutesOptions {
   invitations: InvitationsRepository
