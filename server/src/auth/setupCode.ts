@@ -25,5 +25,5 @@ export function setupCodeMatches(expected: string, presented: string): boolean {
  */
 export function announceSetup(log: FastifyBaseLogger, generatedCode: string | undefined): void {
   const fromElsewhere = generatedCode ? `with the setup code ${generatedCode}` : 'with the setup code in ADMIN_SETUP_CODE'
-  log.warn(`No account exists yet. The first account to register becomes the administrator: from this machine as is, from another one ${fromElsewhere}.`)
+  log.info(`No account exists yet. The first account to register becomes the administrator: from this machine as is, from another one ${fromElsewhere}.`)
 }

@@ -61,7 +61,7 @@ describe('the first account', () => {
     expect(outcome(await registerWith(service, { setupCode: SETUP_CODE }))).toBe(mode === 'closed' ? texts.registrationClosed : texts.invitationRequired)
   })
 
-  /** A service that logs at warn, where the setup line is written, with what it logged. */
+  /** A service that logs at info, where the setup line is written, with what it logged. */
   async function logging(config: Partial<ServiceConfig>) {
     const lines: string[] = []
     const logStream = new Writable({
@@ -70,7 +70,7 @@ describe('the first account', () => {
         done()
       },
     })
-    const service = await build({ logLevel: 'warn', ...config }, { logStream })
+    const service = await build({ logLevel: 'info', ...config }, { logStream })
     onTestFinished(() => service.close())
     return { service, log: lines.join('') }
   }
