@@ -38,16 +38,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
 
   app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
     const { password, birthDate, invitation, setupCode, ...fields } = request.body
-    const admission = registration.admission(request, { invitation, setupCode })
-    const newUser = {
-      ...fields,
-      birthDate: normalizeInstant(birthDate, 'birthDate'),
-      reminderEnabled: false,
-      reminderTime: null,
-      passwordHash: await hashPassword(password),
-      createdAt: clock().toISOString(),
-    }
-    const user = await users.create(newUser, admission)
+    const user = await users.create(
+      {
+        ...fields,
+        birthDate: normalizeInstant(birthDate, 'birthDate'),
+        reminderEnabled: false,
+        reminderTime: null,
+        passwordHash: await hashPassword(password),
+        createdAt: clock().toISOString(),
+      },
+      registration.admission(request, { invitation, setupCode }),
+    )
     if (!user) throw new HttpError(409, texts.emailTaken)
     return reply.code(201).send({ ...(await sessions.start(user.id)), user: toUserProfile(user) })
   })
