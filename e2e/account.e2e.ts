@@ -37,7 +37,12 @@ firstAccount('the first account registers through the form as ADMIN, signs out a
   await page.getByRole('button', { name: 'Registrar Cuenta' }).click()
   await expect(page.getByRole('alert').filter({ hasText: 'Las contraseñas no coinciden.' })).toBeVisible()
 
-  await page.getByLabel('Confirmar Contraseña *').fill(PASSWORD)
+  // The service's refusal of a common password shows as every refusal does.
+  for (const field of ['Contraseña *', 'Confirmar Contraseña *']) await page.getByLabel(field, { exact: true }).fill('Password1')
+  await page.getByRole('button', { name: 'Registrar Cuenta' }).click()
+  await expect(page.getByRole('alert').filter({ hasText: 'La contraseña es de las más usadas y fáciles de adivinar: elige otra.' })).toBeVisible()
+
+  for (const field of ['Contraseña *', 'Confirmar Contraseña *']) await page.getByLabel(field, { exact: true }).fill(PASSWORD)
   const registration = page.waitForRequest('**/api/auth/register')
   await page.getByRole('button', { name: 'Registrar Cuenta' }).click()
   expect((await registration).postDataJSON()).toEqual({
@@ -98,6 +103,10 @@ test('a changed password is the one that signs in next time', async ({ signedInP
   await openSettings(page, 'Bea')
 
   await page.getByLabel(es.settings.password.currentLabel).fill(account.password)
+  for (const label of [es.settings.password.newLabel, es.settings.password.confirmLabel]) await page.getByLabel(label, { exact: true }).fill(' '.repeat(8))
+  await page.getByRole('button', { name: es.settings.password.save }).click()
+  await expect(toast(page, 'La nueva contraseña no puede estar formada solo por espacios.')).toBeVisible()
+
   await page.getByLabel(es.settings.password.newLabel, { exact: true }).fill(newPassword)
   await page.getByLabel(es.settings.password.confirmLabel).fill(newPassword)
   await page.getByRole('button', { name: es.settings.password.save }).click()

@@ -52,10 +52,13 @@ adminTest.describe('as the administrator', () => {
     const window = page.getByRole('dialog', { name: 'Restablecer Contraseña' })
     await expect(window).toContainText(`Asigna una nueva clave para ${user.email}.`)
 
-    // The window lets six characters through; the service asks for eight and says so.
+    // The window lets six characters through; the service asks for eight, and for no common password, and says so.
     await window.getByLabel('Nueva Contraseña *').fill('seis66')
     await window.getByRole('button', { name: 'Cambiar Contraseña' }).click()
     await expect(toast(page, 'La nueva contraseña debe tener al menos 8 caracteres.')).toBeVisible()
+    await window.getByLabel('Nueva Contraseña *').fill('sunshine')
+    await window.getByRole('button', { name: 'Cambiar Contraseña' }).click()
+    await expect(toast(page, 'La nueva contraseña es de las más usadas y fáciles de adivinar: elige otra.')).toBeVisible()
     await expect(window).toBeVisible()
 
     const newPassword = 'otra clave nueva'

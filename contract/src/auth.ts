@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
 import { IsoInstant, Nullable, SafeText } from './common'
-import { Email, Gender, Height, Password, ProfileName, TargetWeight, UserProfile } from './users'
+import { CurrentPassword, Email, Gender, Height, Password, ProfileName, TargetWeight, UserProfile } from './users'
 
 export const LoginRequest = Type.Object(
-  { email: SafeText({ minLength: 1, maxLength: 254 }), password: SafeText({ minLength: 1, maxLength: 200 }) },
+  { email: SafeText({ minLength: 1, maxLength: 254 }), password: CurrentPassword },
   { additionalProperties: false },
 )
 export type LoginRequest = Type.Static<typeof LoginRequest>

@@ -17,6 +17,10 @@ export const TARGET_WEIGHT_RANGE = { min: 20, max: 500 } as const
 export const NAME_MAX_LENGTH = 100
 /** Shortest password the service accepts for a new account or a changed password. */
 export const PASSWORD_MIN_LENGTH = 8
+/** Longest password the service accepts for a new account or a changed password. */
+export const PASSWORD_MAX_LENGTH = 128
+/** Longest password sign-in and a password change take as the current one: accounts from before may have one this long. */
+export const CURRENT_PASSWORD_MAX_LENGTH = 200
 /** Largest circumference of a body measurement, in cm; the smallest is 0. */
 export const MEASUREMENT_MAX = 400
 /** Longest note of a body measurement, in characters. */

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { IsoInstant, Nullable, RowId, SafeText } from './common'
-import { HEIGHT_RANGE, NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TARGET_WEIGHT_RANGE } from './limits'
+import { CURRENT_PASSWORD_MAX_LENGTH, HEIGHT_RANGE, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, TARGET_WEIGHT_RANGE } from './limits'
 
 export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')])
 export type Gender = Type.Static<typeof Gender>
@@ -50,11 +50,14 @@ export const ProfileUpdate = Type.Object(
 )
 export type ProfileUpdate = Type.Static<typeof ProfileUpdate>
 
-export const Password = SafeText({ minLength: PASSWORD_MIN_LENGTH, maxLength: 200 })
+/** A password being set: at registration, a change or a reset. */
+export const Password = SafeText({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH })
+/** A password as it was set, to be checked: at sign-in and as the current one of a change. */
+export const CurrentPassword = SafeText({ minLength: 1, maxLength: CURRENT_PASSWORD_MAX_LENGTH })
 
 /** Body of PUT /api/users/{userId}/password. */
 export const PasswordChange = Type.Object(
-  { currentPassword: SafeText({ minLength: 1, maxLength: 200 }), newPassword: Password },
+  { currentPassword: CurrentPassword, newPassword: Password },
   { additionalProperties: false },
 )
 export type PasswordChange = Type.Static<typeof PasswordChange>

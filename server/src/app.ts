@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { tagUserAnswers } from './answerTags'
 import { accessTokens } from './auth/accessTokens'
-import { addressKey } from './auth/attemptLimits'
+import { addressKey, passwordBudgets } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
 import { postgresRateLimitStore } from './auth/rateLimitStore'
 import { registrationRules } from './auth/registrationRules'
@@ -21,6 +21,7 @@ import { openDatabase } from './db/database'
 import { invitationsRepository } from './db/invitations'
 import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
+import { passwordAttemptsRepository } from './db/passwordAttempts'
 import { refreshTokensRepository } from './db/refreshTokens'
 import { routineExercisesRepository } from './db/routineExercises'
 import { usersRepository } from './db/users'
@@ -131,14 +132,15 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
   const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres, answerHeaders })
+  const budgets = passwordBudgets(passwordAttemptsRepository(database), clock, config.passwordAttemptLimit)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
 
-  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, registration, clock, attemptsPerMinute: config.authRateLimit, passwordAttemptsPerAccount: config.passwordAttemptLimit })
+  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, registration, clock, attemptsPerMinute: config.authRateLimit, passwordBudgets: budgets })
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
       tagUserAnswers(scope, () => localDay(clock()).date)
-      await scope.register(userRoutes, { users, sessions: sessionStore, passwordAttemptsPerAccount: config.passwordAttemptLimit })
+      await scope.register(userRoutes, { users, sessions: sessionStore, passwordBudgets: budgets })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })

@@ -97,6 +97,10 @@ export const texts = {
   payloadTooLarge: 'El cuerpo de la petición es demasiado grande.',
   tooManyAttempts: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
   tooManyPasswordAttempts: 'Demasiados intentos con contraseña en esta cuenta. Espera unos minutos y vuelve a intentarlo.',
+  passwordAttemptsSlowed: (seconds: number) =>
+    `Esta cuenta ha recibido muchas contraseñas incorrectas en poco tiempo. Vuelve a intentarlo dentro de ${counted(seconds, 'segundo', 'segundos')}.`,
+  blankPassword: (name: 'password' | 'newPassword') => `${capitalized(schemaTexts.subjects.field(name))} no puede estar formada solo por espacios.`,
+  commonPassword: (name: 'password' | 'newPassword') => `${capitalized(schemaTexts.subjects.field(name))} es de las más usadas y fáciles de adivinar: elige otra.`,
   notFound: 'Recurso no encontrado.',
   internal: 'Error interno del servidor.',
   databaseUnavailable: 'El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos segundos.',

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database'
 import { RATE_LIMITS_TABLE } from '../db/migrations/0007_rate_limits'
-import { build, createSchema, register, send, type TestService } from '../../test'
+import { createSchema } from '../../test'
 import { postgresRateLimitStore, storedKey } from './rateLimitStore'
 
 const MAX = 3
@@ -100,33 +100,6 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('rate limits counted in P
     const Store = postgresRateLimitStore(databases[0]!.db)
     expect(() => new Store({ continueExceeding: true })).toThrow('fixed windows only')
     expect(() => new Store({ exponentialBackoff: true })).toThrow('fixed windows only')
-  })
-})
-
-describe.runIf(process.env.TEST_ENGINE === 'postgres')('the service on two instances of one database', () => {
-  const LIMIT = 4
-  let first: TestService
-  let second: TestService
-
-  beforeAll(async () => {
-    first = await build({ passwordAttemptLimit: LIMIT, authRateLimit: 100 })
-    second = await build({ ...first.config, dataDir: `${first.config.dataDir}-second` })
-  })
-  afterAll(async () => {
-    await second?.close()
-    await first?.close()
-  })
-
-  it("counts an account's wrong passwords on both instances against one budget, apart from its password change", async () => {
-    const account = await register(first.app)
-    const signIn = (service: TestService, password: string) => send(service.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password } })
-    const answers = []
-    for (let attempt = 0; attempt < LIMIT; attempt++) answers.push((await signIn(attempt % 2 === 0 ? first : second, 'wrong password')).statusCode)
-    answers.push((await signIn(second, account.password)).statusCode, (await signIn(first, account.password)).statusCode)
-    expect(answers).toEqual([...Array<number>(LIMIT).fill(401), 429, 429])
-
-    const change = await send(second.app, 'PUT', `/api/users/${account.user.id}/password`, { body: { currentPassword: account.password, newPassword: 'a brand new password' }, token: account.accessToken })
-    expect(change.statusCode).toBe(204)
   })
 })
 

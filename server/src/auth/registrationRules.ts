@@ -51,7 +51,13 @@ export function registrationRules({ mode, setupCode, trustsProxies, users, invit
 
     /** What the sign-in screen offers this client: registration while no account exists, and then whether it needs the setup code. */
     async offeredTo(request: FastifyRequest): Promise<Pick<RuntimeConfig, 'registration' | 'setupRequired'>> {
-      if (await users.anyExists()) return { registration: mode, setupRequired: false }
+      // Without the database the configured mode stands: the client still starts, and a registration sent
+      // meanwhile gets the service's own refusal.
+      const accountsExist = await users.anyExists().catch((error: unknown) => {
+        request.log.warn({ err: error }, 'sign-up offer: the database does not answer')
+        return true
+      })
+      if (accountsExist) return { registration: mode, setupRequired: false }
       return { registration: 'open', setupRequired: !fromThisMachine(request, trustsProxies) }
     },
   }

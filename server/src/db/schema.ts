@@ -136,6 +136,18 @@ export interface WorkoutExercisesTable {
   weight: number | null
 }
 
+/** Wrong passwords of one budget: an account's, or an account's from one address. Instants are ISO 8601 in UTC. */
+export interface PasswordAttemptsTable {
+  /** A hash of the budget and what it counts. */
+  key: string
+  failures: number
+  /** When the count is forgotten. */
+  endsAt: string
+  /** Until when a check that must wait is refused; the epoch when none must. */
+  waitUntil: string
+  version: number
+}
+
 export interface Tables {
   users: UsersTable
   refreshTokens: RefreshTokensTable
@@ -148,4 +160,5 @@ export interface Tables {
   routineExercises: RoutineExercisesTable
   workouts: WorkoutsTable
   workoutExercises: WorkoutExercisesTable
+  passwordAttempts: PasswordAttemptsTable
 }

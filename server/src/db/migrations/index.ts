@@ -11,7 +11,8 @@ import { realtimeAttachments } from './0008_realtime_attachments'
 import { weightEntryKeys } from './0009_weight_entry_keys'
 import { sessionStarts } from './0010_session_starts'
 import { weightEntryKeyDigests } from './0011_weight_entry_key_digests'
-import { invitations } from './0012_invitations'
+import { passwordAttempts } from './0012_password_attempts'
+import { invitations } from './0013_invitations'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -27,7 +28,8 @@ export function migrations(engine: Engine): MigrationProvider {
     '0009_weight_entry_keys': weightEntryKeys(),
     '0010_session_starts': sessionStarts(),
     '0011_weight_entry_key_digests': weightEntryKeyDigests(),
-    '0012_invitations': invitations(engine),
+    '0012_password_attempts': passwordAttempts(),
+    '0013_invitations': invitations(engine),
   }
   return { getMigrations: async () => all }
 }

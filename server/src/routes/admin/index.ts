@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { AdminUserSummary, ErrorBody, PasswordReset, RoleChange, UserParams } from '@trelvano/contract'
+import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import type { MotivationsRepository } from '../../db/motivations'
@@ -26,7 +27,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   app.put('/:userId/password', { schema: { params: UserParams, body: PasswordReset, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
     const { userId } = request.params
-    if (!(await users.updatePasswordHash(userId, await hashPassword(request.body.newPassword)))) throw new HttpError(404, texts.userNotFound)
+    const { newPassword } = request.body
+    refuseWeakPassword('newPassword', newPassword)
+    if (!(await users.updatePasswordHash(userId, await hashPassword(newPassword)))) throw new HttpError(404, texts.userNotFound)
     // Whoever held the old password may hold a session too.
     await sessions.endAllForUser(userId)
     return reply.code(204).send(null)

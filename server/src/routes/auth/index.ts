@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
-import { passwordAttempts } from '../../auth/attemptLimits'
+import type { PasswordBudgets } from '../../auth/attemptLimits'
+import { refuseWeakPassword } from '../../auth/newPasswords'
 import type { RegistrationRules } from '../../auth/registrationRules'
 import type { Sessions } from '../../auth/sessions'
 import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
@@ -17,15 +18,15 @@ export interface AuthRoutesOptions {
   clock: Clock
   /** Attempts per minute and address on the routes that take credentials. */
   attemptsPerMinute: number
-  /** Wrong passwords per account in the attempt window, whatever the address. */
-  passwordAttemptsPerAccount: number
+  /** The wrong-password budgets of sign-in. */
+  passwordBudgets: PasswordBudgets
 }
 
 /** Registration, sign-in, token refresh and sign-out under /api/auth. */
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, registration, clock, attemptsPerMinute, passwordAttemptsPerAccount }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, registration, clock, attemptsPerMinute, passwordBudgets }) => {
   const rateLimit = { max: attemptsPerMinute, timeWindow: 60_000 }
   // Unknown addresses have a budget too, so that a 429 does not tell which accounts exist.
-  const checkPassword = passwordAttempts(app, 'sign-in', passwordAttemptsPerAccount, (request) => emailKey((request.body as LoginRequest).email))
+  const checkPassword = passwordBudgets('sign-in', (request) => emailKey((request.body as LoginRequest).email))
   // Computed now, so that the first login with an unknown address takes no longer than the others.
   await unknownAccountHash()
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 429: ErrorBody }
@@ -38,6 +39,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
 
   app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
     const { password, birthDate, invitation, setupCode, ...fields } = request.body
+    refuseWeakPassword('password', password)
     const user = await users.create(
       {
         ...fields,

@@ -19,7 +19,7 @@ describe('refused registrations', () => {
     ['an email too short', registration({ email: 'a@' }), 'El correo electrónico debe tener al menos 3 caracteres.'],
     ['an email sent as a number', { ...registration(), email: 5 }, 'El correo electrónico debe ser un texto.'],
     ['a password too short', registration({ password: 'short12' }), 'La contraseña debe tener al menos 8 caracteres.'],
-    ['a password too long', registration({ password: 'p'.repeat(201) }), 'La contraseña no puede tener más de 200 caracteres.'],
+    ['a password too long', registration({ password: 'p'.repeat(129) }), 'La contraseña no puede tener más de 128 caracteres.'],
     ['a name too long', registration({ name: 'n'.repeat(101) }), 'El nombre no puede tener más de 100 caracteres.'],
     ['a name sent as a number', { ...registration(), name: 7 }, 'El nombre debe ser un texto o nulo.'],
     ['a height too low', registration({ height: 49 }), 'La altura debe ser como mínimo 50.'],

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, PasswordChange, ProfileUpdate, UserParams, UserProfile } from '@trelvano/contract'
-import { passwordAttempts } from '../../auth/attemptLimits'
+import type { PasswordBudgets } from '../../auth/attemptLimits'
+import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
@@ -11,15 +12,15 @@ import { normalizeInstant, toUserProfile } from './profile'
 export interface UserRoutesOptions {
   users: UsersRepository
   sessions: Sessions
-  /** Wrong current passwords per account in the attempt window. */
-  passwordAttemptsPerAccount: number
+  /** The wrong-password budgets of a password change. */
+  passwordBudgets: PasswordBudgets
 }
 
 /** The caller's own account under /api/users/:userId; registered inside the user scope. */
-export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordAttemptsPerAccount }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordBudgets }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody }
   // A stolen access token must not become a fast way to guess the password.
-  const checkPassword = passwordAttempts(app, 'password change', passwordAttemptsPerAccount, (request) => String(request.user.id))
+  const checkPassword = passwordBudgets('password change', (request) => String(request.user.id))
 
   /** The caller's record; the account vanishing mid-request reads as an ended session. */
   async function currentUser(id: number) {
@@ -44,6 +45,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals, 429: ErrorBody } } }, async (request, reply) => {
     const { currentPassword, newPassword } = request.body
+    // Before the current password is checked: a refusal of the new one spends nothing of the budget.
+    refuseWeakPassword('newPassword', newPassword)
     const user = await currentUser(request.user.id)
     // 400, not 401: the client takes any 401 for an expired session.
     if (!(await checkPassword(request, reply, () => verifyPassword(user.passwordHash, currentPassword)))) throw new HttpError(400, texts.wrongCurrentPassword)
