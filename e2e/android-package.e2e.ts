@@ -57,7 +57,7 @@ test('with a package in the data dir every link offers it, and the download arri
   await writeFile(join(packageDir(service.dataDir), 'trelvano.apk'), content)
 
   const { errors } = await openLoginWatched(page)
-  await expect(page.getByRole('link', { name: 'APK', exact: true })).toHaveAttribute('href', `${service.origin}/apk/download`)
+  await expect(page.getByRole('link', { name: 'APK', exact: true })).toHaveAttribute('href', '/apk/download')
   const boxLink = page.getByRole('link', { name: 'Descargar APK' })
   await expect(boxLink).toHaveAttribute('download', 'trelvano.apk')
 

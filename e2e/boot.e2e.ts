@@ -1,10 +1,10 @@
 import { expect, test } from './fixtures'
 
-test('the client boots from the service and reads its runtime configuration', async ({ page, service }) => {
+test('the client boots from the service and reads its runtime configuration, which sends it to the origin it came from', async ({ page }) => {
   const configRequest = page.waitForResponse((answer) => answer.url().endsWith('/config.json'))
   await page.goto('/')
   const config = await (await configRequest).json()
-  expect(config.apiBase).toBe(service.origin)
+  expect(config.apiBase).toBe('/')
   await expect(page).toHaveTitle('Trelvano')
   await expect(page.getByRole('heading', { name: 'Trelvano' })).toBeVisible()
 })

@@ -138,7 +138,7 @@ test.describe('at 1280 × 800', () => {
     await expect(viewer.getByRole('img')).toHaveJSProperty('complete', true)
     const download = page.waitForEvent('download')
     await viewer.getByRole('button', { name: es.history.photoViewer.download }).click()
-    expect((await download).suggestedFilename()).toBe(new URL(sources[1]!).pathname.split('/').pop())
+    expect((await download).suggestedFilename()).toBe(new URL(sources[1]!, page.url()).pathname.split('/').pop())
     await page.keyboard.press('Escape')
     await expect(viewer).toBeHidden()
   })

@@ -19,3 +19,7 @@ export type PasswordReset = Type.Static<typeof PasswordReset>
 /** Body of PUT /api/admin/users/{userId}/role. */
 export const RoleChange = Type.Object({ role: Role }, { additionalProperties: false })
 export type RoleChange = Type.Static<typeof RoleChange>
+
+/** Answer of POST /api/admin/invitations: the one-time sign-up link, absolute under PUBLIC_URL, else a path of the service. */
+export const InvitationAnswer = Type.Object({ url: Type.String() })
+export type InvitationAnswer = Type.Static<typeof InvitationAnswer>

@@ -8,7 +8,14 @@ export const LoginRequest = Type.Object(
 )
 export type LoginRequest = Type.Static<typeof LoginRequest>
 
-/** Body of POST /api/auth/register: every field present, unknown ones refused. */
+/** How the service takes new accounts: from anyone, from nobody, or from whoever holds an administrator's invitation. */
+export const RegistrationMode = Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('invite')])
+export type RegistrationMode = Type.Static<typeof RegistrationMode>
+
+// Empty counts as absent, so that a form can send its empty field.
+const RegistrationKey = SafeText({ maxLength: 200 })
+
+/** Body of POST /api/auth/register: every profile field present, the two keys only when asked for, unknown ones refused. */
 export const RegisterRequest = Type.Object(
   {
     email: Email,
@@ -18,6 +25,10 @@ export const RegisterRequest = Type.Object(
     targetWeight: Nullable(TargetWeight),
     gender: Gender,
     birthDate: Nullable(IsoInstant),
+    /** The token of the invitation link the visitor came by, when sign-up is by invitation. */
+    invitation: Type.Optional(RegistrationKey),
+    /** The setup code the service logs at start, for the first account when it is registered from another machine. */
+    setupCode: Type.Optional(RegistrationKey),
   },
   { additionalProperties: false },
 )

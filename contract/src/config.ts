@@ -1,3 +1,5 @@
+import type { RegistrationMode } from './auth'
+
 /** One interface language offered by the client. */
 export interface LocaleOption {
   code: 'es' | 'ca' | 'en'
@@ -7,13 +9,17 @@ export interface LocaleOption {
 
 /** The runtime configuration served as /config.json and read once at start. */
 export interface RuntimeConfig {
-  /** Absolute service address, with or without a trailing "/"; empty means the loopback fallback. */
+  /** The service's address, with or without a trailing "/": absolute, or "/" for the origin the client came from; empty means the loopback fallback. */
   apiBase: string
   appVersion: string
   /** Newest client version on offer, when the deployment announces one. */
   latestVersion?: string
   /** Whether the service offers the Android package at /apk/download; the download links show only then. */
   apkAvailable: boolean
+  /** Whether the sign-in screen offers registration: always, never, or by invitation link. */
+  registration: RegistrationMode
+  /** Whether a registration from this client must carry the setup code: no account exists yet and the client is not the service's own machine. */
+  setupRequired: boolean
   i18n: {
     defaultLocale: LocaleOption['code']
     locales: LocaleOption[]
@@ -29,6 +35,8 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   apiBase: '',
   appVersion: '1.0.10',
   apkAvailable: false,
+  registration: 'open',
+  setupRequired: false,
   i18n: {
     defaultLocale: 'es',
     locales: [

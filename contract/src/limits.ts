@@ -25,3 +25,5 @@ export const CURRENT_PASSWORD_MAX_LENGTH = 200
 export const MEASUREMENT_MAX = 400
 /** Longest note of a body measurement, in characters. */
 export const MEASUREMENT_NOTE_MAX_LENGTH = 200
+/** Days an invitation link stays usable. */
+export const INVITATION_LIFETIME_DAYS = 7

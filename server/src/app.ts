@@ -8,14 +8,17 @@ import { accessTokens } from './auth/accessTokens'
 import { addressKey, passwordBudgets } from './auth/attemptLimits'
 import { guards, type Caller } from './auth/guards'
 import { postgresRateLimitStore } from './auth/rateLimitStore'
+import { registrationRules } from './auth/registrationRules'
 import { loadJwtSecret } from './auth/secret'
 import { sessions } from './auth/sessions'
+import { announceSetup, generateSetupCode } from './auth/setupCode'
 import { uploadedArchives } from './backup/uploadedArchive'
 import { systemClock, type Clock } from './clock'
 import { compressJsonAnswers } from './compression'
 import type { ServiceConfig } from './config'
 import { backupsRepository } from './db/backups'
 import { openDatabase } from './db/database'
+import { invitationsRepository } from './db/invitations'
 import { measurementsRepository } from './db/measurements'
 import { motivationsRepository } from './db/motivations'
 import { passwordAttemptsRepository } from './db/passwordAttempts'
@@ -31,6 +34,7 @@ import { clientErrorAnswer, frameworkErrorAnswer } from './frameworkRefusals'
 import { privateDir } from './privateFiles'
 import { realtime } from './realtime'
 import { adminRoutes } from './routes/admin/index'
+import { invitationRoutes } from './routes/admin/invitations'
 import { authRoutes } from './routes/auth/index'
 import { backupRoutes } from './routes/backup/index'
 import { exerciseRoutes } from './routes/exercises/index'
@@ -109,6 +113,10 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
     store: database.engine === 'postgres' ? postgresRateLimitStore(database.db) : undefined,
   })
   const users = usersRepository(database)
+  const invitations = invitationsRepository(database)
+  const setupCode = config.adminSetupCode ?? generateSetupCode()
+  if (!(await users.anyExists())) announceSetup(app.log, config.adminSetupCode ? undefined : setupCode)
+  const registration = registrationRules({ mode: config.registration, setupCode, trustsProxies: config.trustedProxies.length > 0, users, invitations, clock })
   const tokens = accessTokens(await loadJwtSecret(config), clock)
   const refreshTokens = refreshTokensRepository(database)
   const protect = guards({ accessTokens: tokens, users })
@@ -132,7 +140,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   const budgets = passwordBudgets(passwordAttemptsRepository(database), clock, config.passwordAttemptLimit)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
 
-  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, clock, attemptsPerMinute: config.authRateLimit, passwordBudgets: budgets })
+  await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, registration, clock, attemptsPerMinute: config.authRateLimit, passwordBudgets: budgets })
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
@@ -151,14 +159,15 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(
     async (scope) => {
       protect.adminOnly(scope)
-      await scope.register(adminRoutes, { users, sessions: sessionStore, entries, motivations, photos })
+      await scope.register(adminRoutes, { prefix: '/users', users, sessions: sessionStore, entries, motivations, photos })
+      await scope.register(invitationRoutes, { prefix: '/invitations', invitations, clock, mode: config.registration, publicUrl: config.publicUrl })
     },
-    { prefix: '/api/admin/users' },
+    { prefix: '/api/admin' },
   )
   await app.register(exerciseRoutes, { prefix: '/api/exercises', library })
   await app.register(uploadRoutes, { photos })
   await app.register(exerciseMediaRoutes, { library })
-  await app.register(siteRoutes, { clientDir: config.clientDir, dataDir: config.dataDir, publicUrl: config.publicUrl, databaseReady: database.ping })
+  await app.register(siteRoutes, { clientDir: config.clientDir, dataDir: config.dataDir, publicUrl: config.publicUrl, registrationOffered: registration.offeredTo, databaseReady: database.ping })
 
   await app.ready()
   for (const route of declared) onRoute?.(route)

@@ -4,7 +4,8 @@ import { loadConfig } from './config'
 describe('loadConfig', () => {
   it('applies the defaults, resolving the data dir against the current directory', () => {
     const config = loadConfig({}, '/srv/trelvano')
-    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, userStorageMaxBytes: 5 * 1024 * 1024 * 1024, sessionMaxDays: 90, socketsPerUser: 20, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 3001, host: 'localhost', dataDir: '/srv/trelvano/data', corsOrigins: [], trustedProxies: [], authRateLimit: 10, passwordAttemptLimit: 10, photoMaxBytes: 15 * 1024 * 1024, importMaxBytes: 1024 * 1024 * 1024, userStorageMaxBytes: 5 * 1024 * 1024 * 1024, sessionMaxDays: 90, socketsPerUser: 20, registration: 'open', logLevel: 'info' })
+    expect(config.adminSetupCode).toBeUndefined()
     expect(config.databaseUrl).toBeUndefined()
     expect(config.publicUrl).toBeUndefined()
     expect(config.clientDir).toMatch(/app\/dist$/)
@@ -29,6 +30,8 @@ describe('loadConfig', () => {
         USER_STORAGE_MAX_BYTES: '1073741824',
         SESSION_MAX_DAYS: '30',
         SOCKETS_PER_USER: '5',
+        REGISTRATION: 'invite',
+        ADMIN_SETUP_CODE: 'a code of my own',
         LOG_LEVEL: 'warn',
         TIME_ZONE: 'america/new_york',
       },
@@ -50,6 +53,8 @@ describe('loadConfig', () => {
       userStorageMaxBytes: 1073741824,
       sessionMaxDays: 30,
       socketsPerUser: 5,
+      registration: 'invite',
+      adminSetupCode: 'a code of my own',
       logLevel: 'warn',
       timeZone: 'America/New_York',
     })
@@ -74,6 +79,8 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://ok.example.com,nope', /CORS_ORIGINS holds an invalid origin: "nope"/],
     ['CORS_ORIGINS', 'capacitor://localhost/path', /CORS_ORIGINS holds an invalid origin: "capacitor:\/\/localhost\/path"/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['REGISTRATION', 'invitation', /REGISTRATION must be one of open, closed, invite, got "invitation"/],
+    ['ADMIN_SETUP_CODE', 'short code', /ADMIN_SETUP_CODE must be at least 12 characters long/],
     ['TRUST_PROXY', 'true', /TRUST_PROXY holds an invalid address or range: "true"/],
     ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY holds an invalid address or range: "10.0.0.0\/33"/],
     ['JWT_SECRET', 'short', /JWT_SECRET must be at least 32 characters/],

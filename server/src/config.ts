@@ -1,8 +1,10 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import type { RegistrationMode } from '@trelvano/contract'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
+const REGISTRATION_MODES: readonly RegistrationMode[] = ['open', 'closed', 'invite']
 
 /** Everything the service reads from its environment, checked and typed. */
 export interface ServiceConfig {
@@ -35,6 +37,10 @@ export interface ServiceConfig {
   sessionMaxDays: number
   /** Open real-time connections one user may hold on this instance; the next one is refused. */
   socketsPerUser: number
+  /** Who may register once the first account exists: anyone, nobody, or holders of an invitation. */
+  registration: RegistrationMode
+  /** The code a first registration from another machine must carry; generated at start when absent. */
+  adminSetupCode?: string
   logLevel: LogLevel
   /** IANA zone whose calendar decides which weekday and date "today" is. */
   timeZone: string
@@ -72,7 +78,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     userStorageMaxBytes: integerSetting(env, 'USER_STORAGE_MAX_BYTES', DEFAULT_USER_STORAGE_MAX_BYTES, 1024, 2 ** 50),
     sessionMaxDays: integerSetting(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS, 1, 3650),
     socketsPerUser: integerSetting(env, 'SOCKETS_PER_USER', DEFAULT_SOCKETS_PER_USER, 1, 10_000),
-    logLevel: logLevel(text(env.LOG_LEVEL)),
+    registration: choiceSetting(env, 'REGISTRATION', REGISTRATION_MODES, 'open'),
+    adminSetupCode: adminSetupCode(text(env.ADMIN_SETUP_CODE)),
+    logLevel: choiceSetting(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(text(env.TIME_ZONE)),
   }
 }
@@ -114,6 +122,14 @@ function jwtSecret(raw: string | undefined): string | undefined {
   return raw
 }
 
+// The code guards a fresh instance from the whole network, with only the registration rate limit against guessing.
+const MIN_SETUP_CODE_LENGTH = 12
+
+function adminSetupCode(raw: string | undefined): string | undefined {
+  if (raw !== undefined && raw.length < MIN_SETUP_CODE_LENGTH) throw new ConfigError(`ADMIN_SETUP_CODE must be at least ${MIN_SETUP_CODE_LENGTH} characters long`)
+  return raw
+}
+
 function corsOrigins(raw: string | undefined): string[] {
   if (raw === undefined) return []
   const origins = raw.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
@@ -142,11 +158,12 @@ function isAddressOrRange(proxy: string): boolean {
   return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
 }
 
-function logLevel(raw: string | undefined): LogLevel {
-  if (raw === undefined) return 'info'
-  const level = LOG_LEVELS.find((candidate) => candidate === raw)
-  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
-  return level
+function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  const chosen = choices.find((candidate) => candidate === raw)
+  if (chosen === undefined) throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw}"`)
+  return chosen
 }
 
 function timeZone(raw: string | undefined): string {

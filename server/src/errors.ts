@@ -44,6 +44,8 @@ const FIELD_LABELS: Readonly<Record<string, Subject | undefined>> = {
   reminderTime: feminine('la hora del recordatorio'),
   currentPassword: feminine('la contraseña actual'),
   newPassword: feminine('la nueva contraseña'),
+  invitation: feminine('la invitación'),
+  setupCode: masculine('el código de configuración'),
 }
 
 /** The refusals of a schema check: `what` is worded by `subjects`, `expected` by `values`. */
@@ -106,6 +108,12 @@ export const texts = {
   outOfSpace: 'El servicio se ha quedado sin espacio para guardar datos. Inténtalo de nuevo más tarde.',
   emailTaken: 'Ya existe una cuenta con ese correo electrónico.',
   badCredentials: 'Correo electrónico o contraseña incorrectos.',
+  registrationClosed: 'El registro de cuentas nuevas está cerrado en este servicio.',
+  invitationRequired: 'En este servicio solo se puede crear una cuenta con una invitación: pide un enlace de invitación a un administrador.',
+  invitationInvalid: 'La invitación no es válida: ya se ha usado o ha caducado. Pide un enlace nuevo a un administrador.',
+  invitationsOff: 'Las invitaciones solo sirven cuando el registro es por invitación (REGISTRATION=invite).',
+  setupCodeRequired: 'Para crear la primera cuenta desde otro equipo hace falta el código de configuración que el servicio escribe en su registro al arrancar.',
+  setupCodeWrong: 'El código de configuración no es correcto.',
   sessionInvalid: 'La sesión no es válida o ha caducado. Inicia sesión de nuevo.',
   forbidden: 'No tienes permiso para acceder a los datos de otro usuario.',
   adminOnly: 'Esta operación está reservada a los administradores.',

@@ -42,6 +42,7 @@ export async function build(overrides: Partial<ServiceConfig> = {}, options: Bui
     userStorageMaxBytes: DEFAULT_USER_STORAGE_MAX_BYTES,
     sessionMaxDays: DEFAULT_SESSION_MAX_DAYS,
     socketsPerUser: DEFAULT_SOCKETS_PER_USER,
+    registration: 'open',
     logLevel: 'silent',
     // Today's weekday and date follow the test clock in one fixed zone, whatever the machine's.
     timeZone: 'UTC',

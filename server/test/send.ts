@@ -8,14 +8,14 @@ export interface SendOptions {
   /** An access token, sent as `Authorization: Bearer`. */
   token?: string
   headers?: Record<string, string>
-  /** The client's address as the service sees it; 127.0.0.1 unless given. */
-  address?: string
+  /** The client's address as the service sees the connection; loopback (127.0.0.1) when absent. */
+  remoteAddress?: string
 }
 
 /** The Authorization header of an access token. */
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
 /** One request through Fastify's `inject`, with its body and token as the client sends them. */
-export function send(app: FastifyInstance, method: Method, url: string, { body, token, headers = {}, address }: SendOptions = {}): Promise<LightMyRequestResponse> {
-  return app.inject({ method, url, payload: body, headers: token === undefined ? headers : { ...headers, ...bearer(token) }, remoteAddress: address })
+export function send(app: FastifyInstance, method: Method, url: string, { body, token, headers = {}, remoteAddress }: SendOptions = {}): Promise<LightMyRequestResponse> {
+  return app.inject({ method, url, payload: body, headers: token === undefined ? headers : { ...headers, ...bearer(token) }, remoteAddress })
 }

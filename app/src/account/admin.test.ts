@@ -2,7 +2,7 @@ import type { AdminUserSummary, UserProfile } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { offerBackPress } from '../shell/backPress'
 import { toast } from '../shell/toast'
-import { type Reply, type SeenRequest, button, buttons, byRole, flushPromises, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
+import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
 import admin from './admin.vue'
 
 const LIST = '/api/admin/users'
@@ -262,5 +262,47 @@ describe('account deletion', () => {
     expect(rows()).toHaveLength(2)
     expect(loads()).toBe(1)
     expect(buttons('Delete User')).toEqual([])
+  })
+})
+
+describe('invitations', () => {
+  const INVITATIONS = '/api/admin/invitations'
+  const openInviting = (registration: 'open' | 'invite', route: Route = () => undefined) =>
+    mountScreen(admin, {
+      signedInAs: me,
+      locale: 'en',
+      config: { registration },
+      serve: async (request) => (await route(request)) ?? (request.path === INVITATIONS ? { status: 201, body: { url: '/login?invitation=tok-1' } } : { status: 200, body: [ana] }),
+    })
+
+  it('are offered only while sign-up is by invitation', async () => {
+    await openInviting('open')
+    expect(buttons('Create invitation link')).toEqual([])
+  })
+
+  it('shows the new link whole, focused and selected, and copies it', async () => {
+    const { server } = await openInviting('invite')
+    expect(pageText()).toContain('Each link creates a single account and works for 7 days.')
+    await press('Create invitation link')
+
+    const link = await vi.waitFor(() => field('Invitation link'))
+    expect(link.value).toBe(`${server.url}/login?invitation=tok-1`)
+    expect(link.readOnly).toBe(true)
+    expect(document.activeElement).toBe(link)
+    expect([link.selectionStart, link.selectionEnd]).toEqual([0, link.value.length])
+    expect(server.requests.filter((request) => request.path === INVITATIONS)).toEqual([expect.objectContaining({ method: 'POST', authorization: expect.stringMatching(/^Bearer /) })])
+    expect(toast.success).toHaveBeenCalledWith('Invitation link created. Copy it and send it to the person you are inviting.')
+
+    await press('Copy link')
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Link copied.'))
+    expect(await navigator.clipboard.readText()).toBe(link.value)
+  })
+
+  it('says why when the service refuses, and shows no link', async () => {
+    await openInviting('invite', (request) => (request.path === INVITATIONS ? { status: 409, body: { error: 'Las invitaciones solo sirven cuando el registro es por invitación.' } } : undefined))
+    await press('Create invitation link')
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('Las invitaciones solo sirven cuando el registro es por invitación.'))
+    expect(console.error).toHaveBeenCalledWith('Error creating invitation:', 409, expect.any(String))
+    expect(document.querySelector('.invitation-link')).toBeNull()
   })
 })

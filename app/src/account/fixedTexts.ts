@@ -25,6 +25,10 @@ export const ACCOUNT_TEXTS = {
     androidTitle: 'App para Android',
     androidText: 'Instala la aplicación nativa',
     androidDownload: 'Descargar APK',
+    setupCode: 'Código de configuración *',
+    setupCodeHint: 'Para crear la primera cuenta desde otro equipo: el servicio escribe el código en su registro al arrancar, en la línea que empieza por «No account exists yet».',
+    registrationClosed: 'El registro de cuentas nuevas está cerrado.',
+    invitationOnly: 'Solo se puede crear una cuenta con el enlace de invitación de un administrador.',
   },
   /** Hints of the profile fields, on the sign-in screen and in the settings alike. */
   hints: { email: 'tu@correo.com', name: 'Tu nombre', height: 'Ej: 175', targetWeight: 'Ej: 70' },

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../shell/toast'
-import { type Reply, type Script, button, byRole, createFakeNativeBridge, field, links, mountScreen, muteConsole, press, type, userProfile } from '../test'
+import type { RuntimeConfig } from '@trelvano/contract'
+import { type Reply, type Script, button, buttonNames, byRole, createFakeNativeBridge, field, links, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
+import { ACCOUNT_TEXTS } from './fixedTexts'
 import login from './login.vue'
 
 const USER = userProfile({ id: 1, email: 'ana@example.com', name: 'Ana', role: 'ADMIN' })
 const SESSION = { accessToken: 'access', refreshToken: 'refresh', user: USER }
 
-const openLogin = (serve: Script, { native = false, apk = true } = {}) =>
-  mountScreen(login, { serve, path: '/login', platform: { nativeBridge: createFakeNativeBridge(native) }, config: { apkAvailable: apk } })
+const openLogin = (serve: Script, { native = false, apk = true, path = '/login', config = {} as Partial<RuntimeConfig> } = {}) =>
+  mountScreen(login, { serve, path, platform: { nativeBridge: createFakeNativeBridge(native) }, config: { apkAvailable: apk, ...config } })
 
 const banner = () => byRole('alert')?.textContent?.trim()
 
@@ -82,5 +84,58 @@ describe('login screen', () => {
     const downloads = links('Descargar APK')
     expect(downloads).toHaveLength(count)
     if (count) expect(downloads[0]).toMatchObject({ href: `${server.url}/apk/download`, download: 'trelvano.apk' })
+  })
+})
+
+describe('registration as the service offers it', () => {
+  const TEXTS = ACCOUNT_TEXTS.login
+  const registered = () => ({ status: 201, body: SESSION })
+
+  it.each([
+    ['closed', { registration: 'closed' }, TEXTS.registrationClosed],
+    ['by invitation, to a visitor without one', { registration: 'invite' }, TEXTS.invitationOnly],
+  ] as const)('offers no registration when sign-up is %s, and says why', async (_case, config, note) => {
+    await openLogin(registered, { config })
+    expect(buttonNames()).not.toContain('Crear Cuenta')
+    expect(byRole('tablist')).toBeNull()
+    expect(pageText()).toContain(note)
+    expect(button('Ingresar')).toBeDefined()
+  })
+
+  it('opens on the registration form for an invitation link and sends its token', async () => {
+    const { server } = await openLogin(registered, { config: { registration: 'invite' }, path: '/login?invitation=tok-123' })
+    await type('Correo Electrónico *', 'ana@example.com')
+    await type('Contraseña *', 'secreta123')
+    await type('Confirmar Contraseña *', 'secreta123')
+    await press('Registrar Cuenta')
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    expect(server.requests[0]?.body).toMatchObject({ email: 'ana@example.com', invitation: 'tok-123' })
+    expect(server.requests[0]?.body).not.toHaveProperty('setupCode')
+  })
+
+  it('asks for the setup code only while the service requires it, and sends it', async () => {
+    const { server } = await openLogin(registered, { config: { setupRequired: true } })
+    const code = field(TEXTS.setupCode)
+    expect(code.required).toBe(true)
+    expect(document.getElementById(code.getAttribute('aria-describedby') ?? '')?.textContent).toBe(TEXTS.setupCodeHint)
+    await type(TEXTS.setupCode, 'K7QM-2XPA-9RTD')
+    await type('Correo Electrónico *', 'ana@example.com')
+    await type('Contraseña *', 'secreta123')
+    await type('Confirmar Contraseña *', 'secreta123')
+    await press('Registrar Cuenta')
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    expect(server.requests[0]?.body).toMatchObject({ setupCode: 'K7QM-2XPA-9RTD' })
+
+    await press('Iniciar Sesión')
+    expect(document.getElementById('login-setup-code')).toBeNull()
+  })
+
+  it('sends a registration shaped as before when sign-up is open', async () => {
+    const { server } = await openLogin(registered)
+    await fillRegistration('secreta123', 'secreta123')
+    expect(document.getElementById('login-setup-code')).toBeNull()
+    await press('Registrar Cuenta')
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    expect(Object.keys(server.requests[0]?.body as object).sort()).toEqual(['birthDate', 'email', 'gender', 'height', 'name', 'password', 'targetWeight'])
   })
 })

@@ -38,6 +38,16 @@ describe('buildRegistration', () => {
     expect(buildRegistration(fields(overrides))).toMatchObject(expected)
   })
 
+  it.each([
+    ['no key when none is needed', {}, {}],
+    ['empty keys as none', { invitation: '', setupCode: '' }, {}],
+    ['the invitation of the address', { invitation: 'tok' }, { invitation: 'tok' }],
+    ['the setup code as typed', { setupCode: ' K7QM-2XPA ' }, { setupCode: ' K7QM-2XPA ' }],
+  ])('sends %s', (_case, keys, expected) => {
+    const { email: _email, password: _password, name: _name, height: _height, targetWeight: _target, gender: _gender, birthDate: _birth, ...sent } = buildRegistration(fields(), keys)
+    expect(sent).toEqual(expected)
+  })
+
   it('sends numbers, not texts', () => {
     const record = buildRegistration(fields({ height: '175.5', targetWeight: 70 }))
     expect([typeof record.height, typeof record.targetWeight]).toEqual(['number', 'number'])

@@ -12,8 +12,11 @@ export interface RegistrationFields {
   birthDate: string
 }
 
-/** The registration record: every field present, empty ones as null, the email and password as typed. */
-export function buildRegistration(fields: RegistrationFields): RegisterRequest {
+/** What admits a registration besides its fields: the invitation of the address, the setup code as typed. */
+export type RegistrationKeys = Pick<RegisterRequest, 'invitation' | 'setupCode'>
+
+/** The registration record: every field present, empty ones as null, the email and password as typed; each key only when there is one. */
+export function buildRegistration(fields: RegistrationFields, { invitation, setupCode }: RegistrationKeys = {}): RegisterRequest {
   return {
     email: fields.email,
     password: fields.password,
@@ -22,5 +25,7 @@ export function buildRegistration(fields: RegistrationFields): RegisterRequest {
     targetWeight: numberOrNull(fields.targetWeight),
     gender: fields.gender,
     birthDate: midnightUtc(fields.birthDate),
+    ...(invitation ? { invitation } : {}),
+    ...(setupCode ? { setupCode } : {}),
   }
 }

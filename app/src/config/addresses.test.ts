@@ -4,6 +4,7 @@ import {
   exerciseMediaAddress,
   mediaAddress,
   serviceAddress,
+  shareableAddress,
   versionBadge,
   versionText,
 } from './addresses'
@@ -13,6 +14,7 @@ const slashed = { apiBase: 'https://track.example/' }
 const doubled = { apiBase: 'https://track.example//' }
 const prefixed = { apiBase: 'https://host.example/trelvano/' }
 const empty = { apiBase: '' }
+const sameOrigin = { apiBase: '/' }
 
 describe('address rules', () => {
   it.each([
@@ -22,10 +24,17 @@ describe('address rules', () => {
     ['path prefix is kept', serviceAddress(prefixed, '/api/users/1'), 'https://host.example/trelvano/api/users/1'],
     ['empty apiBase goes to loopback', serviceAddress(empty, '/api/exercises'), 'http://127.0.0.1:3001/api/exercises'],
     ['missing apiBase goes to loopback', serviceAddress({}, '/api/exercises'), 'http://127.0.0.1:3001/api/exercises'],
+    ['a same-origin base gives root paths', serviceAddress(sameOrigin, '/api/auth/login'), '/api/auth/login'],
+    ['relative media path on a same-origin base', mediaAddress(sameOrigin, '/uploads/abc.jpg'), '/uploads/abc.jpg'],
+    ['download link on a same-origin base', downloadAddress(sameOrigin), '/apk/download'],
+    ['exercise media on a same-origin base', exerciseMediaAddress(sameOrigin, 'a.webp'), '/exercises-media/a.webp'],
     ['path is appended without encoding', serviceAddress(plain, '/api/exercises/a b?lang=es'), 'https://track.example/api/exercises/a b?lang=es'],
     ['relative media path joins the base', mediaAddress(slashed, '/uploads/abc.jpg'), 'https://track.example/uploads/abc.jpg'],
     ['absolute https media is kept', mediaAddress(slashed, 'https://cdn.example/p.jpg'), 'https://cdn.example/p.jpg'],
     ['absolute http media is kept', mediaAddress(empty, 'http://other.example/p.jpg'), 'http://other.example/p.jpg'],
+    ['a shared path on a same-origin base takes the page\'s origin', shareableAddress(sameOrigin, '/login?invitation=t', 'https://app.example/admin'), 'https://app.example/login?invitation=t'],
+    ['a shared path keeps the base\'s prefix', shareableAddress(prefixed, '/login?invitation=t', 'https://localhost/admin'), 'https://host.example/trelvano/login?invitation=t'],
+    ['an absolute shared address is kept', shareableAddress(sameOrigin, 'https://pesos.example/login?invitation=t', 'https://app.example/admin'), 'https://pesos.example/login?invitation=t'],
     ['download link follows the base', downloadAddress(slashed), 'https://track.example/apk/download'],
     ['download link on loopback', downloadAddress(empty), 'http://127.0.0.1:3001/apk/download'],
     ['exercise media joins its folder', exerciseMediaAddress(prefixed, '3_4_Sit-Up.webp'), 'https://host.example/trelvano/exercises-media/3_4_Sit-Up.webp'],

@@ -23,6 +23,14 @@ export function mediaAddress(config: BaseConfig, imagePath: string): string {
   return imagePath.startsWith('http') ? imagePath : serviceAddress(config, imagePath)
 }
 
+/**
+ * An address a person can open from anywhere, to hand on: a location as the media rule places it, made absolute
+ * against the page's own address (a same-origin base gives only a path).
+ */
+export function shareableAddress(config: BaseConfig, location: string, pageHref: string): string {
+  return new URL(mediaAddress(config, location), pageHref).href
+}
+
 /** The Android application download link. */
 export function downloadAddress(config: BaseConfig): string {
   return serviceAddress(config, '/apk/download')
@@ -51,6 +59,11 @@ export function apiUrl(path: string): string {
 /** `mediaAddress` under the loaded configuration. */
 export function mediaUrl(imagePath: string): string {
   return mediaAddress(runtimeConfig(), imagePath)
+}
+
+/** `shareableAddress` under the loaded configuration and the page's address. */
+export function shareableUrl(location: string): string {
+  return shareableAddress(runtimeConfig(), location, globalThis.location.href)
 }
 
 /** `downloadAddress` under the loaded configuration. */

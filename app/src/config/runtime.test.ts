@@ -41,6 +41,14 @@ describe('runtime configuration', () => {
   })
 
   it.each([
+    [{ registration: 'invite', setupRequired: true }, { registration: 'invite', setupRequired: true }],
+    [{ registration: 'closed' }, { registration: 'closed', setupRequired: false }],
+    [{ registration: 'by invitation', setupRequired: 'yes' }, { registration: 'open', setupRequired: false }],
+  ])('takes the registration offer %o only in its known forms', (served, expected) => {
+    expect(mergeConfig(served)).toMatchObject(expected)
+  })
+
+  it.each([
     ['a network failure', (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch],
     ['an error status', answer({ apiBase: 'https://ignored.example' }, 404)],
     ['a body that is not JSON', (async () => new Response('<html>')) as unknown as typeof fetch],

@@ -1,4 +1,4 @@
-import type { LocaleOption, RuntimeConfig } from '@trelvano/contract'
+import type { LocaleOption, RegistrationMode, RuntimeConfig } from '@trelvano/contract'
 // The plain-value module only: the package index would bring the schema library into the bundle.
 import { DEFAULT_RUNTIME_CONFIG } from '@trelvano/contract/config'
 
@@ -18,6 +18,9 @@ const isRecord = (value: unknown): value is Loose => typeof value === 'object' &
 const text = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
 const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback)
 
+const REGISTRATION_MODES: readonly unknown[] = ['open', 'closed', 'invite'] satisfies RegistrationMode[]
+const registrationMode = (value: unknown, fallback: RegistrationMode) => (REGISTRATION_MODES.includes(value) ? (value as RegistrationMode) : fallback)
+
 function isLocale(value: unknown): value is LocaleOption {
   return isRecord(value) && ['es', 'ca', 'en'].includes(value.code as string) && typeof value.name === 'string' && typeof value.iso === 'string'
 }
@@ -35,6 +38,8 @@ export function mergeConfig(served: unknown, defaults: RuntimeConfig = DEFAULT_C
     appVersion: text(root.appVersion, defaults.appVersion),
     ...(latestVersion ? { latestVersion } : {}),
     apkAvailable: flag(root.apkAvailable, defaults.apkAvailable),
+    registration: registrationMode(root.registration, defaults.registration),
+    setupRequired: flag(root.setupRequired, defaults.setupRequired),
     i18n: {
       defaultLocale,
       locales: locales.length > 0 ? locales : defaults.i18n.locales,

@@ -4,6 +4,7 @@ import type {
   ExerciseDetail,
   ExerciseSummary,
   ImportAnswer,
+  InvitationAnswer,
   MeasurementBody,
   MeasurementEntry,
   Motivation,
@@ -166,6 +167,11 @@ export function setUserRole(userId: Id, role: Role): Promise<void> {
 /** DELETE another account. */
 export function deleteUser(userId: Id): Promise<void> {
   return authorizedRequest(admin(userId), { method: 'DELETE' })
+}
+
+/** POST a new one-time sign-up link. */
+export function createInvitation(): Promise<InvitationAnswer> {
+  return authorizedRequest('/api/admin/invitations', { method: 'POST' })
 }
 
 // The catalogue is public: no bearer, no refresh, no overlay.

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
+import { baseAddress } from '../config/addresses'
 import { setRuntimeConfig, DEFAULT_CONFIG } from '../config/runtime'
 import { useAuthStore } from '../service/auth'
 import { RefreshOutcome, SESSION_KEYS } from '../service/session'
@@ -405,6 +406,11 @@ describe('addresses and delays', () => {
     ['https://example.com/trelvano/', { url: 'https://example.com', path: '/trelvano/socket.io' }],
   ])('socketAddress(%s)', (base, address) => {
     expect(socketAddress(base)).toEqual(address)
+  })
+
+  it('connects to the page\'s own origin at /socket.io on a same-origin base, whatever screen is open', () => {
+    history.pushState(null, '', '/history/')
+    expect(socketAddress(baseAddress({ apiBase: '/' }))).toEqual({ url: location.origin, path: '/socket.io' })
   })
 
   it('doubles the retry delay from one second up to thirty', () => {

@@ -52,9 +52,12 @@ export function retryDelay(attempt: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempt, LAST_RETRY_MS)
 }
 
-/** Where the socket connects: the base address's origin, with the socket path below the base's own path. */
+/**
+ * Where the socket connects: the base address's origin, with the socket path below the base's own path. An
+ * empty base (from "/") is the page's own origin, not the page's address.
+ */
 export function socketAddress(base: string): { url: string; path: string } {
-  const { origin, pathname } = new URL(base, globalThis.location?.href)
+  const { origin, pathname } = new URL(`${base}/`, globalThis.location?.href)
   return { url: origin, path: `${pathname.replace(/\/+$/, '')}/socket.io` }
 }
 

@@ -24,14 +24,14 @@ type Attempt = (account: Account, password: string, address: string, index?: num
 // The address in another letter case is the same account.
 const signIn: Attempt = (account, password, address, index = 0) => {
   const email = index % 2 === 0 ? account.user.email : account.user.email.toUpperCase()
-  return send(service.app, 'POST', '/api/auth/login', { body: { email, password }, address })
+  return send(service.app, 'POST', '/api/auth/login', { body: { email, password }, remoteAddress: address })
 }
 
 // With a token signed now, since the clock may have moved past the lifetime of the session's last one; the new
 // password is the one the account has, so that a change that goes through leaves it as it was.
 const passwordChange: Attempt = async (account, password, address) => {
   const token = await accessTokens(await loadJwtSecret(service.config), clock.clock).sign({ userId: account.user.id, familyId: familyOf(account) })
-  return send(service.app, 'PUT', `/api/users/${account.user.id}/password`, { body: { currentPassword: password, newPassword: account.password }, token, address })
+  return send(service.app, 'PUT', `/api/users/${account.user.id}/password`, { body: { currentPassword: password, newPassword: account.password }, token, remoteAddress: address })
 }
 
 const attempts: [string, Attempt, number, number][] = [
@@ -155,12 +155,12 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('the budgets on two insta
     const on = [service, second]
     const answers = []
     for (let index = 0; index < LIMIT; index++) {
-      answers.push((await send(on[index % 2]!.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: 'wrong password' }, address: AWAY })).statusCode)
+      answers.push((await send(on[index % 2]!.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: 'wrong password' }, remoteAddress: AWAY })).statusCode)
     }
-    for (const instance of on) answers.push((await send(instance.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: account.password }, address: AWAY })).statusCode)
+    for (const instance of on) answers.push((await send(instance.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: account.password }, remoteAddress: AWAY })).statusCode)
     expect(answers).toEqual([...Array<number>(LIMIT).fill(401), 429, 429])
 
-    const change = await send(second.app, 'PUT', `/api/users/${account.user.id}/password`, { body: { currentPassword: account.password, newPassword: 'a brand new password' }, token: account.accessToken, address: AWAY })
+    const change = await send(second.app, 'PUT', `/api/users/${account.user.id}/password`, { body: { currentPassword: account.password, newPassword: 'a brand new password' }, token: account.accessToken, remoteAddress: AWAY })
     expect(change.statusCode).toBe(204)
   })
 })

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { TokenPair } from '@trelvano/contract'
 import type { Clock } from '../clock'
 import type { RefreshTokensRepository } from '../db/refreshTokens'
 import type { Realtime } from '../realtime'
 import type { AccessTokens } from './accessTokens'
+import { hashSecretToken, newSecretToken } from './secretTokens'
 
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -14,9 +15,6 @@ export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 export const REFRESH_REUSE_INTERVAL_MS = 5_000
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** SHA-256 hex of a refresh token: the only form in which it is stored. */
-export const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export interface SessionsOptions {
   refreshTokens: RefreshTokensRepository
@@ -41,14 +39,14 @@ export function sessions({ refreshTokens, accessTokens, clock, realtime, session
 
   async function issue(userId: number, familyId: string, sessionStartedAt: string): Promise<TokenPair> {
     const now = clock()
-    const refreshToken = randomBytes(32).toString('base64url')
+    const refreshToken = newSecretToken()
     // A token expires with its session at the latest, so its row is cleared like any expired one.
     const expiresAt = Math.min(now.getTime() + REFRESH_TOKEN_LIFETIME_MS, Date.parse(sessionStartedAt) + maxAgeMs)
     await refreshTokens.deleteExpired(userId, now.toISOString())
     await refreshTokens.insert({
       userId,
       familyId,
-      tokenHash: hashRefreshToken(refreshToken),
+      tokenHash: hashSecretToken(refreshToken),
       expiresAt: new Date(expiresAt).toISOString(),
       createdAt: now.toISOString(),
       sessionStartedAt,
@@ -64,7 +62,7 @@ export function sessions({ refreshTokens, accessTokens, clock, realtime, session
 
     /** Trades a refresh token for a new pair; null when the token is unknown, expired, revoked or replayed, or its session has reached its age. */
     async refresh(presented: string): Promise<TokenPair | null> {
-      const token = await refreshTokens.findByHash(hashRefreshToken(presented))
+      const token = await refreshTokens.findByHash(hashSecretToken(presented))
       const now = clock()
       if (!token || token.revokedAt !== null) return null
       // Checked against the setting of now, which may be lower than when the token was issued; the session then
@@ -87,7 +85,7 @@ export function sessions({ refreshTokens, accessTokens, clock, realtime, session
 
     /** Ends the session the token belongs to; an unknown token changes nothing. */
     async end(presented: string): Promise<void> {
-      const token = await refreshTokens.findByHash(hashRefreshToken(presented))
+      const token = await refreshTokens.findByHash(hashSecretToken(presented))
       if (token) await endFamily(token.familyId)
     },
 

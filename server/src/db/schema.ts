@@ -38,6 +38,14 @@ export interface RefreshTokensTable {
   sessionStartedAt: string
 }
 
+/** A one-time sign-up link; its row goes when it is used. */
+export interface InvitationsTable {
+  id: Generated<number>
+  tokenHash: string
+  createdAt: string
+  expiresAt: string
+}
+
 export interface WeightEntriesTable {
   id: Generated<number>
   userId: number
@@ -151,6 +159,7 @@ export interface PasswordAttemptsTable {
 export interface Tables {
   users: UsersTable
   refreshTokens: RefreshTokensTable
+  invitations: InvitationsTable
   weightEntries: WeightEntriesTable
   weightEntryPhotos: WeightEntryPhotosTable
   weightEntryKeys: WeightEntryKeysTable

@@ -37,6 +37,9 @@ export interface NewUser extends ProfileFields {
   createdAt: string
 }
 
+/** Decides, inside a registration's transaction, whether it may make its account, the first one or a later one; refuses by throwing. */
+export type Admission = (trx: Db, firstAccount: boolean) => Promise<void>
+
 /** How a change that must leave the service an administrator went. */
 export type AdminKeepingOutcome = 'done' | 'not-found' | 'last-admin'
 
@@ -49,6 +52,8 @@ export const emailKey = (email: string) => email.toLowerCase()
 // Matches an account that can lose its role or go: any but the only administrator.
 const notTheLastAdmin = (eb: ExpressionBuilder<Tables, 'users'>) =>
   eb.or([eb('role', '<>', 'ADMIN'), eb(eb.selectFrom('users as admins').select((count) => count.fn.countAll().as('admins')).where('admins.role', '=', 'ADMIN'), '>', 1)])
+
+const anyAccountIn = async (db: Db) => (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined
 
 /** Reads and writes the `users` table. */
 export function usersRepository(database: Database) {
@@ -75,15 +80,20 @@ export function usersRepository(database: Database) {
   }
 
   return {
-    /** Inserts the account, or answers null when the address is taken. The very first account becomes ADMIN. */
-    async create(user: NewUser): Promise<UserRecord | null> {
+    /**
+     * Inserts the account, or answers null when the address is taken. The very first account becomes ADMIN.
+     * `admit` decides, in the same transaction, whether the account may be made; it refuses by throwing, which
+     * undoes whatever it wrote.
+     */
+    async create(user: NewUser, admit: Admission = async () => {}): Promise<UserRecord | null> {
       return db.transaction().execute(async (trx) => {
         // Serialises registrations so that two first accounts cannot both see an empty table.
         await takeAccountTurn(trx)
         const taken = await trx.selectFrom('users').select('id').where('emailKey', '=', emailKey(user.email)).executeTakeFirst()
         if (taken) return null
-        const anyone = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()
-        const role: Role = anyone ? 'USER' : 'ADMIN'
+        const first = !(await anyAccountIn(trx))
+        await admit(trx, first)
+        const role: Role = first ? 'ADMIN' : 'USER'
         const row = await trx
           .insertInto('users')
           .values({ ...user, emailKey: emailKey(user.email), reminderEnabled: user.reminderEnabled ? 1 : 0, role })
@@ -92,6 +102,9 @@ export function usersRepository(database: Database) {
         return toRecord(row)
       })
     },
+
+    /** Whether any account exists; until one does, the next registration makes the administrator. */
+    anyExists: () => anyAccountIn(db),
 
     /** The account, when the session of `familyId` is its own and still open; null otherwise. */
     sessionHolder,

@@ -12,7 +12,8 @@ import { weightEntryKeys } from './0009_weight_entry_keys'
 import { sessionStarts } from './0010_session_starts'
 import { weightEntryKeyDigests } from './0011_weight_entry_key_digests'
 import { passwordAttempts } from './0012_password_attempts'
-import { photoFiles } from './0013_photo_files'
+import { invitations } from './0013_invitations'
+import { photoFiles } from './0014_photo_files'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -29,7 +30,8 @@ export function migrations(engine: Engine): MigrationProvider {
     '0010_session_starts': sessionStarts(),
     '0011_weight_entry_key_digests': weightEntryKeyDigests(),
     '0012_password_attempts': passwordAttempts(),
-    '0013_photo_files': photoFiles(engine),
+    '0013_invitations': invitations(engine),
+    '0014_photo_files': photoFiles(engine),
   }
   return { getMigrations: async () => all }
 }

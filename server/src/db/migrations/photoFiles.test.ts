@@ -5,7 +5,7 @@ import { expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../../app'
 import { build, createMotivation, createWeightEntry, entryFields, jpegBytes, motivationForm, photo, register, send } from '../../../test'
 import { openDatabase } from '../database'
-import { photoFiles } from './0013_photo_files'
+import { photoFiles } from './0014_photo_files'
 
 it('gives the photo files stored before it their users, and the next start their sizes, keeping the triggers of entry photos', async () => {
   const service = await build()

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
 import type { PasswordBudgets } from '../../auth/attemptLimits'
 import { refuseWeakPassword } from '../../auth/newPasswords'
+import type { RegistrationRules } from '../../auth/registrationRules'
 import type { Sessions } from '../../auth/sessions'
 import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { Clock } from '../../clock'
@@ -13,6 +14,7 @@ import { normalizeInstant, toUserProfile } from '../users/profile'
 export interface AuthRoutesOptions {
   users: UsersRepository
   sessions: Sessions
+  registration: RegistrationRules
   clock: Clock
   /** Attempts per minute and address on the routes that take credentials. */
   attemptsPerMinute: number
@@ -21,13 +23,13 @@ export interface AuthRoutesOptions {
 }
 
 /** Registration, sign-in, token refresh and sign-out under /api/auth. */
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, clock, attemptsPerMinute, passwordBudgets }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { users, sessions, registration, clock, attemptsPerMinute, passwordBudgets }) => {
   const rateLimit = { max: attemptsPerMinute, timeWindow: 60_000 }
   // Unknown addresses have a budget too, so that a 429 does not tell which accounts exist.
   const checkPassword = passwordBudgets('sign-in', (request) => emailKey((request.body as LoginRequest).email))
   // Computed now, so that the first login with an unknown address takes no longer than the others.
   await unknownAccountHash()
-  const refusals = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody }
+  const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 429: ErrorBody }
   // On PostgreSQL the limiter waits for the database: the body of a client that broke off meanwhile will never
   // end, so its request goes to the error handler now, as one cut off mid-body.
   app.addHook('preParsing', (request, _reply, payload, done) => {
@@ -36,16 +38,19 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   })
 
   app.post('/register', { schema: { body: RegisterRequest, response: { 201: SessionAnswer, ...refusals } }, config: { rateLimit } }, async (request, reply) => {
-    const { password, birthDate, ...fields } = request.body
+    const { password, birthDate, invitation, setupCode, ...fields } = request.body
     refuseWeakPassword('password', password)
-    const user = await users.create({
-      ...fields,
-      birthDate: normalizeInstant(birthDate, 'birthDate'),
-      reminderEnabled: false,
-      reminderTime: null,
-      passwordHash: await hashPassword(password),
-      createdAt: clock().toISOString(),
-    })
+    const user = await users.create(
+      {
+        ...fields,
+        birthDate: normalizeInstant(birthDate, 'birthDate'),
+        reminderEnabled: false,
+        reminderTime: null,
+        passwordHash: await hashPassword(password),
+        createdAt: clock().toISOString(),
+      },
+      registration.admission(request, { invitation, setupCode }),
+    )
     if (!user) throw new HttpError(409, texts.emailTaken)
     return reply.code(201).send({ ...(await sessions.start(user.id)), user: toUserProfile(user) })
   })

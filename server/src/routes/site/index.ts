@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RuntimeConfig } from '@trelvano/contract'
 import { RETRY_AFTER_SECONDS, texts } from '../../errors'
 import { apkAvailable, apkRoutes } from './apk'
 import { CLIENT_MISSING_PAGE, NOT_FOUND_PAGE, SCREEN_PATHS } from './pages'
@@ -13,6 +14,8 @@ export interface SiteRoutesOptions {
   /** Holds the Android package under apk/, when the deployment offers one. */
   dataDir: string
   publicUrl?: string
+  /** What the sign-in screen offers the client of the request. */
+  registrationOffered: (request: FastifyRequest) => Promise<Pick<RuntimeConfig, 'registration' | 'setupRequired'>>
   /** Resolves while the database answers. */
   databaseReady: () => Promise<void>
 }
@@ -20,7 +23,7 @@ export interface SiteRoutesOptions {
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Health, runtime configuration, crawler policy, the Android package and the built client with its screen paths. */
-export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, dataDir, publicUrl, databaseReady }) => {
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (app, { clientDir, dataDir, publicUrl, registrationOffered, databaseReady }) => {
   // Liveness: the process answers. A supervisor restarts a service that stops answering it.
   app.get('/api/health', async () => ({ status: 'ok' }))
   // Readiness: the database answers too. A load balancer sends no requests to an instance that says 503.
@@ -34,10 +37,12 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (a
     }
   })
 
+  // Without PUBLIC_URL the client calls the origin it was loaded from: the Host header is the caller's to choose,
+  // and a cache in front would hand one caller's choice to everyone. The answer differs by client, so no shared cache keeps it.
   app.get('/config.json', async (request, reply) => {
-    const [config, apk] = await Promise.all([readRuntimeConfig(clientDir), apkAvailable(dataDir)])
-    reply.header('cache-control', 'no-cache')
-    return { ...config, apiBase: publicUrl ?? `${request.protocol}://${request.host}`, apkAvailable: apk }
+    const [config, apk, registration] = await Promise.all([readRuntimeConfig(clientDir), apkAvailable(dataDir), registrationOffered(request)])
+    reply.header('cache-control', 'private, no-cache')
+    return { ...config, apiBase: publicUrl ?? '/', apkAvailable: apk, ...registration }
   })
 
   await app.register(apkRoutes, { dataDir })

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { build, send, type TestService } from '../../../test'
+import { build, register, send, type TestService } from '../../../test'
 import { SCREEN_PATHS } from './pages'
 
 let service: TestService
@@ -29,13 +29,15 @@ describe('service routes', () => {
 })
 
 describe('runtime configuration', () => {
-  it('answers the built-in default with the request origin as apiBase when the client ships none', async () => {
+  it('answers the built-in default with "/" as apiBase, whatever the Host header, when the client ships none', async () => {
     const answer = await send(service.app, 'GET', '/config.json', { headers: { host: 'weights.local:8080' } })
-    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers['cache-control']).toBe('private, no-cache')
     expect(answer.json()).toEqual({
-      apiBase: 'http://weights.local:8080',
+      apiBase: '/',
       appVersion: '1.0.10',
       apkAvailable: false,
+      registration: 'open',
+      setupRequired: false,
       i18n: {
         defaultLocale: 'es',
         locales: [
@@ -55,8 +57,22 @@ describe('runtime configuration', () => {
     onTestFinished(() => withUrl.close())
     const shipped = { apiBase: 'https://shipped.example.com/', appVersion: '2.0.0', i18n: { defaultLocale: 'en' } }
     await writeFile(join(withUrl.config.clientDir, 'config.json'), JSON.stringify(shipped))
-    const answer = await send(withUrl.app, 'GET', '/config.json')
-    expect(answer.json()).toEqual({ ...shipped, apiBase: 'https://pesos.example.com', apkAvailable: false })
+    const answer = await send(withUrl.app, 'GET', '/config.json', { headers: { host: 'evil.example' } })
+    expect(answer.json()).toEqual({ ...shipped, apiBase: 'https://pesos.example.com', apkAvailable: false, registration: 'open', setupRequired: false })
+  })
+
+  it.each([
+    ['open', 'this machine', {}, { registration: 'open', setupRequired: false }, { registration: 'open', setupRequired: false }],
+    ['open', 'another machine', { remoteAddress: '192.168.1.20' }, { registration: 'open', setupRequired: true }, { registration: 'open', setupRequired: false }],
+    ['closed', 'another machine', { remoteAddress: '192.168.1.20' }, { registration: 'open', setupRequired: true }, { registration: 'closed', setupRequired: false }],
+    ['invite', 'this machine', {}, { registration: 'open', setupRequired: false }, { registration: 'invite', setupRequired: false }],
+  ] as const)('with sign-up %s tells %s what registration it is offered, before and after the first account', async (mode, _client, options, before, after) => {
+    const instance = await build({ registration: mode })
+    onTestFinished(() => instance.close())
+    const offered = async () => (await send(instance.app, 'GET', '/config.json', options)).json()
+    expect(await offered()).toMatchObject(before)
+    await register(instance.app)
+    expect(await offered()).toMatchObject(after)
   })
 })
 
