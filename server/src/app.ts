@@ -159,7 +159,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(
     async (scope) => {
       protect.adminOnly(scope)
-      await scope.register(adminRoutes, { prefix: '/users', users, sessions: sessionStore, entries, motivations, photos })
+      await scope.register(adminRoutes, { prefix: '/users', users, sessions: sessionStore, photoFiles, photos })
       await scope.register(invitationRoutes, { prefix: '/invitations', invitations, clock, mode: config.registration, publicUrl: config.publicUrl })
     },
     { prefix: '/api/admin' },

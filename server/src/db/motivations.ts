@@ -39,12 +39,6 @@ export function motivationsRepository({ db, engine, columnValues }: Database, ph
       })
     },
 
-    /** The photo files of the user's motivations, for removing them when the account goes. */
-    async imageFilesOfUser(userId: number): Promise<string[]> {
-      const rows = await db.selectFrom('motivations').select('imageFile').where('userId', '=', userId).where('imageFile', 'is not', null).execute()
-      return rows.flatMap((row) => (row.imageFile === null ? [] : [row.imageFile]))
-    },
-
     /** The photo files of every user's motivations. */
     async photoReferences(): Promise<string[]> {
       return (await columnValues(db.selectFrom('motivations').select('imageFile').where('imageFile', 'is not', null).compile())) as string[]

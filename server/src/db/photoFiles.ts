@@ -64,6 +64,11 @@ export function photoFilesRepository({ db }: Database, quotaBytes: number) {
       return released
     },
 
+    /** The files the user owns: those to delete when the account goes, whatever else its records name. */
+    async namesOfUser(userId: number): Promise<string[]> {
+      return (await db.selectFrom('photoFiles').select('name').where('userId', '=', userId).execute()).map((file) => file.name)
+    },
+
     /** Gives the files from before sizes were kept the sizes `sizeOf` reads; answers how many it measured. */
     async measureOlder(sizeOf: (name: string) => Promise<number>): Promise<number> {
       const unmeasured = await db.selectFrom('photoFiles').select(['name', 'userId']).where('bytes', 'is', null).execute()

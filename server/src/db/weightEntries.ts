@@ -230,20 +230,6 @@ export function weightEntriesRepository({ db, engine, columnValues }: Database, 
       })
     },
 
-    /** Every photo of the user's entries, for removing the files when the account goes. */
-    async photosOfUser(userId: number): Promise<DroppedPhotos> {
-      const [photos, legacy] = await Promise.all([
-        db
-          .selectFrom('weightEntryPhotos')
-          .innerJoin('weightEntries', 'weightEntries.id', 'weightEntryPhotos.entryId')
-          .select('weightEntryPhotos.fileName')
-          .where('weightEntries.userId', '=', userId)
-          .execute(),
-        db.selectFrom('weightEntries').select('imagePath').where('userId', '=', userId).where('imagePath', 'is not', null).execute(),
-      ])
-      return { fileNames: photos.map((photo) => photo.fileName), imagePaths: legacy.flatMap((row) => (row.imagePath === null ? [] : [row.imagePath])) }
-    },
-
     /** Every photo reference of every user's entries: store names, and the paths or addresses of older entries' single photo. */
     async photoReferences(): Promise<string[]> {
       const [fileNames, imagePaths] = await Promise.all([

@@ -233,4 +233,18 @@ describe('account deletion', () => {
     const again = await remove(admin, user)
     expect({ status: again.statusCode, body: again.json() }).toEqual({ status: 404, body: { error: texts.userNotFound } })
   })
+
+  it("keeps another user's photo file that an older entry of the deleted account names", async () => {
+    const owner = await register(service.app)
+    const user = await register(service.app)
+    const ownersEntry = await createWeightEntry(service.app, owner, entryFields(), [photo()])
+    const ownersPath = ownersEntry.images?.[0]?.imagePath as string
+    const database = await openDatabase(service.config)
+    onTestFinished(() => database.db.destroy())
+    // An older entry keeps its single photo as an address, which may name any file of the store.
+    await database.db.insertInto('weightEntries').values({ userId: user.user.id, date: '2024-05-01T06:30:00.000Z', weight: 70, imagePath: ownersPath }).execute()
+
+    expect((await remove(admin, user)).statusCode).toBe(204)
+    expect(await photoFiles(service.config.dataDir)).toContain(ownersPath.slice('/uploads/'.length))
+  })
 })

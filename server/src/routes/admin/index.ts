@@ -4,22 +4,20 @@ import { AdminUserSummary, ErrorBody, PasswordReset, RoleChange, UserParams } fr
 import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
-import type { MotivationsRepository } from '../../db/motivations'
+import type { PhotoFilesRepository } from '../../db/photoFiles'
 import type { UsersRepository } from '../../db/users'
-import { storedNamesOf, type WeightEntriesRepository } from '../../db/weightEntries'
 import { HttpError, texts } from '../../errors'
 import type { PhotoStore } from '../../storage/photos'
 
 export interface AdminRoutesOptions {
   users: UsersRepository
   sessions: Sessions
-  entries: WeightEntriesRepository
-  motivations: MotivationsRepository
+  photoFiles: PhotoFilesRepository
   photos: PhotoStore
 }
 
 /** The accounts under /api/admin/users; registered inside the admin scope, where the caller's role is read from the database. */
-export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, { users, sessions, entries, motivations, photos }) => {
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, { users, sessions, photoFiles, photos }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 413: ErrorBody, 415: ErrorBody }
 
   app.get('', { schema: { response: { 200: Type.Array(AdminUserSummary), ...refusals } } }, async () => users.listSummaries())
@@ -46,13 +44,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   app.delete('/:userId', { schema: { params: UserParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
     const { userId } = request.params
-    // The photo rows go with the account, so their files are named first; a crash before the files go leaves them to the start-up sweep.
-    const [entryPhotos, motivationFiles] = await Promise.all([entries.photosOfUser(userId), motivations.imageFilesOfUser(userId)])
+    // Only the files the account owns go: its records may name another's file (an older entry's photo address).
+    // Their rows go with the account, so they are named first; a crash before the files go leaves them to the start-up sweep.
+    const ownFiles = await photoFiles.namesOfUser(userId)
     const outcome = await users.remove(userId)
     if (outcome === 'not-found') throw new HttpError(404, texts.userNotFound)
     if (outcome === 'last-admin') throw new HttpError(409, texts.lastAdminDeletion)
     await sessions.endAllForUser(userId)
-    await photos.remove([...storedNamesOf(entryPhotos), ...motivationFiles])
+    await photos.remove(ownFiles)
     return reply.code(204).send(null)
   })
 }

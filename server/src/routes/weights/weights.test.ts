@@ -301,7 +301,6 @@ describe('entries of the older single-photo form', () => {
     const name = `${'b'.repeat(32)}.jpg`
     await writeFile(join(service.config.dataDir, 'photos', name), jpegBytes())
     const legacy = await repository.create(owner.user.id, { ...entryFields(), weight: 70, bodyFat: null, note: null, muscleMass: null, waterPercent: null, visceralFat: null, boneMass: null, bmr: null }, [], `/uploads/${name}`)
-    expect((await repository.photosOfUser(owner.user.id)).imagePaths).toContain(`/uploads/${name}`)
     const url = `${weightsUrl()}/${legacy.id}`
 
     const kept = await send(service.app, 'PUT', url, { body: entryForm(entryFields(), [photo()], [0]), token: owner.accessToken })
