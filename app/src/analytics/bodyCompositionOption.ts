@@ -1,11 +1,11 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartOption } from '../charts/useChart'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
-import { dayMonth, longDate } from './chartDates'
-import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from './chartParts'
+import { dayMonth, longDate } from '../charts/chartDates'
+import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
 import { bodyComposition, fixedNumber } from './derivations'
 
 export interface BodyCompositionInput {

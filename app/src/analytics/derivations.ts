@@ -1,6 +1,6 @@
 import type { Decimal, UserStats, WeightEntry } from '@trelvano/contract'
 import { type EntryPhotos, entryPhotoUrls, readDecimal } from '../weightlog/weightEntry'
-import { dayMonthYear } from './chartDates'
+import { dayMonthYear } from '../charts/chartDates'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** Anything dated by an ISO-8601 instant: weight and measurement entries alike. */

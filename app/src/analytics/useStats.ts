@@ -3,7 +3,7 @@ import { type Ref, computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStats, getUser, listMeasurements, listWeights } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
+import { useRealtime } from '../service/realtime'
 import { downloadPhoto } from '../weightlog/photoDownload'
 import { type StatsData, type StatsFigures, statsFigures } from './statsFigures'
 
@@ -36,7 +36,7 @@ export function useStats(loggedUser: Readonly<Ref<UserProfile | null>>, options:
   const {
     now = () => new Date(),
     timers = browserTimers,
-    preloadCharts = () => import('../shell/echarts'),
+    preloadCharts = () => import('../charts/echarts'),
     download = downloadPhoto,
   } = options
 

@@ -8,8 +8,8 @@ import { readThrough } from '../offline/savedData'
 import { saveWeightEntry } from '../offline/weightSaving'
 import { failureText, logFailure } from '../service/failure'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
+import { useRealtime } from '../service/realtime'
+import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import type { WeightEntryInput } from '../weightlog/weightEntry'
 import { DASHBOARD_TEXTS } from './fixedTexts'
@@ -30,7 +30,7 @@ export interface UseDashboardOptions {
 }
 
 /** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
-export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../shell/echarts') }: UseDashboardOptions = {}) {
+export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../charts/echarts') }: UseDashboardOptions = {}) {
   const { t } = useLocale()
   const loaded = shallowRef<DashboardData | null>(null)
   const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })

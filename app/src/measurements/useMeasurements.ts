@@ -4,9 +4,9 @@ import { useLocale } from '../messages/i18n'
 import { createMeasurement, deleteMeasurement, listMeasurements, updateMeasurement } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { failureText, logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { useConfirmation } from '../shell/useConfirmation'
-import { toast } from '../shell/toast'
+import { useRealtime } from '../service/realtime'
+import { useConfirmation } from '../ui/useConfirmation'
+import { toast } from '../ui/toast'
 
 /** The measurements screen's state: the user's entries, the editor, the delete confirmation and the guide's fold. */
 export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {

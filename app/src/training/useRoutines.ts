@@ -4,8 +4,8 @@ import { useLocale } from '../messages/i18n'
 import { getRoutine, saveRoutineDay } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
+import { useRealtime } from '../service/realtime'
+import { toast } from '../ui/toast'
 import { type MoveDirection, movedSlots, slotBodies, withDaySlots } from './routineDay'
 
 /** The routines screen's state: the week, reloaded on every change elsewhere, its day saves and the picker's day. */

@@ -8,9 +8,9 @@ import { outboxItems } from '../offline/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
 import { deleteWeightEntry, saveWeightEntry } from '../offline/weightSaving'
-import { useRealtime } from '../shell/realtime'
-import { useConfirmation } from '../shell/useConfirmation'
-import { toast } from '../shell/toast'
+import { useRealtime } from '../service/realtime'
+import { useConfirmation } from '../ui/useConfirmation'
+import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 
 const TEXTS = WEIGHT_LOG_TEXTS.history

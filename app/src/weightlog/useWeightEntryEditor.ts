@@ -1,5 +1,5 @@
 import { type MaybeRefOrGetter, computed, onScopeDispose, ref, shallowRef, toValue, watch } from 'vue'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type WeightEntryInput, toLocalInput } from './weightEntry'
 import { type EditedEntry, type FormField, existingPhotosOf, formForEntry, submission } from './weightEntryForm'
 import { type EntryPhotosOptions, useEntryPhotos } from './useEntryPhotos'

@@ -1,5 +1,5 @@
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartPalette } from '../weightlog/chartPalette'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartPalette } from './chartPalette'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 
 /** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
