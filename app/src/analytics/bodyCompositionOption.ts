@@ -6,7 +6,8 @@ import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } 
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { dayMonth, longDate } from '../charts/chartDates'
 import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
-import { bodyComposition, fixedNumber } from './derivations'
+import { bodyComposition } from './derivations'
+import { fixedNumber } from '../format/numbers'
 
 export interface BodyCompositionInput {
   /** In any order; those without a body fat or a weight are left out. */

@@ -4,7 +4,7 @@ import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { dayMonth } from '../charts/chartDates'
 import { pointerList } from '../charts/tooltip'
-import { signedNumber } from './derivations'
+import { signedNumber } from '../format/numbers'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** One step between consecutive weighings, as the fluctuation figures give it. */

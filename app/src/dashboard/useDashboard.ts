@@ -11,7 +11,7 @@ import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useRealtime } from '../service/realtime'
 import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
-import type { WeightEntryInput } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */

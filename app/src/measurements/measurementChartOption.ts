@@ -1,6 +1,6 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { chronological } from '../analytics/derivations'
+import { chronological } from '../format/order'
 import { formatTag } from '../messages/i18n'
 import { escapeHtml } from '../ui/escapeHtml'
 import type { ChartOption } from '../charts/useChart'

@@ -1,5 +1,6 @@
 import type { MeasurementEntry } from '@trelvano/contract'
-import { fixedNumber, newestFirst } from '../analytics/derivations'
+import { fixedNumber } from '../format/numbers'
+import { newestFirst } from '../format/order'
 import { formatEntryDate } from '../weightlog/historyFormat'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 

@@ -1,5 +1,5 @@
-import type { WeightEntryInput } from '../weightlog/weightEntry'
-import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
+import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../service/weightEntries'
 import type { EditedEntry } from '../weightlog/weightEntryForm'
 import { discardQueued, editQueued, queueEntry } from './outbox'
 import { type ShownWeightEntry, isNoAnswer, isPending } from './outboxRules'

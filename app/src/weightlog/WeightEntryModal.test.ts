@@ -19,7 +19,7 @@ import {
   type,
   weightEntry,
 } from '../test'
-import type { WeightEntryInput } from './weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import type { EditedEntry } from './weightEntryForm'
 import WeightEntryModal from './WeightEntryModal.vue'
 

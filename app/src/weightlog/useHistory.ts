@@ -18,7 +18,9 @@ import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf
 import { searchDay } from './historySearch'
 import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
 import { downloadPhoto } from './photoDownload'
-import { type WeightEntryInput, entryPhotoUrls, localDay } from './weightEntry'
+import { entryPhotoUrls } from './weightEntry'
+import { type WeightEntryInput } from '../service/weightEntries'
+import { localDay } from '../format/days'
 import type { EditedEntry } from './weightEntryForm'
 
 /** The entry shown in the viewer, its photo addresses and the photo on show. */

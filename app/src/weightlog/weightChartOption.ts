@@ -1,11 +1,13 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { chronological, hasPhoto } from '../analytics/derivations'
+import { hasPhoto } from '../analytics/derivations'
+import { chronological } from '../format/order'
 import { escapeHtml } from '../ui/escapeHtml'
 import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
-import { entryPhotoUrls, readDecimal } from './weightEntry'
+import { entryPhotoUrls } from './weightEntry'
+import { readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 
 /** The chart's date forms are Spanish in every interface language. */
