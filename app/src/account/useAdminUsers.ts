@@ -135,15 +135,11 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
     openReset,
     closeReset,
     submitReset,
-    roleOpen: roleChange.isOpen,
+    roleChange,
     roleDescription,
     askRole,
-    cancelRole: roleChange.cancel,
-    confirmRole: roleChange.confirm,
-    deleteOpen: deletion.isOpen,
+    deletion,
     deleteDescription,
     askDelete,
-    cancelDelete: deletion.cancel,
-    confirmDelete: deletion.confirm,
   }
 }

@@ -73,8 +73,6 @@ export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
     progress,
     storageUse,
     chooseArchive,
-    confirmOpen: confirmation.isOpen,
-    cancelImport: confirmation.cancel,
-    confirmImport: confirmation.confirm,
+    confirmation,
   }
 }

@@ -104,10 +104,8 @@ export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
     openEditor,
     closeEditor,
     save,
-    deleteOpen: deletion.isOpen,
+    deletion,
     askDelete: deletion.ask,
-    cancelDelete: deletion.cancel,
-    confirmDelete: deletion.confirm,
     guideOpen,
     toggleGuide,
   }

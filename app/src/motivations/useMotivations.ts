@@ -144,9 +144,7 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
     openViewer,
     closeViewer,
     downloadViewed,
-    deleteOpen: deletion.isOpen,
+    deletion,
     askDelete: deletion.ask,
-    cancelDelete: deletion.cancel,
-    confirmDelete: deletion.confirm,
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import ca from '../messages/ca.json'
 import en from '../messages/en.json'
 import es from '../messages/es.json'
@@ -7,6 +7,7 @@ import type { LocaleCode } from '../messages/i18n'
 import { accessibleName, buttonNames, byRole, mountScreen, pressKey } from '../test'
 import AlertDialog from './AlertDialog.vue'
 import { offerBackPress } from './backPress'
+import { useConfirmation } from './useConfirmation'
 
 const ALERT_TEXTS = { es: es.es.alertDialog, ca: ca.ca.alertDialog, en: en.en.alertDialog }
 
@@ -96,5 +97,30 @@ describe('AlertDialog', () => {
     expect(document.activeElement).toBe(buttons()[0])
     await wrapper.setProps({ isOpen: false })
     expect(document.activeElement).toBe(opener)
+  })
+
+  // Screens hand it over unwrapped by their `reactive` state.
+  it.each<[string, (confirmation: object) => object]>([
+    ['as useConfirmation returns it', (confirmation) => confirmation],
+    ['unwrapped by reactive', (confirmation) => reactive(confirmation)],
+  ])('bound to a confirmation %s, opens with it, cancels it and confirms it for the item asked about', async (_case, handOver) => {
+    const act = vi.fn(async (_item: string) => {})
+    const confirmation = useConfirmation(act)
+    const { wrapper } = await mountScreen(AlertDialog, { props: { title: 'Delete entry?', confirmation: handOver(confirmation) } })
+    expect(dialog()).toBeNull()
+
+    confirmation.ask('monday')
+    await nextTick()
+    await pressKey('Escape', dialog()!)
+    expect(confirmation.isOpen.value).toBe(false)
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+
+    confirmation.ask('tuesday')
+    await nextTick()
+    buttons()[1].click()
+    await nextTick()
+    expect(dialog()).toBeNull()
+    expect(act.mock.calls).toEqual([['tuesday']])
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
   })
 })

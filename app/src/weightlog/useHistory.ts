@@ -237,9 +237,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     openEditor,
     closeEditor,
     save,
-    deleteOpen: deletion.isOpen,
+    deletion,
     askDelete,
-    cancelDelete: deletion.cancel,
-    confirmDelete: deletion.confirm,
   }
 }
