@@ -9,7 +9,7 @@ import type {
 import type { ComposeOption } from 'echarts/core'
 import { type MaybeRefOrGetter, onScopeDispose, shallowRef, toValue, watch } from 'vue'
 
-/** An option of the pieces `shell/echarts.ts` registers, and no others. */
+/** An option of the pieces `./echarts.ts` registers, and no others. */
 export type ChartOption = ComposeOption<
   | LineSeriesOption
   | BarSeriesOption
