@@ -14,10 +14,9 @@ vi.mock('./echarts', () => ({
 
 // Every chart of the application builds its option this way: from the palette, into the area.
 const PaletteChart = defineComponent({
-  props: { weights: { type: Array, default: () => [72] } },
-  setup(props) {
+  setup() {
     const palette = useChartPalette()
-    const option = computed<ChartOption>(() => ({ color: [palette.value.successColor], series: [{ type: 'line', data: props.weights as number[] }] }))
+    const option = computed<ChartOption>(() => ({ color: [palette.value.successColor], series: [{ type: 'line', data: [72] }] }))
     return () => h(ChartArea, { option: option.value, emptyText: 'Nada que mostrar' })
   },
 })
