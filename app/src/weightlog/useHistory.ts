@@ -17,7 +17,7 @@ const TEXTS = WEIGHT_LOG_TEXTS.history
 import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
 import { searchDay } from './historySearch'
 import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
-import { downloadPhoto } from './photoDownload'
+import { downloadPhoto } from '../service/photoDownload'
 import { entryPhotoUrls } from './weightEntry'
 import { type WeightEntryInput } from '../service/weightEntries'
 import { localDay } from '../format/days'
