@@ -4,7 +4,7 @@ import { getStats, getUser, listMeasurements, listWeights } from '../service/api
 import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
 import { useRealtime } from '../service/realtime'
-import { downloadPhoto } from '../weightlog/photoDownload'
+import { downloadPhoto } from '../service/photoDownload'
 import { type StatsData, type StatsFigures, statsFigures } from './statsFigures'
 
 /** The wait between storing a load and drawing the inline charts from it, so that their areas exist by then. */
