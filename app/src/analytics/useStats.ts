@@ -3,7 +3,7 @@ import { type Ref, computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStats, getUser, listMeasurements, listWeights } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { useUserResource } from '../service/useUserResource'
-import { downloadPhoto } from '../weightlog/photoDownload'
+import { downloadPhoto } from '../service/photoDownload'
 import { type StatsData, type StatsFigures, statsFigures } from './statsFigures'
 
 /** The wait between storing a load and drawing the inline charts from it, so that their areas exist by then. */

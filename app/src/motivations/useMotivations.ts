@@ -7,7 +7,7 @@ import { failureText, logFailure } from '../service/failure'
 import { useUserResource } from '../service/useUserResource'
 import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
-import { downloadPhoto } from '../weightlog/photoDownload'
+import { downloadPhoto } from '../service/photoDownload'
 import { MOTIVATION_TEXTS } from './fixedTexts'
 import { encodeMotivation } from './motivationForm'
 

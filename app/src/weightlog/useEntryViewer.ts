@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { ref, shallowRef } from 'vue'
-import { downloadPhoto } from './photoDownload'
+import { downloadPhoto } from '../service/photoDownload'
 import { entryPhotoUrls } from './weightEntry'
 
 /** The entry shown in the viewer, its photo addresses and the photo on show. */

@@ -1,7 +1,7 @@
 import type { UserProfile } from '@trelvano/contract'
 import type { Ref } from 'vue'
 import type { ShownWeightEntry } from '../offline/outboxRules'
-import { deleteWeightEntry } from '../offline/weightSaving'
+import { deleteWeightEntry } from './weightSaving'
 import { logFailure } from '../service/failure'
 import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
