@@ -1,5 +1,5 @@
 import type { Decimal, UserStats, WeightEntry } from '@trelvano/contract'
-import { type EntryPhotos, entryPhotoUrls } from '../weightlog/weightEntry'
+import { hasPhoto } from '../weightlog/weightEntry'
 import { dayMonthYear } from '../charts/chartDates'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 import { DAY_MS } from '../format/days'
@@ -109,11 +109,6 @@ export function consistency(entries: readonly WeightEntry[], now: Date): number 
   let count = 0
   for (let back = 0; back < CONSISTENCY_DAYS; back++) if (days.has(keyDaysBefore(now, back))) count++
   return roundHalfUp((count / CONSISTENCY_DAYS) * 100, 0)
-}
-
-/** Whether an entry has a photo: an `images` list that is not empty, or else an older entry's `imagePath`. */
-export function hasPhoto(entry: EntryPhotos): boolean {
-  return entryPhotoUrls(entry).length > 0
 }
 
 /** How many entries have a photo. */

@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { readDecimal } from '../format/numbers'
-import { hasPhoto } from './derivations'
+import { hasPhoto } from '../weightlog/weightEntry'
 import { DAY_MS } from '../format/days'
 import { roundHalfUp } from '../format/numbers'
 import { timeline } from '../format/order'

@@ -1,5 +1,5 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { twoDecimals } from './historyFormat'
+import { twoDecimals } from '../format/historyFormat'
 import { entryPhotoUrls } from './weightEntry'
 import { entryDay, localDay } from '../format/days'
 import { readDecimal } from '../format/numbers'

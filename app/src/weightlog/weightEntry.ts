@@ -14,3 +14,8 @@ export function entryPhotoUrls(entry: EntryPhotos | null | undefined): string[] 
   if (entry?.images?.length) return entry.images.map((photo) => photoUrl(photo.imagePath))
   return entry?.imagePath ? [photoUrl(entry.imagePath)] : []
 }
+
+/** Whether an entry has a photo: an `images` list that is not empty, or else an older entry's `imagePath`. */
+export function hasPhoto(entry: EntryPhotos): boolean {
+  return entryPhotoUrls(entry).length > 0
+}
