@@ -2,9 +2,9 @@ import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
 import type { BackupRecords, BackupsRepository } from '../db/backups'
 import { HttpError, texts } from '../errors'
 import type { ExerciseLibrary } from '../exercises/library'
-import { measurementFields } from '../routes/measurements/fields'
-import { normalizeInstant } from '../routes/users/profile'
-import { entryFields } from '../routes/weights/entry'
+import { measurementFields } from '../records/measurement'
+import { normalizeInstant } from '../records/instant'
+import { entryFields } from '../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
 import type { BackupRecordFiles, OpenedArchive } from './readArchive'
 
@@ -81,7 +81,7 @@ function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library:
 }
 
 /**
- * The records as they are stored. Every field is read by the routes' own rules first, so that a refused value
+ * The records as they are stored. Every field passes the rules the routes apply (`records/`) first, so that a refused value
  * costs no photo; then each photo is received in turn.
  */
 async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {

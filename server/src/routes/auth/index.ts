@@ -9,7 +9,8 @@ import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/pas
 import type { Clock } from '../../clock'
 import { emailKey, type UsersRepository } from '../../db/users'
 import { cutOffByClient, HttpError, texts } from '../../errors'
-import { normalizeInstant, toUserProfile } from '../users/profile'
+import { normalizeInstant } from '../../records/instant'
+import { toUserProfile } from '../../records/profile'
 
 export interface AuthRoutesOptions {
   users: UsersRepository

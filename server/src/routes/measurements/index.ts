@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { ErrorBody, MeasurementBody, MeasurementEntry, MeasurementParams, UserParams } from '@trelvano/contract'
 import type { MeasurementsRepository } from '../../db/measurements'
 import { HttpError, texts } from '../../errors'
-import { measurementFields } from './fields'
+import { measurementFields } from '../../records/measurement'
 
 export interface MeasurementRoutesOptions {
   measurements: MeasurementsRepository

@@ -7,7 +7,7 @@ import type { WorkoutsRepository } from '../../db/workouts'
 import { HttpError, texts } from '../../errors'
 import type { ExerciseLibrary } from '../../exercises/library'
 import { localDayIn } from './localDay'
-import { weekOf } from './week'
+import { weekOf } from '../../records/routineWeek'
 
 export interface RoutineRoutesOptions {
   routine: RoutineExercisesRepository

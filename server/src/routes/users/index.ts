@@ -7,7 +7,8 @@ import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
 import { HttpError, texts } from '../../errors'
-import { normalizeInstant, toUserProfile } from './profile'
+import { normalizeInstant } from '../../records/instant'
+import { toUserProfile } from '../../records/profile'
 
 export interface UserRoutesOptions {
   users: UsersRepository

@@ -9,7 +9,7 @@ import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
 import type { PhotoStore, ReceivedPhoto } from '../../storage/photos'
 import { versionedAnswers } from '../../versionedAnswers'
 import { createDigest } from './createDigest'
-import { entryFields, toWeightEntry } from './entry'
+import { entryFields, toWeightEntry } from '../../records/weightEntry'
 
 export interface WeightRoutesOptions {
   entries: WeightEntriesRepository

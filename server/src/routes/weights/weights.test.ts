@@ -26,7 +26,7 @@ import {
 import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
 import { compileSerializer } from '../../serialization'
-import { toWeightEntry, weightEntryJson } from './entry'
+import { toWeightEntry, weightEntryJson } from '../../records/weightEntry'
 import { photoFilesRepository } from '../../db/photoFiles'
 
 let service: TestService
