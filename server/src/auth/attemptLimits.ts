@@ -2,7 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock'
 import type { PasswordAttemptsRepository } from '../db/passwordAttempts'
-import { HttpError, texts } from '../errors'
+import { HttpError, texts } from '../http/errors'
 import { giveBack, takeFromAccount, takeFromAddress } from './attemptRules'
 import { storedKey } from './rateLimitStore'
 

@@ -1,4 +1,4 @@
-import { HttpError, texts } from '../errors'
+import { HttpError, texts } from '../http/errors'
 import { commonPasswords } from './commonPasswords'
 
 /** The request fields that carry a password being set. */

@@ -1,5 +1,5 @@
 import type { StorageUse } from '@trelvano/contract'
-import { HttpError, texts } from '../errors'
+import { HttpError, texts } from '../http/errors'
 import { formatSize } from '../storage/photos'
 import { chunksOf } from './chunks'
 import type { Database, Db } from './database'

@@ -1,4 +1,4 @@
-import { HttpError, texts } from '../errors'
+import { HttpError, texts } from '../http/errors'
 
 /** Instants are stored in one spelling, with milliseconds and "Z". */
 export function normalizeInstant(value: string | null, field: string): string | null {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyBaseLogger } from 'fastify'
-import { HttpError, texts } from '../errors'
+import { HttpError, texts } from '../http/errors'
 import { writtenBefore } from './leftovers'
 import { detectPhotoType, PHOTO_SIGNATURE_LENGTH, photoTypeOfExtension, type PhotoType } from './photoType'
 

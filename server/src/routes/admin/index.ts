@@ -6,7 +6,7 @@ import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import type { PhotoFilesRepository } from '../../db/photoFiles'
 import type { UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
+import { HttpError, texts } from '../../http/errors'
 import type { PhotoStore } from '../../storage/photos'
 
 export interface AdminRoutesOptions {

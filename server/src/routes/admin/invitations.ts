@@ -3,7 +3,7 @@ import { ErrorBody, INVITATION_LIFETIME_DAYS, InvitationAnswer, type Registratio
 import { hashSecretToken, newSecretToken } from '../../auth/secretTokens'
 import type { Clock } from '../../clock'
 import type { InvitationsRepository } from '../../db/invitations'
-import { HttpError, texts } from '../../errors'
+import { HttpError, texts } from '../../http/errors'
 
 /** How long an invitation link stays usable. */
 export const INVITATION_LIFETIME_MS = INVITATION_LIFETIME_DAYS * 24 * 60 * 60 * 1000

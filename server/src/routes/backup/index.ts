@@ -9,9 +9,9 @@ import type { UploadedArchives } from '../../backup/uploadedArchive'
 import type { Clock } from '../../clock'
 import type { BackupsRepository } from '../../db/backups'
 import type { UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
-import { acceptForms } from '../../forms'
 import type { ExerciseLibrary } from '../../exercises/library'
+import { HttpError, texts } from '../../http/errors'
+import { acceptForms } from '../../http/forms'
 import type { PhotoStore } from '../../storage/photos'
 
 export interface BackupRoutesOptions {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, MeasurementBody, MeasurementEntry, MeasurementParams, UserParams } from '@trelvano/contract'
 import type { MeasurementsRepository } from '../../db/measurements'
-import { HttpError, texts } from '../../errors'
+import { HttpError, texts } from '../../http/errors'
 import { measurementFields } from '../../records/measurement'
 
 export interface MeasurementRoutesOptions {

@@ -4,10 +4,10 @@ import { ErrorBody, RoutineDay, RoutineDayParams, RoutineDayUpdate, TodayWorkout
 import type { Clock } from '../../clock'
 import type { RoutineExercisesRepository } from '../../db/routineExercises'
 import type { WorkoutsRepository } from '../../db/workouts'
-import { HttpError, texts } from '../../errors'
 import type { ExerciseLibrary } from '../../exercises/library'
-import { localDayIn } from './localDay'
+import { HttpError, texts } from '../../http/errors'
 import { weekOf } from '../../records/routineWeek'
+import { localDayIn } from './localDay'
 
 export interface RoutineRoutesOptions {
   routine: RoutineExercisesRepository

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorBody, UserParams, UserStats } from '@trelvano/contract'
 import type { UsersRepository } from '../../db/users'
 import type { WeightEntriesRepository } from '../../db/weightEntries'
-import { HttpError, texts } from '../../errors'
+import { HttpError, texts } from '../../http/errors'
 import { userStats } from './userStats'
 
 export interface StatsRoutesOptions {

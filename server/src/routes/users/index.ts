@@ -6,7 +6,7 @@ import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
+import { HttpError, texts } from '../../http/errors'
 import { normalizeInstant } from '../../records/instant'
 import { toUserProfile } from '../../records/profile'
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { send } from '../test'
+import { send } from '../../test'
 import { handleError, texts } from './errors'
 
 /** Answers a POST of a password and a token with the error `failure` throws; answers the answer and the log. */

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, rawRequest, send, type TestService } from '../test'
+import { build, rawRequest, send, type TestService } from '../../test'
 import { texts } from './errors'
 
 let service: TestService

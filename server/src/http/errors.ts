@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
-import type { ImportCounts } from './backup/importBackup'
-import { databaseUnavailable } from './db/unavailable'
+import type { ImportCounts } from '../backup/importBackup'
+import { databaseUnavailable } from '../db/unavailable'
 import { outOfSpace } from './outOfSpace'
 import { describeValidationErrors, type ValidationPart } from './validation'
 
