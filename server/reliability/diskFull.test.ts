@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { MeasurementEntry, SessionAnswer, WeightEntry } from '@trelvano/contract'
-import { texts } from '../src/http/errors'
+import { texts } from '../src/http/texts'
 import { bearer, createSchema, entryFields, entryForm, jpegBytes, measurementBody, photo, photoFiles, registerOver, spawnService, type ServiceHome, type ServiceProcess } from '../test'
 import { recordFigures } from './figures'
 import { integrityOf } from './integrity'

@@ -1,23 +1,13 @@
-import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import { WEIGHT_ENTRY_MAX_PHOTOS, type ImportCounts } from '@trelvano/contract'
 import type { BackupRecords, BackupsRepository } from '../db/backups'
 import type { ExerciseLibrary } from '../exercises/library'
-import { HttpError, texts } from '../http/errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 import { normalizeInstant } from '../records/instant'
 import { measurementFields } from '../records/measurement'
 import { entryFields } from '../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
 import type { BackupRecordFiles, OpenedArchive } from './readArchive'
-
-/** What one import wrote, by kind; a kind the archive brought nothing of is 0 (the profile: whether it came). */
-export interface ImportCounts {
-  profile: boolean
-  weightEntries: number
-  photos: number
-  measurements: number
-  motivations: number
-  routineExercises: number
-  workouts: number
-}
 
 export interface ImportDependencies {
   backups: BackupsRepository

@@ -2,7 +2,8 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Type } from 'typebox'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
-import { HttpError, texts } from './errors'
+import { HttpError } from './errors'
+import { texts } from './texts'
 import { compileBodyCheck, describeValidationErrors } from './validation'
 
 // Multipart forms carry a few short texts beside their photos; routes lower `files` to what they accept.

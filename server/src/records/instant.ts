@@ -1,4 +1,5 @@
-import { HttpError, texts } from '../http/errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 
 /** Instants are stored in one spelling, with milliseconds and "Z". */
 export function normalizeInstant(value: string | null, field: string): string | null {

@@ -1,6 +1,7 @@
 import { MEASURED_AREAS, type MeasurementBody } from '@trelvano/contract'
 import type { MeasurementFields } from '../db/measurements'
-import { HttpError, texts } from '../http/errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 import { normalizeInstant } from './instant'
 
 // A test on the number, not on its text: 80.3 is no exact binary fraction, yet ten times it rounds back to it.

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, send, type TestService } from '../../../test'
 import { EXERCISE_LIBRARY_DIR } from '../../exercises/library'
-import { texts } from '../../http/errors'
+import { texts } from '../../http/texts'
 
 interface SeedExercise {
   id: string

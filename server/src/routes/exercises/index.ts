@@ -3,8 +3,9 @@ import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { ErrorBody, ExerciseDetail, ExerciseDetailQuery, ExerciseParams, ExerciseSummary } from '@trelvano/contract'
 import type { ExerciseLibrary } from '../../exercises/library'
-import { HttpError, texts } from '../../http/errors'
+import { HttpError } from '../../http/errors'
 import { chooseEncoding, matchesTag, precompress } from '../../http/precompressed'
+import { texts } from '../../http/texts'
 
 export interface ExerciseRoutesOptions {
   library: ExerciseLibrary
