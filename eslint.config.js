@@ -2,6 +2,7 @@
 // @stylistic, formats it. Every workspace's `lint` script runs it; `npm run lint -- --fix` formats.
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfig } from 'eslint/config'
 import globals from 'globals'
@@ -68,6 +69,18 @@ export default defineConfig(
         patterns: [{ group: ['**/service/auth'], importNames: ['useAuthStore'], message: 'Read the signed-in user through useLoggedUser() from shell/injection.' }],
       }],
     },
+  },
+  {
+    // No import cycle in the service and the contract: in one, a module can run before what it imports is defined.
+    // Imports name no extension, so the resolver tries `.ts`, and `.ts` files are the ones read for their imports;
+    // `import type` leaves nothing at run time and is not followed. `app/src/**` joins once its folders settle.
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
