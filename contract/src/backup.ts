@@ -11,7 +11,10 @@ import { WeightEntryForm } from './weights'
 export const ImportAnswer = Type.Object({ message: Type.Optional(Type.String()) })
 export type ImportAnswer = Type.Static<typeof ImportAnswer>
 
-/** What one import wrote, by kind, as its answer's message tells it; a kind the archive brought nothing of is 0 (the profile: whether it came). */
+/**
+ * What one import wrote, by kind, as the message of its answer tells it; a kind the archive brought nothing of
+ * is 0 (the profile: whether it came).
+ */
 export interface ImportCounts {
   profile: boolean
   weightEntries: number

@@ -71,8 +71,8 @@ function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library:
 }
 
 /**
- * The records as they are stored. Every field passes the rules the routes apply (`records/`) first, so that a refused value
- * costs no photo; then each photo is received in turn.
+ * The records as they are stored. Every field passes the rules the routes apply (`records/`) first, so that a
+ * refused value costs no photo; then each photo is received in turn.
  */
 async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {
   const profile = files['profile.json']
