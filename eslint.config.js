@@ -1,5 +1,5 @@
 // The one lint and format configuration of the repository: ESLint checks the code and, through
-// @stylistic, formats it. Every workspace's `lint` script runs it; `npm run lint -- --fix` formats.
+// @stylistic, formats it. Every workspace's `lint` script runs it; `npx eslint . --fix` at the root formats the whole tree.
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'

@@ -6,7 +6,7 @@ import 'vue-sonner/style.css'
 import './login'
 
 Object.assign(globalThis, { toasts: [Toaster, toast] })
-void import('../../app/src/shell/echarts')
+void import('../../app/src/charts/echarts')
 void import('socket.io-client')
 void import('@capacitor/camera')
 void import('@capacitor-community/bluetooth-le')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, byRole, createFakeNativeBridge, flushPromises, mountScreen, muteConsole, pageText, press, userProfile } from '../test'
 import SettingsBackupCard from './SettingsBackupCard.vue'
 

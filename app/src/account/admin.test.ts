@@ -1,7 +1,7 @@
 import type { AdminUserSummary, UserProfile } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { offerBackPress } from '../shell/backPress'
-import { toast } from '../shell/toast'
+import { offerBackPress } from '../ui/backPress'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
 import admin from './admin.vue'
 

@@ -33,8 +33,6 @@ export const ACCOUNT_TEXTS = {
   /** Hints of the profile fields, on the sign-in screen and in the settings alike. */
   hints: { email: 'tu@correo.com', name: 'Tu nombre', height: 'Ej: 175', targetWeight: 'Ej: 70' },
   genders: { male: 'Masculino', female: 'Femenino', other: 'Otro / Prefiero no decirlo' },
-  /** The daily reminder's notification in the Android app. */
-  reminder: { title: 'Trelvano', body: 'Es hora de registrar tu peso de hoy.' },
   /** The administration screen's texts beside its catalogue ones. */
   admin: {
     refresh: 'Actualizar Lista',

@@ -1,5 +1,5 @@
 import type { Gender } from '@trelvano/contract'
-import { dayKey } from '../analytics/derivations'
+import { dayKey } from '../format/days'
 import { ACCOUNT_TEXTS } from './fixedTexts'
 
 /** A number field as `v-model` holds it: a number once the input parses, otherwise the typed text. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import type { RuntimeConfig } from '@trelvano/contract'
 import { type Reply, type Script, button, buttonNames, byRole, createFakeNativeBridge, field, links, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
 import { ACCOUNT_TEXTS } from './fixedTexts'

@@ -1,6 +1,6 @@
 import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, type TestServer, button, field, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
 import settings from './settings.vue'
 

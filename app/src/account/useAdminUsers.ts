@@ -1,10 +1,11 @@
 import type { AdminUserSummary, UserProfile } from '@trelvano/contract'
-import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import { type Ref, computed, ref, shallowRef } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { deleteUser, listAdminUsers, resetUserPassword, setUserRole } from '../service/api'
 import { failureText, logFailure } from '../service/failure'
-import { toast } from '../shell/toast'
-import { useConfirmation } from '../shell/useConfirmation'
+import { useUserResource } from '../service/useUserResource'
+import { toast } from '../ui/toast'
+import { useConfirmation } from '../ui/useConfirmation'
 import { resetPasswordAcceptable, switchedRole } from './adminAccounts'
 import { ACCOUNT_TEXTS } from './fixedTexts'
 
@@ -14,28 +15,14 @@ const TEXTS = ACCOUNT_TEXTS.admin
 export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { t } = useLocale()
 
-  // In the service's order; the screen neither sorts nor filters it.
-  const accounts = shallowRef<AdminUserSummary[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
-
-  // Only an administrator's screen asks; anyone else keeps the empty list. A failure keeps the list shown.
-  async function load(): Promise<void> {
-    if (loggedUser.value?.role !== 'ADMIN') return
-    loading.value = true
-    failed.value = false
-    try {
-      accounts.value = await listAdminUsers()
-    } catch (error) {
-      logFailure('Error fetching admin users:', error)
-      toast.error(TEXTS.loadFailed)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  watch(loggedUser, load, { immediate: true })
+  // Only an administrator's screen asks; anyone else has the empty list. In the service's order, which the screen
+  // neither sorts nor filters; a failure keeps the list shown.
+  const administrator = computed(() => (loggedUser.value?.role === 'ADMIN' ? loggedUser.value : null))
+  const { data: accounts, loading, failed, load } = useUserResource(administrator, () => listAdminUsers(), {
+    empty: [],
+    failureNote: 'Error fetching admin users:',
+    onFailure: () => toast.error(TEXTS.loadFailed),
+  })
 
   const resetTarget = shallowRef<AdminUserSummary | null>(null)
   const resetOpen = ref(false)

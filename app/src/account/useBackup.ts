@@ -5,8 +5,8 @@ import { platform } from '../platform'
 import { exportBackup, getStorageUse, importBackup } from '../service/api'
 import { failureText, logFailure } from '../service/failure'
 import type { UploadProgress } from '../service/upload'
-import { toast } from '../shell/toast'
-import { useConfirmation } from '../shell/useConfirmation'
+import { toast } from '../ui/toast'
+import { useConfirmation } from '../ui/useConfirmation'
 import { backupFileName, deliverBackup } from './backupDelivery'
 
 /** The backup card's state: the export, the import of a chosen archive after its confirmation with its progress, and the photos' storage use. */

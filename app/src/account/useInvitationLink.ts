@@ -3,7 +3,7 @@ import { shareableUrl } from '../config/addresses'
 import { useLocale } from '../messages/i18n'
 import { createInvitation } from '../service/api'
 import { failureText, logFailure } from '../service/failure'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 
 export interface InvitationLinkOptions {
   /** Where "copy" puts the link; the browser's clipboard unless given. */

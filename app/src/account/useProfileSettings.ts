@@ -2,7 +2,7 @@ import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { type Ref, shallowRef, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { getUser, updateUser } from '../service/api'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { failureText, logFailure } from '../service/failure'
 import { syncReminder } from './reminder'
 

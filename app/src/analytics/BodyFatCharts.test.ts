@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setLocale } from '../messages/i18n'
-import type { ChartOption } from '../shell/useChart'
+import type { ChartOption } from '../charts/useChart'
 import { flushPromises, mountScreen, pageText, weightEntry } from '../test'
 import BodyCompositionChart from './BodyCompositionChart.vue'
 import BodyFatChart from './BodyFatChart.vue'
 
 const drawn = vi.hoisted(() => [] as ChartOption[])
 // The test window has no canvas: the stand-in chart records what it is given to draw.
-vi.mock('../shell/echarts', () => ({
+vi.mock('../charts/echarts', () => ({
   init: () => ({ setOption: (option: ChartOption) => drawn.push(option), resize: () => {}, dispose: () => {} }),
 }))
 

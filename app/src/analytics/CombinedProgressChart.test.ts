@@ -1,12 +1,12 @@
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it, vi } from 'vitest'
-import type { ChartOption } from '../shell/useChart'
+import type { ChartOption } from '../charts/useChart'
 import { button, buttonNames, flushPromises, measurementEntry, mountScreen, pageText, press, weightEntry } from '../test'
 import CombinedProgressChart from './CombinedProgressChart.vue'
 
 const drawn = vi.hoisted(() => [] as ChartOption[])
 // The test window has no canvas: the stand-in chart records what it is given to draw.
-vi.mock('../shell/echarts', () => ({
+vi.mock('../charts/echarts', () => ({
   init: () => ({ setOption: (option: ChartOption) => drawn.push(option), resize: () => {}, dispose: () => {} }),
 }))
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useThemeStore } from '../shell/theme'
-import type { ChartOption } from '../shell/useChart'
+import { useThemeStore } from '../ui/theme'
+import type { ChartOption } from '../charts/useChart'
 import { flushPromises, mountScreen, pageText, weightEntry } from '../test'
 import WeightProjectionChart from './WeightProjectionChart.vue'
 
 const drawn = vi.hoisted(() => [] as ChartOption[])
 // The test window has no canvas: the stand-in chart records what it is given to draw.
-vi.mock('../shell/echarts', () => ({
+vi.mock('../charts/echarts', () => ({
   init: () => ({ setOption: (option: ChartOption) => drawn.push(option), resize: () => {}, dispose: () => {} }),
 }))
 

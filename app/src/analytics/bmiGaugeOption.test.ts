@@ -1,6 +1,6 @@
 import type { GaugeSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { buildBmiGaugeOption } from './bmiGaugeOption'
 
 const palette = { ...FALLBACK_PALETTE, infoColor: 'info', successColor: 'success', warningColor: 'warning', dangerColor: 'danger', textPrimary: 'text', borderColor: 'border' }

@@ -1,5 +1,5 @@
-import type { ChartOption } from '../shell/useChart'
-import type { ChartPalette } from '../weightlog/chartPalette'
+import type { ChartOption } from '../charts/useChart'
+import type { ChartPalette } from '../charts/chartPalette'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 export interface BmiGaugeInput {

@@ -1,9 +1,9 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import type { ChartOption } from '../shell/useChart'
+import type { ChartOption } from '../charts/useChart'
 import { weightEntry } from '../test'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type BodyCompositionInput, buildBodyCompositionOption } from './bodyCompositionOption'
 
 type Drawn = ChartOption & { legend: { data: string[] }; xAxis: { data: string[] }; series: LineSeriesOption[] }

@@ -1,12 +1,13 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartOption } from '../charts/useChart'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
-import { dayMonth, longDate } from './chartDates'
-import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from './chartParts'
-import { bodyComposition, fixedNumber } from './derivations'
+import { dayMonth, longDate } from '../charts/chartDates'
+import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
+import { bodyComposition } from './derivations'
+import { fixedNumber } from '../format/numbers'
 
 export interface BodyCompositionInput {
   /** In any order; those without a body fat or a weight are left out. */

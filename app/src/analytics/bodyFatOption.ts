@@ -1,11 +1,12 @@
 import type { WeightEntry } from '@trelvano/contract'
-import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
+import type { ChartOption } from '../charts/useChart'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
-import { readDecimal } from '../weightlog/weightEntry'
-import { dayMonth, longDateTime } from './chartDates'
-import { chartGrid, pointerList, tooltipHeader, tooltipNote } from './chartParts'
-import { chronological, fixedNumber } from './derivations'
+import { readDecimal } from '../format/numbers'
+import { dayMonth, longDateTime } from '../charts/chartDates'
+import { chartGrid, pointerList, tooltipHeader, tooltipNote } from '../charts/tooltip'
+import { chronological } from '../format/order'
+import { fixedNumber } from '../format/numbers'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 export interface BodyFatInput {

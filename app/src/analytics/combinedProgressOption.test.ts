@@ -1,9 +1,9 @@
 import type { MeasurementEntry, WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import type { ChartOption } from '../shell/useChart'
+import type { ChartOption } from '../charts/useChart'
 import { measurementEntry, weightEntry } from '../test'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type CombinedProgressInput, availableMeasurementTypes, buildCombinedProgressOption } from './combinedProgressOption'
 
 const HOUR = 3_600_000

@@ -1,27 +1,10 @@
 import type { MeasurementEntry, UserStats, WeightEntry } from '@trelvano/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weightEntry } from '../test'
-import {
-  activeStreak,
-  bmiWithClass,
-  bodyComposition,
-  bodyFatFigures,
-  chronological,
-  consistency,
-  dayKey,
-  fixedNumber,
-  fluctuations,
-  goalCompletion,
-  newestFirst,
-  photoEntryCount,
-  plainNumber,
-  projectedGoalDate,
-  roundHalfUp,
-  signedNumber,
-  thirtyDayPace,
-  totalChange,
-  weeklyPace,
-} from './derivations'
+import { activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, thirtyDayPace, totalChange, weeklyPace } from './derivations'
+import { chronological, newestFirst } from '../format/order'
+import { dayKey } from '../format/days'
+import { fixedNumber, plainNumber, roundHalfUp, signedNumber } from '../format/numbers'
 
 const originalZone = process.env.TZ
 afterEach(() => {

@@ -1,88 +1,10 @@
 import type { Decimal, UserStats, WeightEntry } from '@trelvano/contract'
-import { type EntryPhotos, entryPhotoUrls, readDecimal } from '../weightlog/weightEntry'
-import { dayMonthYear } from './chartDates'
+import { hasPhoto } from '../weightlog/weightEntry'
+import { dayMonthYear } from '../charts/chartDates'
 import { ANALYTICS_TEXTS } from './fixedTexts'
-
-/** Anything dated by an ISO-8601 instant: weight and measurement entries alike. */
-export type Dated = Pick<WeightEntry, 'date'>
-
-/** Milliseconds in one day. */
-export const DAY_MS = 86_400_000
-
-/** Rounds to `decimals` places with halves going up, towards positive infinity: 0.125 → 0.13, -0.125 → -0.12, 1.005 → 1.01. */
-export function roundHalfUp(value: number, decimals: number): number {
-  const factor = 10 ** decimals
-  // The scaled value is read to 6 places first, so that binary noise (1.005 × 100 is 100.49999999999999,
-  // 80 − 79.995 is 0.0049999999999954525) does not turn a decimal half into a round-down.
-  const rounded = Math.round(Number((value * factor).toFixed(6))) / factor
-  // Negative zero would print as "-0".
-  return rounded === 0 ? 0 : rounded
-}
-
-// ICU writes the shortest text that reads back as the same number, without an exponent; "negative" leaves
-// negative zero unsigned.
-const PLAIN = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20, signDisplay: 'negative' })
-
-/** The shortest decimal text of a number, without trailing zeros or exponent: -2.5, 3, 0.75; negative zero is "0". */
-export function plainNumber(value: number): string {
-  return PLAIN.format(value)
-}
-
-/** Exactly `decimals` digits after the point, an exact half away from zero: 2.345 → "2.35", -2.345 → "-2.35". */
-export function fixedNumber(value: number, decimals: number): string {
-  const magnitude = roundHalfUp(Math.abs(value), decimals)
-  return (value < 0 ? -magnitude : magnitude).toFixed(decimals)
-}
-
-/** The plain form with a "+" before a value above zero: "+1.5", "-0.25", "0". */
-export function signedNumber(value: number): string {
-  return `${value > 0 ? '+' : ''}${plainNumber(value)}`
-}
-
-/** An entry with the instant of its `date` read once; an unreadable date counts as the epoch. */
-export interface Timed<T> {
-  entry: T
-  instant: number
-}
-
-const timed = <T extends Dated>(entries: readonly T[]): Timed<T>[] => entries.map((entry) => ({ entry, instant: Date.parse(entry.date) || 0 }))
-
-// One load's list is read oldest first by the figures and by every chart of the screen; it is sorted once. The
-// list's entries are kept beside it, so that a list changed in place since is sorted afresh.
-const oldestFirstCache = new WeakMap<readonly Dated[], { seen: readonly Dated[]; sorted: readonly Timed<Dated>[] }>()
-
-function oldestFirst<T extends Dated>(entries: readonly T[]): readonly Timed<T>[] {
-  const cached = oldestFirstCache.get(entries)
-  if (cached && cached.seen.length === entries.length && cached.seen.every((entry, index) => entry === entries[index])) {
-    return cached.sorted as readonly Timed<T>[]
-  }
-  // Array sort is stable: equal instants keep the received order.
-  const sorted = timed(entries).sort((a, b) => a.instant - b.instant)
-  oldestFirstCache.set(entries, { seen: [...entries], sorted })
-  return sorted
-}
-
-/** The entries with their instants, oldest first unless asked otherwise; equal instants keep the received order. */
-export function timeline<T extends Dated>(entries: readonly T[], order: 'oldestFirst' | 'newestFirst' = 'oldestFirst'): Timed<T>[] {
-  if (order === 'oldestFirst') return oldestFirst(entries).map((point) => ({ ...point }))
-  return timed(entries).sort((a, b) => b.instant - a.instant)
-}
-
-/** A copy of the entries oldest first by the instant of `date`; equal instants keep the received order. */
-export function chronological<T extends Dated>(entries: readonly T[]): T[] {
-  return oldestFirst(entries).map(({ entry }) => entry)
-}
-
-/** A copy of the entries newest first by the instant of `date`; equal instants keep the received order. */
-export function newestFirst<T extends Dated>(entries: readonly T[]): T[] {
-  return timeline(entries, 'newestFirst').map(({ entry }) => entry)
-}
-
-/** The UTC calendar date (YYYY-MM-DD) of an instant, which near local midnight is not the local one; empty when unreadable. */
-export function dayKey(instant: string | number | Date): string {
-  const date = new Date(instant)
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10)
-}
+import { DAY_MS } from '../format/days'
+import { roundHalfUp, readDecimal } from '../format/numbers'
+import { chronological, oldestFirst, type Timed } from '../format/order'
 
 /** The three weights of the progress summary that the figures read; any of them may be missing. */
 export type SummaryWeights = Partial<Pick<UserStats, 'initialWeight' | 'currentWeight' | 'targetWeight'>>
@@ -187,11 +109,6 @@ export function consistency(entries: readonly WeightEntry[], now: Date): number 
   let count = 0
   for (let back = 0; back < CONSISTENCY_DAYS; back++) if (days.has(keyDaysBefore(now, back))) count++
   return roundHalfUp((count / CONSISTENCY_DAYS) * 100, 0)
-}
-
-/** Whether an entry has a photo: an `images` list that is not empty, or else an older entry's `imagePath`. */
-export function hasPhoto(entry: EntryPhotos): boolean {
-  return entryPhotoUrls(entry).length > 0
 }
 
 /** How many entries have a photo. */

@@ -1,6 +1,6 @@
 import type { BarSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type FluctuationBar, buildFluctuationOption } from './fluctuationOption'
 
 const palette = { ...FALLBACK_PALETTE, successColor: '#0a0', dangerColor: '#a00' }

@@ -1,10 +1,10 @@
 import type { BarSeriesOption } from 'echarts/charts'
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../weightlog/chartPalette'
-import { dayMonth } from './chartDates'
-import { pointerList } from './chartParts'
-import { signedNumber } from './derivations'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartOption } from '../charts/useChart'
+import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../charts/chartPalette'
+import { dayMonth } from '../charts/chartDates'
+import { pointerList } from '../charts/tooltip'
+import { signedNumber } from '../format/numbers'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** One step between consecutive weighings, as the fluctuation figures give it. */

@@ -1,6 +1,9 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { readDecimal } from '../weightlog/weightEntry'
-import { DAY_MS, hasPhoto, roundHalfUp, timeline } from './derivations'
+import { readDecimal } from '../format/numbers'
+import { hasPhoto } from '../weightlog/weightEntry'
+import { DAY_MS } from '../format/days'
+import { roundHalfUp } from '../format/numbers'
+import { timeline } from '../format/order'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** One gallery card: a photographed entry near a milestone and how much less (negative) the latest weighs than it. */

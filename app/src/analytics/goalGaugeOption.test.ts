@@ -1,6 +1,6 @@
 import type { GaugeSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { buildGoalGaugeOption } from './goalGaugeOption'
 
 const palette = { ...FALLBACK_PALETTE, accentDark: '#100', accentLight: '#f00', bgTertiary: '#222', textPrimary: '#fff', textSecondary: '#999' }

@@ -1,4 +1,5 @@
-import { DAY_MS, roundHalfUp } from './derivations'
+import { DAY_MS } from '../format/days'
+import { roundHalfUp } from '../format/numbers'
 
 /** One projected week: its instant in ms and the weight in kg. */
 export interface ProjectedPoint {

@@ -1,7 +1,7 @@
 import type { MeasurementEntry, UserStats, WeightEntry } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type PropType, defineComponent, h } from 'vue'
-import { offerBackPress } from '../shell/backPress'
+import { offerBackPress } from '../ui/backPress'
 import { type Reply, type SeenRequest, button, buttons, byRole, measurementEntry, mountScreen, muteConsole, openChannel, pageText, press, pressKey, userProfile, weightEntry } from '../test'
 import stats from './stats.vue'
 import type { StatsFigures } from './statsFigures'

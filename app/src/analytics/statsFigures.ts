@@ -1,20 +1,6 @@
 import type { MeasurementEntry, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
-import {
-  activeStreak,
-  bmiWithClass,
-  bodyComposition,
-  bodyFatFigures,
-  consistency,
-  fixedNumber,
-  fluctuations,
-  goalCompletion,
-  photoEntryCount,
-  plainNumber,
-  projectedGoalDate,
-  signedNumber,
-  totalChange,
-  weeklyPace,
-} from './derivations'
+import { activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, totalChange, weeklyPace } from './derivations'
+import { fixedNumber, plainNumber, signedNumber } from '../format/numbers'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** A catalogue lookup with named placeholders, as `useLocale().t`. */

@@ -1,7 +1,7 @@
 import type { UserStats } from '@trelvano/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { useLoggedUser } from '../shell/injection'
+import { useLoggedUser } from '../service/loggedUser'
 import { mountScreen, muteConsole, openChannel, pageText, userProfile, weightEntry } from '../test'
 import { useStats } from './useStats'
 

@@ -2,9 +2,8 @@ import type { UserProfile } from '@trelvano/contract'
 import { type Ref, computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStats, getUser, listMeasurements, listWeights } from '../service/api'
 import { readThrough } from '../offline/savedData'
-import { logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { downloadPhoto } from '../weightlog/photoDownload'
+import { useUserResource } from '../service/useUserResource'
+import { downloadPhoto } from '../service/photoDownload'
 import { type StatsData, type StatsFigures, statsFigures } from './statsFigures'
 
 /** The wait between storing a load and drawing the inline charts from it, so that their areas exist by then. */
@@ -36,13 +35,27 @@ export function useStats(loggedUser: Readonly<Ref<UserProfile | null>>, options:
   const {
     now = () => new Date(),
     timers = browserTimers,
-    preloadCharts = () => import('../shell/echarts'),
+    preloadCharts = () => import('../charts/echarts'),
     download = downloadPhoto,
   } = options
 
-  const data = shallowRef<StatsData | null>(null)
-  const loading = ref(false)
-  const failed = ref(false)
+  // One failed read discards all four: the figures shown stay.
+  const { data, loading, failed, load } = useUserResource<StatsData | null>(
+    loggedUser,
+    async (user) => {
+      // A failed fetch of the library is reported by the charts that need it.
+      preloadCharts().catch(() => undefined)
+      const [stats, entries, profile, measurements] = await Promise.all([
+        readThrough(user.id, 'stats', () => getStats(user.id)),
+        readThrough(user.id, 'weights', () => listWeights(user.id)),
+        readThrough(user.id, 'profile', () => getUser(user.id)),
+        readThrough(user.id, 'measurements', () => listMeasurements(user.id)),
+      ])
+      return { stats, entries, profile, measurements }
+    },
+    // Measurements are not listened to: the screen shows them as of its last load.
+    { empty: null, failureNote: 'Error loading stats data:', reloadOn: ['weight_entries_updated'], reloadNoteSubject: 'stats' },
+  )
   // Recomputed when a load stores new records, never by the clock alone.
   const figures = computed(() => (data.value ? statsFigures(data.value, now()) : null))
   // What the inline charts draw: the figures of the last load, handed over a moment after it was stored.
@@ -50,48 +63,11 @@ export function useStats(loggedUser: Readonly<Ref<UserProfile | null>>, options:
   const viewerPhoto = ref<string | null>(null)
 
   let drawTimer: unknown
-  function drawInlineChartsSoon(): void {
+  // Each stored load reaches the inline charts a moment later; signing out empties them at once.
+  watch(data, (stored) => {
     timers.clearTimeout(drawTimer)
-    drawTimer = timers.setTimeout(() => {
-      drawnFigures.value = figures.value
-    }, INLINE_CHARTS_DELAY_MS)
-  }
-
-  // Loads overlap freely: each stores its four answers when it completes, so the last to complete wins.
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) {
-      data.value = null
-      drawnFigures.value = null
-      return
-    }
-    loading.value = true
-    failed.value = false
-    // A failed fetch of the library is reported by the charts that need it.
-    preloadCharts().catch(() => undefined)
-    try {
-      const [stats, entries, profile, measurements] = await Promise.all([
-        readThrough(user.id, 'stats', () => getStats(user.id)),
-        readThrough(user.id, 'weights', () => listWeights(user.id)),
-        readThrough(user.id, 'profile', () => getUser(user.id)),
-        readThrough(user.id, 'measurements', () => listMeasurements(user.id)),
-      ])
-      data.value = { stats, entries, profile, measurements }
-      drawInlineChartsSoon()
-    } catch (error) {
-      // One failure discards all four: the figures shown stay.
-      logFailure('Error loading stats data:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  watch(loggedUser, load, { immediate: true })
-  // Measurements are not listened to: the screen shows them as of its last load.
-  useRealtime('weight_entries_updated', () => {
-    console.log('[Socket] Weight entries updated, reloading stats...')
-    void load()
+    if (!stored) drawnFigures.value = null
+    else drawTimer = timers.setTimeout(() => (drawnFigures.value = figures.value), INLINE_CHARTS_DELAY_MS)
   })
   onScopeDispose(() => timers.clearTimeout(drawTimer))
 

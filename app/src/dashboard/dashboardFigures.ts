@@ -1,5 +1,5 @@
 import type { UserProfile, UserStats } from '@trelvano/contract'
-import { fixedNumber } from '../analytics/derivations'
+import { fixedNumber } from '../format/numbers'
 
 /** A catalogue lookup with named placeholders, as `useLocale().t`. */
 export type Translate = (key: string, named?: Record<string, unknown>) => string

@@ -1,7 +1,7 @@
 import type { UserStats } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, motivation, mountScreen, muteConsole, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
 import dashboard from './index.vue'
 

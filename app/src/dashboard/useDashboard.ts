@@ -1,17 +1,17 @@
 import type { Motivation, UserProfile, UserStats } from '@trelvano/contract'
-import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import { type Ref, computed, ref, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { newIdempotencyKey } from '../offline/idempotencyKey'
 import { outboxItems } from '../offline/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
-import { saveWeightEntry } from '../offline/weightSaving'
+import { saveWeightEntry } from '../weightlog/weightSaving'
 import { failureText, logFailure } from '../service/failure'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
+import { useUserResource } from '../service/useUserResource'
+import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
-import type { WeightEntryInput } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */
@@ -30,46 +30,31 @@ export interface UseDashboardOptions {
 }
 
 /** The dashboard's records, reloaded on every change of `loggedUser` and of the user's data elsewhere, and the new-entry save. */
-export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../shell/echarts') }: UseDashboardOptions = {}) {
+export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { preloadCharts = () => import('../charts/echarts') }: UseDashboardOptions = {}) {
   const { t } = useLocale()
-  const loaded = shallowRef<DashboardData | null>(null)
-  const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })
-  const loading = ref(false)
-  const failed = ref(false)
-  const editorOpen = ref(false)
-  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
-  let draftKey = newIdempotencyKey()
-  watch(editorOpen, (open) => {
-    if (open) draftKey = newIdempotencyKey()
-  })
-
-  // Loads overlap freely: each stores its four answers when it completes, so the last to complete wins.
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) {
-      loaded.value = null
-      return
-    }
-    loading.value = true
-    failed.value = false
-    // A failed fetch of the library is reported by the chart that needs it.
-    preloadCharts().catch(() => undefined)
-    try {
+  // One failed read discards all four: the previous figures stay.
+  const { data: loaded, loading, failed, load } = useUserResource<DashboardData | null>(
+    loggedUser,
+    async (user) => {
+      // A failed fetch of the library is reported by the chart that needs it.
+      preloadCharts().catch(() => undefined)
       const [stats, entries, profile, motivations] = await Promise.all([
         readThrough(user.id, 'stats', () => getStats(user.id)),
         readThrough(user.id, 'weights', () => listWeights(user.id)),
         readThrough(user.id, 'profile', () => getUser(user.id)),
         readThrough(user.id, 'motivations', () => listMotivations(user.id)),
       ])
-      loaded.value = { stats, entries, profile, motivations }
-    } catch (error) {
-      // One failure discards all four: the previous figures stay.
-      logFailure('Error loading dashboard data:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
+      return { stats, entries, profile, motivations }
+    },
+    { empty: null, failureNote: 'Error loading dashboard data:', reloadOn: ['weight_entries_updated', 'motivations_updated'], reloadNoteSubject: 'dashboard' },
+  )
+  const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })
+  const editorOpen = ref(false)
+  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
+  let draftKey = newIdempotencyKey()
+  watch(editorOpen, (open) => {
+    if (open) draftKey = newIdempotencyKey()
+  })
 
   /** Creates the entry the editor handed over; a refusal leaves the editor open with its content. */
   async function saveEntry(input: WeightEntryInput): Promise<void> {
@@ -92,16 +77,6 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     toast.success(DASHBOARD_TEXTS.saved)
     await load()
   }
-
-  watch(loggedUser, load, { immediate: true })
-  useRealtime('weight_entries_updated', () => {
-    console.log('[Socket] Weight entries updated, reloading dashboard...')
-    void load()
-  })
-  useRealtime('motivations_updated', () => {
-    console.log('[Socket] Motivations updated, reloading dashboard...')
-    void load()
-  })
 
   return { data, loading, failed, editorOpen, load, saveEntry }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setLocale } from '../messages/i18n'
-import type { ChartOption } from '../shell/useChart'
+import type { ChartOption } from '../charts/useChart'
 import { flushPromises, measurementEntry, mountScreen, press } from '../test'
 import MeasurementChart from './MeasurementChart.vue'
 
 const drawn = vi.hoisted(() => [] as unknown[])
 // The test window has no canvas: the stand-in chart records what it is given to draw.
-vi.mock('../shell/echarts', () => ({
+vi.mock('../charts/echarts', () => ({
   init: () => ({ setOption: (option: unknown) => drawn.push(option), resize: () => {}, dispose: () => {} }),
 }))
 

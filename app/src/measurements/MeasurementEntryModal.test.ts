@@ -1,8 +1,8 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { offerBackPress } from '../shell/backPress'
-import { toast } from '../shell/toast'
+import { offerBackPress } from '../ui/backPress'
+import { toast } from '../ui/toast'
 import { accessibleName, buttons, byRole, field, mountScreen, press, pressKey, type } from '../test'
 import MeasurementEntryModal from './MeasurementEntryModal.vue'
 

@@ -1,8 +1,8 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
-import type { ChartOption } from '../shell/useChart'
-import { FALLBACK_PALETTE } from '../weightlog/chartPalette'
+import type { ChartOption } from '../charts/useChart'
+import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type MeasurementChartInput, buildMeasurementChartOption } from './measurementChartOption'
 
 // Noon UTC: the same calendar day in every nearby time zone.

@@ -1,6 +1,6 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
 import { MEASUREMENT_MAX } from '@trelvano/contract/limits'
-import { fromLocalInput, toLocalInput } from '../weightlog/weightEntry'
+import { fromLocalInput, toLocalInput } from '../format/days'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 
 /** The editor's fields as the inputs hold them. */

@@ -1,6 +1,7 @@
 import type { MeasurementEntry } from '@trelvano/contract'
-import { fixedNumber, newestFirst } from '../analytics/derivations'
-import { formatEntryDate } from '../weightlog/historyFormat'
+import { fixedNumber } from '../format/numbers'
+import { newestFirst } from '../format/order'
+import { formatEntryDate } from '../format/historyFormat'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 
 /** The catalogue texts a row is written with, in the interface language. */

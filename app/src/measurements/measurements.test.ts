@@ -1,7 +1,7 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, byRole, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, userProfile } from '../test'
 import measurements from './measurements.vue'
 

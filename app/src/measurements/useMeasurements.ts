@@ -1,52 +1,30 @@
 import type { MeasurementBody, MeasurementEntry, UserProfile } from '@trelvano/contract'
-import { type Ref, ref, shallowRef, watch } from 'vue'
+import { type Ref, ref, shallowRef } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { createMeasurement, deleteMeasurement, listMeasurements, updateMeasurement } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { failureText, logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { useConfirmation } from '../shell/useConfirmation'
-import { toast } from '../shell/toast'
+import { useUserResource } from '../service/useUserResource'
+import { useConfirmation } from '../ui/useConfirmation'
+import { toast } from '../ui/toast'
 
 /** The measurements screen's state: the user's entries, the editor, the delete confirmation and the guide's fold. */
 export function useMeasurements(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { t } = useLocale()
 
-  // As the service sent them; the table and the chart each order their own copy.
-  const entries = shallowRef<MeasurementEntry[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
+  // As the service sent them; the table and the chart each order their own copy. A failure keeps the list shown.
+  const { data: entries, loading, failed, load } = useUserResource(loggedUser, (user) => readThrough(user.id, 'measurements', () => listMeasurements(user.id)), {
+    empty: [],
+    failureNote: 'Error fetching body measurements:',
+    reloadOn: ['measurements_updated'],
+    reloadNoteSubject: 'measurements page',
+  })
 
   const editorOpen = ref(false)
   // None when adding.
   const edited = shallowRef<MeasurementEntry | null>(null)
   // Folded on every visit.
   const guideOpen = ref(false)
-
-  // Loads overlap freely: the last to complete sets the list; a failure keeps the one shown.
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) {
-      entries.value = []
-      return
-    }
-    loading.value = true
-    failed.value = false
-    try {
-      entries.value = await readThrough(user.id, 'measurements', () => listMeasurements(user.id))
-    } catch (error) {
-      logFailure('Error fetching body measurements:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  watch(loggedUser, load, { immediate: true })
-  useRealtime('measurements_updated', () => {
-    console.log('[Socket] Measurements updated, reloading measurements page...')
-    void load()
-  })
 
   function openEditor(entry: MeasurementEntry | null = null): void {
     edited.value = entry

@@ -1,8 +1,8 @@
 import type { Motivation } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { compressImage } from '../service/compressImage'
-import { offerBackPress } from '../shell/backPress'
-import { toast } from '../shell/toast'
+import { offerBackPress } from '../ui/backPress'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, pressKey, type, userProfile } from '../test'
 import motivation from './motivation.vue'
 

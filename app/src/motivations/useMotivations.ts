@@ -1,13 +1,13 @@
 import type { Motivation, UserProfile } from '@trelvano/contract'
-import { type Ref, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { type Ref, onScopeDispose, ref, shallowRef } from 'vue'
 import { createMotivation, deleteMotivation, listMotivations } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { compressImage } from '../service/compressImage'
 import { failureText, logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
-import { useConfirmation } from '../shell/useConfirmation'
-import { downloadPhoto } from '../weightlog/photoDownload'
+import { useUserResource } from '../service/useUserResource'
+import { toast } from '../ui/toast'
+import { useConfirmation } from '../ui/useConfirmation'
+import { downloadPhoto } from '../service/photoDownload'
 import { MOTIVATION_TEXTS } from './fixedTexts'
 import { encodeMotivation } from './motivationForm'
 
@@ -15,10 +15,13 @@ const TOASTS = MOTIVATION_TEXTS.toasts
 
 /** The motivations screen's state: the collection, the form of a new motivation, the photo viewer and the delete confirmation. */
 export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
-  // In the service's order.
-  const motivations = shallowRef<Motivation[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
+  // In the service's order; a failure keeps the list shown.
+  const { data: motivations, loading, failed, load } = useUserResource(loggedUser, (user) => readThrough(user.id, 'motivations', () => listMotivations(user.id)), {
+    empty: [],
+    failureNote: 'Failed to load motivations:',
+    reloadOn: ['motivations_updated'],
+    reloadNoteSubject: 'motivations list',
+  })
 
   const phrase = ref('')
   const photo = shallowRef<File | null>(null)
@@ -28,28 +31,6 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
 
   // The address of the photo shown large, or none.
   const viewed = ref<string | null>(null)
-
-  // Loads overlap freely: the last to complete sets the list; a failure keeps the one shown.
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) return
-    loading.value = true
-    failed.value = false
-    try {
-      motivations.value = await readThrough(user.id, 'motivations', () => listMotivations(user.id))
-    } catch (error) {
-      logFailure('Failed to load motivations:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  watch(loggedUser, load, { immediate: true })
-  useRealtime('motivations_updated', () => {
-    console.log('[Socket] Motivations updated, reloading motivations list...')
-    void load()
-  })
 
   function showPreview(file: File | null): void {
     if (preview.value) URL.revokeObjectURL(preview.value)

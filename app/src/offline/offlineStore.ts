@@ -1,5 +1,6 @@
 import { committed, openDatabase, settle } from '../platform/indexedDb'
 import type { OutboxItem } from './outboxRules'
+import { onSessionEnd } from '../service/session'
 
 const SAVED = 'saved'
 const OUTBOX = 'outbox'
@@ -84,3 +85,6 @@ export async function wipeOfflineData(): Promise<void> {
     console.error('Failed to wipe the offline data:', error)
   }
 }
+
+// Whatever signs out, nothing of the account stays on the device.
+onSessionEnd(wipeOfflineData)

@@ -1,8 +1,8 @@
 import { computed, shallowRef } from 'vue'
 import { logFailure } from '../service/failure'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
-import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../weightlog/weightEntry'
+import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../service/weightEntries'
 import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from './outboxRules'
 import { offlineStore } from './offlineStore'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../service/http'
 import { weightEntry, weightEntryInput } from '../test'
-import type { WeightEntryInput } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import {
   type OutboxItem,
   UpdateFailure,

@@ -1,7 +1,7 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { ApiError } from '../service/http'
 import { failureText } from '../service/failure'
-import type { WeightEntryInput } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 
 /** A photo of a queued entry: its bytes and its file name, which a stored File does not keep in every engine. */
 export interface QueuedPhoto {

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { replayChanges } from '../shell/realtime'
+import { replayChanges } from '../service/realtime'
 import { loadOutbox, sendOutbox } from './outbox'
 import { showingSaved } from './savedData'
 

@@ -8,22 +8,10 @@ import { type Navigation, browserNavigation } from './navigation'
 import { type Notifications, browserNotifications } from './notifications'
 import { type SecureStore, createBrowserSecureStore } from './secureStore'
 import { type StatusBar, browserStatusBar } from './statusBar'
+import type { Platform } from './facilities'
 
 export type { BluetoothCentral, Camera, Files, KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
-
-/** The native facilities the application reaches, one implementation of each. */
-export interface Platform {
-  secureStore: SecureStore
-  keyValueStore: KeyValueStore
-  notifications: Notifications
-  locks: Locks
-  navigation: Navigation
-  nativeBridge: NativeBridge
-  statusBar: StatusBar
-  camera: Camera
-  bluetooth: BluetoothCentral
-  files: Files
-}
+export type { Platform }
 
 let installed: Platform | undefined
 

@@ -5,16 +5,16 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import { ACCOUNT_TEXTS } from '../account/fixedTexts'
 import { createCapacitorBluetoothCentral } from './bluetooth.capacitor'
 import { createNativeCamera } from './camera'
 import { createCapacitorCameraPort } from './camera.capacitor'
 import { createCapacitorFiles } from './files.capacitor'
-import type { Platform } from './index'
+import type { Platform } from './facilities'
 import { createCapacitorNativeBridge } from './nativeBridge.capacitor'
 import { createCapacitorNotifications } from './notifications.capacitor'
 import { createCapacitorSecureStore } from './secureStore.capacitor'
 import { createCapacitorStatusBar } from './statusBar.capacitor'
+import { PLATFORM_TEXTS } from './fixedTexts'
 
 /** The facilities the Android shell's plugins provide. */
 export type NativeFacilities = Pick<Platform, 'secureStore' | 'notifications' | 'nativeBridge' | 'statusBar' | 'camera' | 'bluetooth' | 'files'>
@@ -23,7 +23,7 @@ export type NativeFacilities = Pick<Platform, 'secureStore' | 'notifications' | 
 export function nativeFacilities(): NativeFacilities {
   return {
     secureStore: createCapacitorSecureStore(SecureStoragePlugin),
-    notifications: createCapacitorNotifications(LocalNotifications, ACCOUNT_TEXTS.reminder),
+    notifications: createCapacitorNotifications(LocalNotifications, PLATFORM_TEXTS.reminder),
     nativeBridge: createCapacitorNativeBridge(App, SplashScreen),
     statusBar: createCapacitorStatusBar(StatusBar),
     camera: createNativeCamera(createCapacitorCameraPort()),

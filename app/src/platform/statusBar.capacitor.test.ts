@@ -1,7 +1,7 @@
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
-import { useThemeStore } from '../shell/theme'
+import { useThemeStore } from '../ui/theme'
 import { createFakeKeyValueStore, installFakePlatform } from '../test'
 import { installPlatform } from './index'
 import { createCapacitorStatusBar } from './statusBar.capacitor'

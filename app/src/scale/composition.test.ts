@@ -9,7 +9,7 @@ import {
   rateVisceralFat,
   rateWater,
 } from './composition'
-import { roundHalfUp } from '../analytics/derivations'
+import { roundHalfUp } from '../format/numbers'
 
 const man: Biometrics = { ageYears: 35, heightCm: 175, sex: 'male' }
 const woman: Biometrics = { ageYears: 45, heightCm: 165, sex: 'female' }

@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../analytics/derivations'
+import { roundHalfUp } from '../format/numbers'
 
 /** The facts about the user that the estimate depends on. */
 export interface Biometrics {

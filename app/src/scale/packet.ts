@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../analytics/derivations'
+import { roundHalfUp } from '../format/numbers'
 
 /** Body Composition service the scale advertises and is opened on. */
 export const SCALE_SERVICE = 0x181b

@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../analytics/derivations'
+import { roundHalfUp } from '../format/numbers'
 import {
   MAX_PLAUSIBLE_IMPEDANCE,
   MIN_PLAUSIBLE_IMPEDANCE,

@@ -3,7 +3,6 @@ import { apiUrl } from '../config/addresses'
 import { platform } from '../platform'
 import { ApiError, type HttpOptions, type JsonBody, isUnauthorized, request, requestBytes } from './http'
 import { DEFAULT_LOADING_KEY, hideLoading, showLoading } from './loading'
-import { wipeOfflineData } from '../offline/offlineStore'
 
 /** Names under which the session is kept: tokens in the secure store, the rest in the key-value store. */
 // The "zelt_" prefix is not ours, but stored sessions are found under it, so it stays.
@@ -90,15 +89,23 @@ export function revokeSession(refreshToken: string): Promise<void> {
   return request<void>(apiUrl('/api/auth/logout'), { method: 'POST', body: { refreshToken }, keepalive: true })
 }
 
+const sessionEndListeners = new Set<() => Promise<void>>()
+
+/** Runs `listener` whenever a session ends; the end counts as persisted once every listener has resolved. */
+export function onSessionEnd(listener: () => Promise<void>): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
 /**
- * Wipes the four session keys and the data kept for offline use, and revokes the refresh token in the background
+ * Wipes the four session keys, tells the session-end listeners (the offline store forgets its data), and revokes the refresh token in the background
  * (its failure ignored). Resolves once the wipe is persisted, so a restart cannot bring the old tokens back.
  */
 export function clearSession(): Promise<void> {
   const refreshToken = secure().get(SESSION_KEYS.refreshToken)
   keyValue().remove(SESSION_KEYS.user)
   keyValue().remove(SESSION_KEYS.selectedUserId)
-  const wiped = Promise.all([secure().remove(SESSION_KEYS.token), secure().remove(SESSION_KEYS.refreshToken), wipeOfflineData()])
+  const wiped = Promise.all([secure().remove(SESSION_KEYS.token), secure().remove(SESSION_KEYS.refreshToken), ...[...sessionEndListeners].map((listener) => listener())])
   if (refreshToken) revokeSession(refreshToken).catch(() => undefined)
   return wiped.then(() => undefined)
 }

@@ -3,7 +3,7 @@ import { animate } from 'motion/mini'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { button, buttons, createFakeNativeBridge, link, links, mountScreen, press, pressKey, userProfile } from '../test'
 import Navbar from './Navbar.vue'
-import { useThemeStore } from './theme'
+import { useThemeStore } from '../ui/theme'
 
 vi.mock('motion/mini', () => ({ animate: vi.fn() }))
 

@@ -3,9 +3,6 @@ export const SHELL_TEXTS = {
   openMenu: 'Abrir Menú',
   /** The short download link of the wide bar. */
   apkLink: 'APK',
-  /** A confirmation dialog's buttons when its caller passes no text at all. */
-  dialogCancel: 'Cancelar',
-  dialogConfirm: 'Continuar',
   /** The page of an unknown address, worded as the service's own page for one. */
   notFound: { title: 'Página no encontrada', text: 'La dirección que buscas no existe.', back: 'Volver al inicio' },
 } as const

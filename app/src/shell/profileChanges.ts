@@ -2,7 +2,7 @@ import { getUser } from '../service/api'
 import { useAuthStore } from '../service/auth'
 import { logFailure } from '../service/failure'
 import { storeUser } from '../service/session'
-import { useRealtime } from './realtime'
+import { useRealtime } from '../service/realtime'
 
 /**
  * Keeps the signed-in user in step with profile changes made elsewhere: on `user_updated` it reads the

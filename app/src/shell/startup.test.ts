@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { useAuthStore } from '../service/auth'
 import { type FakePlatform, createFakeNativeBridge, createTestRouter, installFakePlatform, muteConsole, storedSession, userProfile } from '../test'
-import { useBackPress } from './backPress'
+import { useBackPress } from '../ui/backPress'
 import { startShell } from './startup'
-import { useThemeStore } from './theme'
+import { useThemeStore } from '../ui/theme'
 
 const USER = userProfile({ reminderEnabled: true, reminderTime: '08:30' })
 

@@ -2,11 +2,11 @@ import type { Router } from 'vue-router'
 import { type NativeBridge, platform } from '../platform'
 import { useAuthStore } from '../service/auth'
 import { syncReminder } from '../account/reminder'
-import { offerBackPress } from './backPress'
+import { offerBackPress } from '../ui/backPress'
 import { followProfileChanges } from './profileChanges'
 import { startOffline } from '../offline/startOffline'
-import { type RealtimeOptions, startRealtime } from './realtime'
-import { useThemeStore } from './theme'
+import { type RealtimeOptions, startRealtime } from '../service/realtime'
+import { useThemeStore } from '../ui/theme'
 
 /** What the start-up reaches beyond the stores; tests pass fakes. */
 export interface StartShellOptions {

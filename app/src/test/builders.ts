@@ -1,5 +1,5 @@
 import type { MeasurementEntry, Motivation, UserProfile, WeightEntry } from '@trelvano/contract'
-import type { WeightEntryInput } from '../weightlog/weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 
 /** A signed-in user's record with a complete profile; overrides replace single fields. */
 export function userProfile(overrides: Partial<UserProfile> = {}): UserProfile {

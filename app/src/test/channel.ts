@@ -2,7 +2,7 @@ import type { ChangeEvent } from '@trelvano/contract'
 import { flushPromises } from '@vue/test-utils'
 import { onTestFinished } from 'vitest'
 import type { useAuthStore } from '../service/auth'
-import { type RealtimeSocket, startRealtime } from '../shell/realtime'
+import { type RealtimeSocket, startRealtime } from '../service/realtime'
 
 /**
  * Opens the signed-in user's realtime channel, as the shell does, on a socket whose service side the test

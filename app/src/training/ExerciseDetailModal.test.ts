@@ -1,6 +1,6 @@
 import type { ExerciseDetail } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
-import { offerBackPress } from '../shell/backPress'
+import { offerBackPress } from '../ui/backPress'
 import { accessibleName, buttonNames, buttons, byRole, mountScreen, pressKey } from '../test'
 import ExerciseDetailModal from './ExerciseDetailModal.vue'
 

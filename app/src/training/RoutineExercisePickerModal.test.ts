@@ -1,6 +1,6 @@
 import type { ExerciseSummary } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { offerBackPress } from '../shell/backPress'
+import { offerBackPress } from '../ui/backPress'
 import { type Reply, type SeenRequest, button, byRole, field, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
 import RoutineExercisePickerModal from './RoutineExercisePickerModal.vue'
 

@@ -1,6 +1,6 @@
 import type { TodayWorkout } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttonNames, buttons, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
 import TodayWorkoutCard from './TodayWorkoutCard.vue'
 

@@ -1,6 +1,6 @@
 import type { DayOfWeek, ExerciseSummary, RoutineDay, RoutineExercise, RoutineExerciseBody } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, byRole, field, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, type, userProfile } from '../test'
 import routines from './routines.vue'
 

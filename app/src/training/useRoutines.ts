@@ -1,40 +1,24 @@
-import type { DayOfWeek, RoutineDay, RoutineExerciseBody, UserProfile } from '@trelvano/contract'
-import { type Ref, computed, ref, shallowRef, watch } from 'vue'
+import type { DayOfWeek, RoutineExerciseBody, UserProfile } from '@trelvano/contract'
+import { type Ref, computed, ref } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { getRoutine, saveRoutineDay } from '../service/api'
 import { readThrough } from '../offline/savedData'
 import { logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
+import { useUserResource } from '../service/useUserResource'
+import { toast } from '../ui/toast'
 import { type MoveDirection, movedSlots, slotBodies, withDaySlots } from './routineDay'
 
 /** The routines screen's state: the week, reloaded on every change elsewhere, its day saves and the picker's day. */
 export function useRoutines(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { t } = useLocale()
 
-  const week = shallowRef<RoutineDay[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
+  // A failure keeps the week shown.
+  const { data: week, loading, failed, load } = useUserResource(loggedUser, (user) => readThrough(user.id, 'routine', () => getRoutine(user.id)), {
+    empty: [],
+    failureNote: 'Error fetching weekly routine:',
+    reloadOn: ['routine_updated'],
+  })
   const pickerDay = ref<DayOfWeek | null>(null)
-
-  // Loads overlap freely; the last to complete sets the week.
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) {
-      week.value = []
-      return
-    }
-    loading.value = true
-    failed.value = false
-    try {
-      week.value = await readThrough(user.id, 'routine', () => getRoutine(user.id))
-    } catch (error) {
-      logFailure('Error fetching weekly routine:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
 
   const slotsOf = (dayOfWeek: DayOfWeek) => week.value.find((day) => day.dayOfWeek === dayOfWeek)?.exercises ?? []
 
@@ -84,9 +68,6 @@ export function useRoutines(loggedUser: Readonly<Ref<UserProfile | null>>) {
       week.value = withDaySlots(week.value, dayOfWeek, previous)
     }
   }
-
-  watch(loggedUser, load, { immediate: true })
-  useRealtime('routine_updated', () => void load())
 
   return {
     week,

@@ -3,8 +3,8 @@ import { type Ref, ref, watch } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { deleteTodayWorkout, getTodayWorkout, saveTodayWorkout } from '../service/api'
 import { logFailure } from '../service/failure'
-import { useRealtime } from '../shell/realtime'
-import { toast } from '../shell/toast'
+import { useRealtime } from '../service/realtime'
+import { toast } from '../ui/toast'
 
 /** A number field as it reads once the user has emptied it. */
 type Editable<T> = T | ''

@@ -2,7 +2,7 @@ import type { UserProfile, WeightEntry } from '@trelvano/contract'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FakeBluetoothCentral, field, flushPromises, mountScreen, press, type, userProfile, weightEntry } from '../test'
-import type { WeightEntryInput } from './weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import WeightEntryModal from './WeightEntryModal.vue'
 
 // 72.5 kg, stabilised, with an impedance of 500 Ω; the same without impedance.

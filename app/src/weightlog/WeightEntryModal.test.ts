@@ -1,8 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocaleCode } from '../messages/i18n'
-import { offerBackPress } from '../shell/backPress'
-import { toast } from '../shell/toast'
+import { offerBackPress } from '../ui/backPress'
+import { toast } from '../ui/toast'
 import {
   type FakePlatform,
   accessibleName,
@@ -19,7 +19,7 @@ import {
   type,
   weightEntry,
 } from '../test'
-import type { WeightEntryInput } from './weightEntry'
+import type { WeightEntryInput } from '../service/weightEntries'
 import type { EditedEntry } from './weightEntryForm'
 import WeightEntryModal from './WeightEntryModal.vue'
 

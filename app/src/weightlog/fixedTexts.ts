@@ -32,7 +32,6 @@ export const WEIGHT_LOG_TEXTS = {
     /** ECharts fills `{c}` with the goal's value. */
     goalLabel: 'Meta: {c} kg',
     weight: 'Peso: ',
-    note: 'Nota: ',
     photoAttached: 'Foto adjunta',
   },
 } as const

@@ -5,7 +5,7 @@ import { createOfflineStore, installOfflineStore } from '../offline/offlineStore
 import { loadOutbox } from '../offline/outbox'
 import * as api from '../service/api'
 import { ApiError } from '../service/http'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import { button, byRole, flushPromises, mountScreen, muteConsole, openChannel, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
 import history from './history.vue'
 import WeightEntryModal from './WeightEntryModal.vue'

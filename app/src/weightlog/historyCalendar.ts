@@ -1,6 +1,8 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { twoDecimals } from './historyFormat'
-import { entryDay, entryPhotoUrls, localDay, readDecimal } from './weightEntry'
+import { twoDecimals } from '../format/historyFormat'
+import { entryPhotoUrls } from './weightEntry'
+import { entryDay, localDay } from '../format/days'
+import { readDecimal } from '../format/numbers'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
 export interface CalendarMonth {

@@ -1,5 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { entryPhotoUrls, readDecimal } from './weightEntry'
+import { entryPhotoUrls } from './weightEntry'
+import { readDecimal } from '../format/numbers'
 
 /** The table columns, each one a sort key. */
 export const SORT_KEYS = ['date', 'weight', 'bodyFat', 'photos', 'notes', 'actions'] as const

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, shallowRef } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { platform } from '../platform'
-import { toast } from '../shell/toast'
+import { toast } from '../ui/toast'
 import type { ExistingPhoto, SubmittedPhotos } from './weightEntryForm'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract/limits'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'

@@ -1,32 +1,20 @@
-import type { UserProfile, WeightEntry } from '@trelvano/contract'
-import { type Ref, computed, ref, shallowRef, watch } from 'vue'
-import { failureText, logFailure } from '../service/failure'
+import type { UserProfile } from '@trelvano/contract'
+import { type Ref, computed, ref } from 'vue'
 import { useLocale } from '../messages/i18n'
-import { listWeights } from '../service/api'
-import { newIdempotencyKey } from '../offline/idempotencyKey'
 import { outboxItems } from '../offline/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
-import { deleteWeightEntry, saveWeightEntry } from '../offline/weightSaving'
-import { useRealtime } from '../shell/realtime'
-import { useConfirmation } from '../shell/useConfirmation'
-import { toast } from '../shell/toast'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+import { listWeights } from '../service/api'
+import { useUserResource } from '../service/useUserResource'
+import { toast } from '../ui/toast'
+import { type CalendarDay, newEntryForDay } from './historyCalendar'
+import { useEntryViewer } from './useEntryViewer'
+import { useHistoryCalendar } from './useHistoryCalendar'
+import { useHistoryDeletion } from './useHistoryDeletion'
+import { useHistoryEditor } from './useHistoryEditor'
+import { useHistoryPages } from './useHistoryPages'
 
-const TEXTS = WEIGHT_LOG_TEXTS.history
-import { type CalendarDay, type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, newEntryForDay, shiftMonth } from './historyCalendar'
-import { searchDay } from './historySearch'
-import { type SortKey, type SortState, clampPage, nextSort, pageCount, pageRows, sortEntries } from './historyTable'
-import { downloadPhoto } from './photoDownload'
-import { type WeightEntryInput, entryPhotoUrls, localDay } from './weightEntry'
-import type { EditedEntry } from './weightEntryForm'
-
-/** The entry shown in the viewer, its photo addresses and the photo on show. */
-export interface ViewedEntry {
-  entry: WeightEntry
-  photos: string[]
-  index: number
-}
+export type { ViewedEntry } from './useEntryViewer'
 
 export interface HistoryOptions {
   /** The clock that decides the current month and today. */
@@ -41,168 +29,44 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   const { now = () => new Date() } = options
   const { t } = useLocale()
 
-  const stored = shallowRef<WeightEntry[]>([])
+  const { data: stored, loading, failed, load } = useUserResource(loggedUser, (user) => readThrough(user.id, 'weights', () => listWeights(user.id)), {
+    empty: [],
+    failureNote: 'Error fetching weight history:',
+    reloadOn: ['weight_entries_updated'],
+    reloadNoteSubject: 'history',
+  })
   const entries = computed<ShownWeightEntry[]>(() => withPending(stored.value, outboxItems.value))
-  const loading = ref(false)
-  const failed = ref(false)
 
-  // Derived once per change of the list (or of the sort), never per render.
-  const dayIndex = computed(() => indexByDay(entries.value))
-  const sort = shallowRef<SortState>({ key: 'date', direction: 'desc' })
-  const sorted = computed(() => sortEntries(entries.value, sort.value))
-  const page = ref(1)
-  const pages = computed(() => pageCount(entries.value.length))
-  const rows = computed(() => pageRows(sorted.value, page.value))
-
-  const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))
-  // Only the shown month's cells exist; today is read again whenever they are rebuilt.
-  const calendar = computed(() => calendarDays(shownMonth.value, localDay(now()), dayIndex.value))
+  const pages = useHistoryPages(entries)
+  const { shownMonth, calendar, showMonth, showCurrentMonth, goToDay } = useHistoryCalendar(entries, now)
+  const viewer = useEntryViewer()
+  const editor = useHistoryEditor(loggedUser, load)
+  const deletion = useHistoryDeletion(loggedUser, load)
   const searchText = ref('')
-  const unmatchedDay = ref<string | null>(null)
 
-  const editorOpen = ref(false)
-  // None when adding.
-  const edited = shallowRef<EditedEntry | null>(null)
-  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
-  let draftKey = newIdempotencyKey()
-  const viewed = shallowRef<ViewedEntry | null>(null)
-
-  async function load(): Promise<void> {
-    const user = loggedUser.value
-    if (!user) {
-      stored.value = []
-      return
-    }
-    loading.value = true
-    failed.value = false
-    try {
-      stored.value = await readThrough(user.id, 'weights', () => listWeights(user.id))
-    } catch (error) {
-      logFailure('Error fetching weight history:', error)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  watch(entries, (list) => {
-    page.value = clampPage(page.value, list.length)
-  })
-  watch(loggedUser, load, { immediate: true })
-  useRealtime('weight_entries_updated', () => {
-    console.log('[Socket] Weight entries updated, reloading history...')
-    void load()
-  })
-
-  function sortBy(key: SortKey): void {
-    sort.value = nextSort(sort.value, key)
-  }
-
-  function goToPage(target: number): void {
-    if (target >= 1 && target <= pages.value) page.value = target
-  }
-
-  function showMonth(delta: number): void {
-    shownMonth.value = shiftMonth(shownMonth.value, delta)
-  }
-
-  function showCurrentMonth(): void {
-    shownMonth.value = monthOf(now())
-  }
-
-  function openViewer(entry: WeightEntry, index = 0): void {
-    viewed.value = { entry, photos: entryPhotoUrls(entry), index }
-    unmatchedDay.value = null
-  }
-
-  function closeViewer(): void {
-    viewed.value = null
-    unmatchedDay.value = null
-  }
-
-  function showPhoto(index: number): void {
-    if (viewed.value) viewed.value = { ...viewed.value, index }
-  }
-
-  function downloadShownPhoto(): void {
-    const shown = viewed.value
-    const address = shown?.photos[shown.index]
-    if (address) void downloadPhoto(address)
-  }
-
+  /** Shows the searched day's entry, or the nearest one saying the day has none. */
   function search(): void {
     const day = searchText.value
     if (!day) return
-    const found = searchDay(dayIndex.value, day)
-    if (!found) {
-      toast.error(t('history.dateSearch.noData'))
-      return
-    }
-    shownMonth.value = monthOfDay(found.day)
-    openViewer(found.entry)
-    if (!found.exact) unmatchedDay.value = day
-  }
-
-  function openEditor(entry: EditedEntry | null = null): void {
-    edited.value = entry
-    draftKey = newIdempotencyKey()
-    editorOpen.value = true
-  }
-
-  function closeEditor(): void {
-    editorOpen.value = false
-    edited.value = null
+    const found = goToDay(day)
+    if (!found) toast.error(t('history.dateSearch.noData'))
+    else viewer.openViewer(found.entry, 0, found.exact ? null : day)
   }
 
   /** A day of the shown month: its entry in the viewer, or the editor for a new entry on that day. */
   function selectDay(day: CalendarDay): void {
-    if (day.entry) openViewer(day.entry)
-    else openEditor(newEntryForDay(day.day))
+    if (day.entry) viewer.openViewer(day.entry)
+    else editor.openEditor(newEntryForDay(day.day))
   }
 
   function editViewed(): void {
-    const entry = viewed.value?.entry
-    closeViewer()
-    if (entry) openEditor(entry)
+    const entry = viewer.viewed.value?.entry
+    viewer.closeViewer()
+    if (entry) editor.openEditor(entry)
   }
-
-  async function save(input: WeightEntryInput): Promise<void> {
-    const user = loggedUser.value
-    if (!user) return
-    let outcome
-    try {
-      outcome = await saveWeightEntry(user.id, edited.value, input, draftKey)
-    } catch (error) {
-      logFailure('Error saving weight entry:', error)
-      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
-      return
-    }
-    closeEditor()
-    // Queued entries show from the outbox; the stored list has not changed.
-    if (outcome === 'queued') {
-      toast.warning(t('offline.queued'))
-      return
-    }
-    toast.success(TEXTS.saved)
-    await load()
-  }
-
-  const deletion = useConfirmation(async (entry: ShownWeightEntry) => {
-    const user = loggedUser.value
-    if (!user) return
-    try {
-      await deleteWeightEntry(user.id, entry)
-    } catch (error) {
-      logFailure('Error deleting weight entry:', error)
-      toast.error(TEXTS.deleteFailed)
-      return
-    }
-    toast.success(TEXTS.deleted)
-    await load()
-  })
 
   function askDelete(entry: ShownWeightEntry): void {
-    closeViewer()
+    viewer.closeViewer()
     deletion.ask(entry)
   }
 
@@ -211,30 +75,17 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     loading,
     failed,
     load,
-    sort,
-    sortBy,
-    page,
-    rows,
-    goToPage,
+    ...pages,
     shownMonth,
     calendar,
     showMonth,
     showCurrentMonth,
     searchText,
     search,
-    unmatchedDay,
-    viewed,
-    openViewer,
-    closeViewer,
-    showPhoto,
-    downloadShownPhoto,
+    ...viewer,
     editViewed,
     selectDay,
-    editorOpen,
-    edited,
-    openEditor,
-    closeEditor,
-    save,
+    ...editor,
     deleteOpen: deletion.isOpen,
     askDelete,
     cancelDelete: deletion.cancel,

@@ -1,6 +1,7 @@
 import { type MaybeRefOrGetter, computed, onScopeDispose, ref, shallowRef, toValue, watch } from 'vue'
-import { toast } from '../shell/toast'
-import { type WeightEntryInput, toLocalInput } from './weightEntry'
+import { toast } from '../ui/toast'
+import { type WeightEntryInput } from '../service/weightEntries'
+import { toLocalInput } from '../format/days'
 import { type EditedEntry, type FormField, existingPhotosOf, formForEntry, submission } from './weightEntryForm'
 import { type EntryPhotosOptions, useEntryPhotos } from './useEntryPhotos'
 

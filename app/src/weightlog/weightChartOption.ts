@@ -1,12 +1,14 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
-import { chronological, hasPhoto } from '../analytics/derivations'
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartOption } from '../shell/useChart'
-import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from './chartPalette'
+import { chronological } from '../format/order'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartOption } from '../charts/useChart'
+import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
-import { entryPhotoUrls, readDecimal } from './weightEntry'
+import { entryPhotoUrls, hasPhoto } from './weightEntry'
+import { readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
+import { tooltipNote } from '../charts/tooltip'
 
 /** The chart's date forms are Spanish in every interface language. */
 export const WEIGHT_CHART_LOCALE = 'es-ES'
@@ -70,7 +72,7 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
     `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${TEXTS.weight}${weight === null ? '--' : weight.toFixed(2)} kg</div>`,
   ]
   if (entry.note) {
-    lines.push(`<div style="color:${p.textSecondary};font-size:11px;font-style:italic">${TEXTS.note}"${escapeHtml(entry.note)}"</div>`)
+    lines.push(tooltipNote(entry.note, p))
   }
   const [photo] = entryPhotoUrls(entry)
   if (photo) {

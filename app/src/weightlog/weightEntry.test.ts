@@ -4,18 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
-import {
-  type WeightEntryInput,
-  encodeWeightEntry,
-  entryDay,
-  entryPhotoUrls,
-  fromLocalInput,
-  readDecimal,
-  toLocalInput,
-  createWeightEntry,
-  updateWeightEntry,
-  withCompressedPhotos,
-} from './weightEntry'
+import { entryPhotoUrls } from './weightEntry'
+import { type WeightEntryInput, encodeWeightEntry, createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../service/weightEntries'
+import { entryDay, fromLocalInput, toLocalInput } from '../format/days'
+import { readDecimal } from '../format/numbers'
 
 const photo = (name: string) => new File([name], name, { type: 'image/png' })
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import type { ScaleResult } from '../scale/controller'
 import { weightEntry } from '../test'
-import { encodeWeightEntry, toLocalInput } from './weightEntry'
+import { encodeWeightEntry } from '../service/weightEntries'
+import { toLocalInput } from '../format/days'
 import {
   type Submission,
   type WeightEntryForm,

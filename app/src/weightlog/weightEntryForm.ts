@@ -1,7 +1,10 @@
 import type { WeightEntry } from '@trelvano/contract'
 import type { ScaleResult } from '../scale/controller'
-import { fixedNumber } from '../analytics/derivations'
-import { type WeightEntryInput, SCALE_FIELDS, fromLocalInput, photoUrl, readDecimal, toLocalInput } from './weightEntry'
+import { fixedNumber } from '../format/numbers'
+import { photoUrl } from './weightEntry'
+import { type WeightEntryInput, SCALE_FIELDS } from '../service/weightEntries'
+import { fromLocalInput, toLocalInput } from '../format/days'
+import { readDecimal } from '../format/numbers'
 import { BODY_FAT_MAX, WEIGHT_ENTRY_MAX_PHOTOS, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from '@trelvano/contract/limits'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { requestBytes } from '../service/http'
+import { requestBytes } from './http'
 
 /** The file name a downloaded photo is saved under: the address's last segment, or `fallback` when that is empty. */
 // "movanta_foto.png" is not a name of ours, but history downloads have always been saved under it, so it stays.

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { type Mock, afterEach, describe, expect, it, vi } from 'vitest'
+import { type Mock, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { type ChartInit, type ChartOption, useChart } from './useChart'
 
@@ -34,16 +34,12 @@ function fakeSizes() {
   return { observers, observeSize }
 }
 
-// Read by the option getter without being reactive, as the theme's colours are.
-let themeColour = '#10b981'
-
 function mountChart(echarts: ReturnType<typeof fakeEcharts>, sizes: ReturnType<typeof fakeSizes>) {
   const Host = defineComponent({
-    props: { shown: { type: Boolean, default: true }, weight: { type: Number, default: 72 }, theme: { type: String, default: 'dark' } },
+    props: { shown: { type: Boolean, default: true }, weight: { type: Number, default: 72 }, colour: { type: String, default: '#10b981' } },
     setup(props) {
       const container = ref<HTMLElement | null>(null)
-      useChart(container, () => ({ color: [themeColour], series: [{ type: 'line', data: [props.weight] }] }), {
-        theme: () => props.theme,
+      useChart(container, () => ({ color: [props.colour], series: [{ type: 'line', data: [props.weight] }] }), {
         load: echarts.load,
         observeSize: sizes.observeSize,
       })
@@ -56,11 +52,7 @@ function mountChart(echarts: ReturnType<typeof fakeEcharts>, sizes: ReturnType<t
 const weightsDrawn = (chart: FakeChart) => chart.drawn.map((option) => (option.series as { data: number[] }[])[0].data[0])
 
 describe('useChart', () => {
-  afterEach(() => {
-    themeColour = '#10b981'
-  })
-
-  it('creates the chart once, then redraws it on option and theme changes with freshly read colours', async () => {
+  it('creates the chart once, then redraws it at each change of its option, in data or in colours', async () => {
     const echarts = fakeEcharts()
     const wrapper = mountChart(echarts, fakeSizes())
     await flushPromises()
@@ -73,8 +65,7 @@ describe('useChart', () => {
     expect(chart.container).toBe(wrapper.find('.chart').element)
 
     await wrapper.setProps({ weight: 71.5 })
-    themeColour = '#059669'
-    await wrapper.setProps({ theme: 'light' })
+    await wrapper.setProps({ colour: '#059669' })
     await nextTick()
 
     expect(echarts.charts).toHaveLength(1)

@@ -1,6 +1,6 @@
-import { escapeHtml } from '../shell/escapeHtml'
-import type { ChartPalette } from '../weightlog/chartPalette'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { escapeHtml } from '../ui/escapeHtml'
+import type { ChartPalette } from './chartPalette'
+import { CHART_TEXTS } from './fixedTexts'
 
 /** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
 export interface AxisPointerParam {
@@ -27,7 +27,7 @@ export function tooltipMarker(color: string): string {
 
 /** A weighing's note as the tooltips show it: "Nota: " and the note in quotes, small and italic, never read as markup. */
 export function tooltipNote(note: string, palette: ChartPalette): string {
-  return `<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">${WEIGHT_LOG_TEXTS.chart.note}"${escapeHtml(note)}"</div>`
+  return `<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">${CHART_TEXTS.note}"${escapeHtml(note)}"</div>`
 }
 
 /** The thumbnail of a weighing's photo in a tooltip, shown whole on the page's ground. */

@@ -1,4 +1,4 @@
-import { fixedNumber } from '../analytics/derivations'
+import { fixedNumber } from './numbers'
 import { formatTag } from '../messages/i18n'
 
 type Tag = ReturnType<typeof formatTag>

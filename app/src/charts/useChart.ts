@@ -9,7 +9,7 @@ import type {
 import type { ComposeOption } from 'echarts/core'
 import { type MaybeRefOrGetter, onScopeDispose, shallowRef, toValue, watch } from 'vue'
 
-/** An option of the pieces `shell/echarts.ts` registers, and no others. */
+/** An option of the pieces `./echarts.ts` registers, and no others. */
 export type ChartOption = ComposeOption<
   | LineSeriesOption
   | BarSeriesOption
@@ -38,8 +38,6 @@ export interface SizeObserver {
 }
 
 export interface UseChartOptions {
-  /** Any change of it draws again, calling `option` anew so that colours read from the theme are fresh. */
-  theme?: MaybeRefOrGetter<unknown>
   /** Loads the charting library; the default keeps ECharts in a chunk of its own, fetched at the first chart. */
   load?: () => Promise<ChartInit>
   observeSize?: (onResize: () => void) => SizeObserver
@@ -49,15 +47,15 @@ const loadEcharts = async (): Promise<ChartInit> => (await import('./echarts')).
 
 /**
  * Draws `option` in the container `el` while the calling scope lives: creates the chart once the container exists,
- * draws again when the option or the theme changes, follows the container's size, and releases it all on dispose.
- * Pass `option` as a getter when it reads the theme: it is called again at every theme change.
+ * draws again whenever the option changes, follows the container's size, and releases it all on dispose.
+ * A chart follows the theme by building its option from `useChartPalette`, so that a new theme is a new option.
  */
 export function useChart(
   el: MaybeRefOrGetter<HTMLElement | null | undefined>,
   option: MaybeRefOrGetter<ChartOption | null>,
   options: UseChartOptions = {},
 ) {
-  const { theme, load = loadEcharts, observeSize = (onResize) => new ResizeObserver(onResize) } = options
+  const { load = loadEcharts, observeSize = (onResize) => new ResizeObserver(onResize) } = options
   const chart = shallowRef<ChartInstance | null>(null)
   let sizes: SizeObserver | undefined
   let disposed = false
@@ -100,7 +98,6 @@ export function useChart(
     { immediate: true, flush: 'post' },
   )
   watch(() => toValue(option), draw, { flush: 'post' })
-  watch(() => toValue(theme), () => draw(toValue(option)), { flush: 'post' })
 
   onScopeDispose(() => {
     disposed = true

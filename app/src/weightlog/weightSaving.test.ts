@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { type Reply, type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntry, weightEntryInput } from '../test'
-import { createOfflineStore, installOfflineStore } from './offlineStore'
-import { loadOutbox, outboxItems } from './outbox'
-import { pendingEntry } from './outboxRules'
+import { createOfflineStore, installOfflineStore } from '../offline/offlineStore'
+import { loadOutbox, outboxItems } from '../offline/outbox'
+import { pendingEntry } from '../offline/outboxRules'
 import { deleteWeightEntry, saveWeightEntry } from './weightSaving'
 
 let server: TestServer | undefined

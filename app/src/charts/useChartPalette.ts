@@ -1,7 +1,7 @@
 import { storeToRefs } from 'pinia'
 import { type ComputedRef, computed } from 'vue'
-import { useThemeStore } from '../shell/theme'
-import { type ChartPalette, readChartPalette } from '../weightlog/chartPalette'
+import { useThemeStore } from '../ui/theme'
+import { type ChartPalette, readChartPalette } from './chartPalette'
 
 /** The chart palette, read afresh from the page whenever the theme changes. */
 export function useChartPalette(): ComputedRef<ChartPalette> {

@@ -1,8 +1,8 @@
-import type { WeightEntryInput } from '../weightlog/weightEntry'
-import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../weightlog/weightEntry'
-import type { EditedEntry } from '../weightlog/weightEntryForm'
-import { discardQueued, editQueued, queueEntry } from './outbox'
-import { type ShownWeightEntry, isNoAnswer, isPending } from './outboxRules'
+import type { WeightEntryInput } from '../service/weightEntries'
+import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../service/weightEntries'
+import type { EditedEntry } from './weightEntryForm'
+import { discardQueued, editQueued, queueEntry } from '../offline/outbox'
+import { type ShownWeightEntry, isNoAnswer, isPending } from '../offline/outboxRules'
 import { deleteWeight } from '../service/api'
 
 /** Where a save went: to the service, or to the outbox to be sent later. */

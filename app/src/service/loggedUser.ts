@@ -1,6 +1,6 @@
 import type { UserProfile } from '@trelvano/contract'
 import { type InjectionKey, type Ref, computed, inject, provide } from 'vue'
-import { useAuthStore } from '../service/auth'
+import { useAuthStore } from './auth'
 
 /** The signed-in user as every screen sees it: read-only, empty while signed out. */
 export const loggedUserKey: InjectionKey<Readonly<Ref<UserProfile | null>>> = Symbol('loggedUser')

@@ -5,8 +5,8 @@ import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { baseAddress } from '../config/addresses'
 import { runtimeConfig } from '../config/runtime'
 import { platform } from '../platform'
-import { useAuthStore } from '../service/auth'
-import { RefreshOutcome, SESSION_KEYS, refreshSession } from '../service/session'
+import { useAuthStore } from './auth'
+import { RefreshOutcome, SESSION_KEYS, refreshSession } from './session'
 
 /** The part of a socket.io-client socket that the channel uses; tests pass fakes of it. */
 export interface RealtimeSocket {

@@ -44,7 +44,7 @@ export function paletteProperty(key: string): string {
   return `--${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`
 }
 
-/** The current theme's chart colours; read at each drawing, since the theme may have changed since the last. */
+/** The current theme's chart colours, as the page's style gives them now; charts take them through `useChartPalette`. */
 export function readChartPalette(root: Element = document.documentElement): ChartPalette {
   const style = getComputedStyle(root)
   const palette = { ...FALLBACK_PALETTE }

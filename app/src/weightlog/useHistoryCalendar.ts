@@ -1,0 +1,31 @@
+import type { WeightEntry } from '@trelvano/contract'
+import { type Ref, computed, shallowRef } from 'vue'
+import { localDay } from '../format/days'
+import { type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, shiftMonth } from './historyCalendar'
+import { type DaySearchResult, searchDay } from './historySearch'
+
+/** The history's month calendar over `entries`, starting on the current month of `now`. */
+export function useHistoryCalendar(entries: Readonly<Ref<readonly WeightEntry[]>>, now: () => Date) {
+  // Derived once per change of the list, never per render.
+  const dayIndex = computed(() => indexByDay(entries.value))
+  const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))
+  // Only the shown month's cells exist; today is read again whenever they are rebuilt.
+  const calendar = computed(() => calendarDays(shownMonth.value, localDay(now()), dayIndex.value))
+
+  function showMonth(delta: number): void {
+    shownMonth.value = shiftMonth(shownMonth.value, delta)
+  }
+
+  function showCurrentMonth(): void {
+    shownMonth.value = monthOf(now())
+  }
+
+  /** Finds the entry of `day`, or the nearest one, and shows its month; none while the log is empty. */
+  function goToDay(day: string): DaySearchResult | null {
+    const found = searchDay(dayIndex.value, day)
+    if (found) shownMonth.value = monthOfDay(found.day)
+    return found
+  }
+
+  return { shownMonth, calendar, showMonth, showCurrentMonth, goToDay }
+}

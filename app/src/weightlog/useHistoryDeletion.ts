@@ -1,0 +1,27 @@
+import type { UserProfile } from '@trelvano/contract'
+import type { Ref } from 'vue'
+import type { ShownWeightEntry } from '../offline/outboxRules'
+import { deleteWeightEntry } from './weightSaving'
+import { logFailure } from '../service/failure'
+import { toast } from '../ui/toast'
+import { useConfirmation } from '../ui/useConfirmation'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+
+const TEXTS = WEIGHT_LOG_TEXTS.history
+
+/** Deleting an entry of the history once confirmed; a deletion reloads the list, a refusal keeps it. */
+export function useHistoryDeletion(loggedUser: Readonly<Ref<UserProfile | null>>, reload: () => Promise<void>) {
+  return useConfirmation(async (entry: ShownWeightEntry) => {
+    const user = loggedUser.value
+    if (!user) return
+    try {
+      await deleteWeightEntry(user.id, entry)
+    } catch (error) {
+      logFailure('Error deleting weight entry:', error)
+      toast.error(TEXTS.deleteFailed)
+      return
+    }
+    toast.success(TEXTS.deleted)
+    await reload()
+  })
+}

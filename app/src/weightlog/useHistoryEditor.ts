@@ -1,0 +1,56 @@
+import type { UserProfile } from '@trelvano/contract'
+import { type Ref, ref, shallowRef } from 'vue'
+import { useLocale } from '../messages/i18n'
+import { newIdempotencyKey } from '../offline/idempotencyKey'
+import { saveWeightEntry } from './weightSaving'
+import { failureText, logFailure } from '../service/failure'
+import type { WeightEntryInput } from '../service/weightEntries'
+import { toast } from '../ui/toast'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+import type { EditedEntry } from './weightEntryForm'
+
+const TEXTS = WEIGHT_LOG_TEXTS.history
+
+/** The history's entry editor: opened on an entry or for a new one, and its save, after which a stored entry reloads the list. */
+export function useHistoryEditor(loggedUser: Readonly<Ref<UserProfile | null>>, reload: () => Promise<void>) {
+  const { t } = useLocale()
+  const editorOpen = ref(false)
+  // None when adding.
+  const edited = shallowRef<EditedEntry | null>(null)
+  // One key per opening of the editor: a double click sends it twice and the service stores one entry.
+  let draftKey = newIdempotencyKey()
+
+  function openEditor(entry: EditedEntry | null = null): void {
+    edited.value = entry
+    draftKey = newIdempotencyKey()
+    editorOpen.value = true
+  }
+
+  function closeEditor(): void {
+    editorOpen.value = false
+    edited.value = null
+  }
+
+  async function save(input: WeightEntryInput): Promise<void> {
+    const user = loggedUser.value
+    if (!user) return
+    let outcome
+    try {
+      outcome = await saveWeightEntry(user.id, edited.value, input, draftKey)
+    } catch (error) {
+      logFailure('Error saving weight entry:', error)
+      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
+      return
+    }
+    closeEditor()
+    // Queued entries show from the outbox; the stored list has not changed.
+    if (outcome === 'queued') {
+      toast.warning(t('offline.queued'))
+      return
+    }
+    toast.success(TEXTS.saved)
+    await reload()
+  }
+
+  return { editorOpen, edited, openEditor, closeEditor, save }
+}
