@@ -71,16 +71,28 @@ export default defineConfig(
     },
   },
   {
-    // No import cycle in the service and the contract: in one, a module can run before what it imports is defined.
-    // Imports name no extension, so the resolver tries `.ts`, and `.ts` files are the ones read for their imports;
-    // `import type` leaves nothing at run time and is not followed. `app/src/**` joins once its folders settle.
-    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    // No import cycle anywhere: in one, a module can run before what it imports is defined. Imports name no
+    // extension but a component's `.vue`, so the resolver tries `.ts`; `.ts` and `.vue` files are the ones read for
+    // their imports. `import type` leaves nothing at run time and is not followed.
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.vue'],
     plugins: { 'import-x': importX },
+    // The rule reads a component it reaches with the options of the file it lints: its script needs the TypeScript parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
     settings: {
-      'import-x/extensions': ['.ts'],
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    // Imports come first, so a module's dependencies are read at a glance.
+    rules: { 'import-x/no-cycle': 'error', 'import-x/first': 'error' },
+  },
+  {
+    // The client's layers: a folder imports only the folders below it (CONTRIBUTING draws them), a feature another
+    // feature only where its README says why. Tests may reach any layer to drive what they test.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/test/**'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: clientLayerZones() }] },
   },
   {
     // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
@@ -93,3 +105,28 @@ export default defineConfig(
     rules: { 'vue/one-component-per-file': 'off' },
   },
 )
+
+/** One zone per client folder: the folders above it, which it may not import (with the few imports allowed by name). */
+function clientLayerZones() {
+  const features = ['weightlog', 'measurements', 'analytics', 'dashboard', 'training', 'motivations', 'account', 'scale']
+  // Lowest first; `features` stand for one layer.
+  const layers = ['config', 'platform', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
+  // Which feature each feature uses, as its README says.
+  const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale'] }
+  // The outbox still shows its refusal through the toast and words it with the weight log's texts.
+  const allowedUp = { offline: { ui: ['toast.ts'], weightlog: ['fixedTexts.ts'] } }
+  const folder = (name) => `app/src/${name}`
+  const foldersOf = (layer) => (layer === 'features' ? features : [layer])
+  const zones = []
+  layers.forEach((layer, index) => {
+    const above = layers.slice(index + 1).flatMap(foldersOf)
+    for (const target of foldersOf(layer)) {
+      const sideways = layer === 'features' ? features.filter((other) => other !== target && !usedFeatures[target]?.includes(other)) : []
+      for (const from of [...above, ...sideways]) {
+        const except = allowedUp[target]?.[from]
+        zones.push({ target: folder(target), from: folder(from), ...(except ? { except: except.map((file) => `./${file}`) } : {}) })
+      }
+    }
+  })
+  return zones
+}
