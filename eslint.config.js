@@ -2,6 +2,7 @@
 // @stylistic, formats it. Every workspace's `lint` script runs it; `npx eslint . --fix` at the root formats the whole tree.
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfig } from 'eslint/config'
 import globals from 'globals'
@@ -70,6 +71,30 @@ export default defineConfig(
     },
   },
   {
+    // No import cycle anywhere: in one, a module can run before what it imports is defined. Imports name no
+    // extension but a component's `.vue`, so the resolver tries `.ts`; `.ts` and `.vue` files are the ones read for
+    // their imports. `import type` leaves nothing at run time and is not followed.
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The rule reads a component it reaches with the options of the file it lints: its script needs the TypeScript parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+    },
+    // Imports come first, so a module's dependencies are read at a glance.
+    rules: { 'import-x/no-cycle': 'error', 'import-x/first': 'error' },
+  },
+  {
+    // The client's layers: a folder imports only the folders below it (CONTRIBUTING draws them), a feature another
+    // feature only where its README says why. Tests may reach any layer to drive what they test.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/test/**'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: clientLayerZones() }] },
+  },
+  {
     // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
@@ -80,3 +105,28 @@ export default defineConfig(
     rules: { 'vue/one-component-per-file': 'off' },
   },
 )
+
+/** One zone per client folder: the folders above it, which it may not import (with the few imports allowed by name). */
+function clientLayerZones() {
+  const features = ['weightlog', 'measurements', 'analytics', 'dashboard', 'training', 'motivations', 'account', 'scale']
+  // Lowest first; `features` stand for one layer.
+  const layers = ['config', 'platform', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
+  // Which feature each feature uses, as its README says.
+  const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale'] }
+  // The outbox still shows its refusal through the toast and words it with the weight log's texts.
+  const allowedUp = { offline: { ui: ['toast.ts'], weightlog: ['fixedTexts.ts'] } }
+  const folder = (name) => `app/src/${name}`
+  const foldersOf = (layer) => (layer === 'features' ? features : [layer])
+  const zones = []
+  layers.forEach((layer, index) => {
+    const above = layers.slice(index + 1).flatMap(foldersOf)
+    for (const target of foldersOf(layer)) {
+      const sideways = layer === 'features' ? features.filter((other) => other !== target && !usedFeatures[target]?.includes(other)) : []
+      for (const from of [...above, ...sideways]) {
+        const except = allowedUp[target]?.[from]
+        zones.push({ target: folder(target), from: folder(from), ...(except ? { except: except.map((file) => `./${file}`) } : {}) })
+      }
+    }
+  })
+  return zones
+}

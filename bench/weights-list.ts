@@ -11,7 +11,7 @@ import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { photoFilesRepository } from '../server/src/db/photoFiles'
 import { weightEntriesRepository } from '../server/src/db/weightEntries'
-import { weightEntryJson } from '../server/src/routes/weights/entry'
+import { weightEntryJson } from '../server/src/records/weightEntry'
 import { percentile } from './figures'
 import { type BenchRow, report } from './table'
 

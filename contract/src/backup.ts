@@ -11,6 +11,20 @@ import { WeightEntryForm } from './weights'
 export const ImportAnswer = Type.Object({ message: Type.Optional(Type.String()) })
 export type ImportAnswer = Type.Static<typeof ImportAnswer>
 
+/**
+ * What one import wrote, by kind, as the message of its answer tells it; a kind the archive brought nothing of
+ * is 0 (the profile: whether it came).
+ */
+export interface ImportCounts {
+  profile: boolean
+  weightEntries: number
+  photos: number
+  measurements: number
+  motivations: number
+  routineExercises: number
+  workouts: number
+}
+
 /** What `manifest.json` at the archive's root names; an archive of another format or version is refused. */
 export const BACKUP_FORMAT = 'trelvano-backup'
 export const BACKUP_VERSION = 1

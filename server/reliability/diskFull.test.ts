@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { MeasurementEntry, SessionAnswer, WeightEntry } from '@trelvano/contract'
+import { texts } from '../src/http/texts'
 import { bearer, createSchema, entryFields, entryForm, jpegBytes, measurementBody, photo, photoFiles, registerOver, spawnService, type ServiceHome, type ServiceProcess } from '../test'
-import { texts } from '../src/errors'
 import { recordFigures } from './figures'
 import { integrityOf } from './integrity'
 import { smallDisk, smallDiskMissing } from './smallDisk'

@@ -1,5 +1,5 @@
 import { VISIBLE_ASCII_PATTERN } from '@trelvano/contract'
-import { compileBodyCheck } from '../src/validation'
+import { compileBodyCheck } from '../src/http/validation'
 import type { Random } from './random'
 
 /** The part of JSON Schema that the contract's TypeBox schemas are made of. */

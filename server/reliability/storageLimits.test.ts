@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { SessionAnswer, WeightEntry } from '@trelvano/contract'
-import { archiveForm, backupEntry, backupOf, backupWeights, bearer, entryForm, jpegBytes, photo, photoFiles, registerOver, serviceHome, spawnService, type ArchiveFile, type ServiceHome, type ServiceProcess } from '../test'
-import { texts } from '../src/errors'
+import { texts } from '../src/http/texts'
 import { formatSize } from '../src/storage/photos'
+import { archiveForm, backupEntry, backupOf, backupWeights, bearer, entryForm, jpegBytes, photo, photoFiles, registerOver, serviceHome, spawnService, type ArchiveFile, type ServiceHome, type ServiceProcess } from '../test'
 import { recordFigures } from './figures'
 import { inPool } from './http'
 

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserStats, WeightEntry } from '@trelvano/contract'
 import { build, createWeightEntry, entryFields, entryForm, form, motivationForm, register, registration, send, type Account, type Method, type SendOptions, type TestService } from '../test'
-import { texts } from './errors'
+import { texts } from './http/texts'
 
 // What no engine may turn into a 500: every refusal is a 4xx with a readable text, on SQLite and PostgreSQL alike.
 let service: TestService

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { texts } from '../src/errors'
+import { texts } from '../src/http/texts'
 import { build, type TestService } from './build'
 import { register, type Account } from './seeders'
 import { send, type Method, type SendOptions } from './send'

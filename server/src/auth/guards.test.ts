@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { build, familyOf, register, send, type Account, type TestService } from '../../test'
 import { openDatabase } from '../db/database'
 import { usersRepository } from '../db/users'
-import { handleError } from '../errors'
+import { handleError } from '../http/errors'
 import { accessTokens } from './accessTokens'
 import { guards } from './guards'
 import { loadJwtSecret } from './secret'

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Role } from '@trelvano/contract'
 import type { UsersRepository } from '../db/users'
-import { HttpError, texts } from '../errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 import type { AccessClaims, AccessTokens } from './accessTokens'
 
 /** The signed-in caller of a protected route. */

@@ -1,4 +1,5 @@
-import { HttpError, texts } from '../errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 import { commonPasswords } from './commonPasswords'
 
 /** The request fields that carry a password being set. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { link, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { privateDir } from '../privateFiles'
+import { privateDir } from '../storage/privateFiles'
 
 // Stored data depends on this name: data dirs keep their signing key in it, and a new key signs everyone out.
 const SECRET_FILE = 'jwt-secret'

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { TokenPair } from '@trelvano/contract'
 import type { Clock } from '../clock'
 import type { RefreshTokensRepository } from '../db/refreshTokens'
-import type { Realtime } from '../realtime'
+import type { Realtime } from '../realtime/realtime'
 import type { AccessTokens } from './accessTokens'
 import { hashSecretToken, newSecretToken } from './secretTokens'
 

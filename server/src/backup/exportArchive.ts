@@ -7,8 +7,8 @@ import { BACKUP_FORMAT, BACKUP_VERSION, type BackupMotivation, type BackupProfil
 import type { BackupsRepository } from '../db/backups'
 import type { UserRecord } from '../db/users'
 import type { WeightEntryRecord } from '../db/weightEntries'
-import { DAYS_OF_WEEK } from '../routes/routine/week'
-import { profileFields } from '../routes/users/profile'
+import { DAYS_OF_WEEK } from '../records/routineWeek'
+import { profileFields } from '../records/profile'
 import { photoNameOfPath, type PhotoStore } from '../storage/photos'
 
 export interface ExportSources {

@@ -1,23 +1,13 @@
-import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract'
+import { WEIGHT_ENTRY_MAX_PHOTOS, type ImportCounts } from '@trelvano/contract'
 import type { BackupRecords, BackupsRepository } from '../db/backups'
-import { HttpError, texts } from '../errors'
 import type { ExerciseLibrary } from '../exercises/library'
-import { measurementFields } from '../routes/measurements/fields'
-import { normalizeInstant } from '../routes/users/profile'
-import { entryFields } from '../routes/weights/entry'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
+import { normalizeInstant } from '../records/instant'
+import { measurementFields } from '../records/measurement'
+import { entryFields } from '../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
 import type { BackupRecordFiles, OpenedArchive } from './readArchive'
-
-/** What one import wrote, by kind; a kind the archive brought nothing of is 0 (the profile: whether it came). */
-export interface ImportCounts {
-  profile: boolean
-  weightEntries: number
-  photos: number
-  measurements: number
-  motivations: number
-  routineExercises: number
-  workouts: number
-}
 
 export interface ImportDependencies {
   backups: BackupsRepository
@@ -81,8 +71,8 @@ function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library:
 }
 
 /**
- * The records as they are stored. Every field is read by the routes' own rules first, so that a refused value
- * costs no photo; then each photo is received in turn.
+ * The records as they are stored. Every field passes the rules the routes apply (`records/`) first, so that a
+ * refused value costs no photo; then each photo is received in turn.
  */
 async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {
   const profile = files['profile.json']

@@ -2,9 +2,10 @@ import { Transform, type Readable } from 'node:stream'
 import yauzl, { type Entry, type ZipFile } from 'yauzl'
 import { Type } from 'typebox'
 import { BACKUP_FORMAT, BACKUP_PHOTO_PATTERN, BACKUP_VERSION, BackupFiles } from '@trelvano/contract'
-import { HttpError, texts } from '../errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
+import { compileBodyCheck, describeValidationErrors } from '../http/validation'
 import { formatSize } from '../storage/photos'
-import { compileBodyCheck, describeValidationErrors } from '../validation'
 
 /** Most entries an archive may hold, counted from its directory before any is read. */
 export const ARCHIVE_MAX_ENTRIES = 100_000

@@ -1,5 +1,6 @@
 import type { StorageUse } from '@trelvano/contract'
-import { HttpError, texts } from '../errors'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
 import { formatSize } from '../storage/photos'
 import { chunksOf } from './chunks'
 import type { Database, Db } from './database'

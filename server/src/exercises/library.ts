@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { Type } from 'typebox'
 import type { ExerciseDetail, ExerciseSummary } from '@trelvano/contract'
-import { compileBodyCheck } from '../validation'
+import { compileBodyCheck } from '../http/validation'
 
 /** The seed library the service ships: `exercises.json` and its `media/` folder. */
 export const EXERCISE_LIBRARY_DIR = resolve(import.meta.dirname, '../../data/exercise-library')

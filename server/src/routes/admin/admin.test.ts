@@ -20,7 +20,7 @@ import {
   type TestService,
 } from '../../../test'
 import { openDatabase } from '../../db/database'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 
 const USERS = '/api/admin/users'
 const NEW_PASSWORD = 'a brand new secret'

@@ -6,7 +6,8 @@ import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import type { PhotoFilesRepository } from '../../db/photoFiles'
 import type { UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
 import type { PhotoStore } from '../../storage/photos'
 
 export interface AdminRoutesOptions {

@@ -3,7 +3,8 @@ import { ErrorBody, INVITATION_LIFETIME_DAYS, InvitationAnswer, type Registratio
 import { hashSecretToken, newSecretToken } from '../../auth/secretTokens'
 import type { Clock } from '../../clock'
 import type { InvitationsRepository } from '../../db/invitations'
-import { HttpError, texts } from '../../errors'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
 
 /** How long an invitation link stays usable. */
 export const INVITATION_LIFETIME_MS = INVITATION_LIFETIME_DAYS * 24 * 60 * 60 * 1000

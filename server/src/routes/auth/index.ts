@@ -3,13 +3,15 @@ import { Type } from 'typebox'
 import { ErrorBody, LoginRequest, LogoutRequest, RefreshRequest, RegisterRequest, SessionAnswer, TokenPair } from '@trelvano/contract'
 import type { PasswordBudgets } from '../../auth/attemptLimits'
 import { refuseWeakPassword } from '../../auth/newPasswords'
+import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { RegistrationRules } from '../../auth/registrationRules'
 import type { Sessions } from '../../auth/sessions'
-import { hashPassword, unknownAccountHash, verifyPassword } from '../../auth/passwords'
 import type { Clock } from '../../clock'
 import { emailKey, type UsersRepository } from '../../db/users'
-import { cutOffByClient, HttpError, texts } from '../../errors'
-import { normalizeInstant, toUserProfile } from '../users/profile'
+import { cutOffByClient, HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
+import { normalizeInstant } from '../../records/instant'
+import { toUserProfile } from '../../records/profile'
 
 export interface AuthRoutesOptions {
   users: UsersRepository

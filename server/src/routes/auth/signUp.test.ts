@@ -5,7 +5,7 @@ import { accessRules, build, movableClock, register, registration, send, type Ac
 import { hashSecretToken } from '../../auth/secretTokens'
 import type { ServiceConfig } from '../../config'
 import { openDatabase } from '../../db/database'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 import { INVITATION_LIFETIME_MS } from '../admin/invitations'
 
 const SETUP_CODE = 'the-operators-own-code'

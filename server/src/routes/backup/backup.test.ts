@@ -26,7 +26,7 @@ import {
 } from '../../../test'
 import { openDatabase } from '../../db/database'
 import { weightEntriesRepository } from '../../db/weightEntries'
-import { weightEntryJson } from '../weights/entry'
+import { weightEntryJson } from '../../records/weightEntry'
 import { photoFilesRepository } from '../../db/photoFiles'
 
 accessRules([

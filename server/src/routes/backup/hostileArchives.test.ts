@@ -25,7 +25,7 @@ import {
   type ArchiveFile,
   type TestService,
 } from '../../../test'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 
 // Small enough that a bomb of a few kilobytes passes it; the upload may be twice this.
 const IMPORT_MAX_BYTES = 16 * 1024 * 1024

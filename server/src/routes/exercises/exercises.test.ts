@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, send, type TestService } from '../../../test'
-import { texts } from '../../errors'
 import { EXERCISE_LIBRARY_DIR } from '../../exercises/library'
+import { texts } from '../../http/texts'
 
 interface SeedExercise {
   id: string

@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { ErrorBody, ExerciseDetail, ExerciseDetailQuery, ExerciseParams, ExerciseSummary } from '@trelvano/contract'
-import { HttpError, texts } from '../../errors'
 import type { ExerciseLibrary } from '../../exercises/library'
-import { chooseEncoding, matchesTag, precompress } from '../../exercises/precompressed'
+import { HttpError } from '../../http/errors'
+import { chooseEncoding, matchesTag, precompress } from '../../http/precompressed'
+import { texts } from '../../http/texts'
 
 export interface ExerciseRoutesOptions {
   library: ExerciseLibrary

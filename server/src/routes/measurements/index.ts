@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ErrorBody, MeasurementBody, MeasurementEntry, MeasurementParams, UserParams } from '@trelvano/contract'
 import type { MeasurementsRepository } from '../../db/measurements'
-import { HttpError, texts } from '../../errors'
-import { measurementFields } from './fields'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
+import { measurementFields } from '../../records/measurement'
 
 export interface MeasurementRoutesOptions {
   measurements: MeasurementsRepository

@@ -3,8 +3,9 @@ import { Type } from 'typebox'
 import { ErrorBody, Motivation, MotivationForm, MotivationParams, UserParams } from '@trelvano/contract'
 import type { Clock } from '../../clock'
 import type { MotivationRecord, MotivationsRepository } from '../../db/motivations'
-import { HttpError, texts } from '../../errors'
-import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
+import { HttpError } from '../../http/errors'
+import { acceptForms, formDecoder, readPhotoForm } from '../../http/forms'
+import { texts } from '../../http/texts'
 import { photoPath, type PhotoStore } from '../../storage/photos'
 
 export interface MotivationRoutesOptions {

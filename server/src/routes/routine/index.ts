@@ -4,10 +4,11 @@ import { ErrorBody, RoutineDay, RoutineDayParams, RoutineDayUpdate, TodayWorkout
 import type { Clock } from '../../clock'
 import type { RoutineExercisesRepository } from '../../db/routineExercises'
 import type { WorkoutsRepository } from '../../db/workouts'
-import { HttpError, texts } from '../../errors'
 import type { ExerciseLibrary } from '../../exercises/library'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
+import { weekOf } from '../../records/routineWeek'
 import { localDayIn } from './localDay'
-import { weekOf } from './week'
 
 export interface RoutineRoutesOptions {
   routine: RoutineExercisesRepository

@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { build, send, type TestService } from '../../../test'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 import { apkPath } from './apk'
 
 let service: TestService

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorBody } from '@trelvano/contract'
 import { Type } from 'typebox'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 
 export interface ApkRoutesOptions {
   dataDir: string

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { InlineSources } from '../../securityHeaders'
+import type { InlineSources } from '../../http/securityHeaders'
 import { CLIENT_MISSING_PAGE, NOT_FOUND_PAGE } from './pages'
 
 const hashSource = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`

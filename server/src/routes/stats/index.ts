@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorBody, UserParams, UserStats } from '@trelvano/contract'
 import type { UsersRepository } from '../../db/users'
 import type { WeightEntriesRepository } from '../../db/weightEntries'
-import { HttpError, texts } from '../../errors'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
 import { userStats } from './userStats'
 
 export interface StatsRoutesOptions {

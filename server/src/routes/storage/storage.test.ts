@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accessRules, archiveForm, backupEntry, backupOf, backupWeights, build, createMotivation, createWeightEntry, entryFields, entryForm, jpegBytes, motivationForm, photo, photoFiles, register, send, type Account, type TestService } from '../../../test'
 import type { WeightEntry } from '@trelvano/contract'
-import { texts } from '../../errors'
+import { texts } from '../../http/texts'
 
 accessRules([{ method: 'GET', path: '/storage' }])
 

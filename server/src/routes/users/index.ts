@@ -6,8 +6,10 @@ import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UsersRepository } from '../../db/users'
-import { HttpError, texts } from '../../errors'
-import { normalizeInstant, toUserProfile } from './profile'
+import { HttpError } from '../../http/errors'
+import { texts } from '../../http/texts'
+import { normalizeInstant } from '../../records/instant'
+import { toUserProfile } from '../../records/profile'
 
 export interface UserRoutesOptions {
   users: UsersRepository

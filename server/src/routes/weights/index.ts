@@ -4,12 +4,13 @@ import { Type } from 'typebox'
 import { ErrorBody, UserParams, WEIGHT_ENTRY_MAX_PHOTOS, WeightEntry, WeightEntryCreateHeaders, WeightEntryForm, WeightEntryParams } from '@trelvano/contract'
 import type { Clock } from '../../clock'
 import type { KeyedCreateOutcome, WeightEntriesRepository } from '../../db/weightEntries'
-import { HttpError, texts } from '../../errors'
-import { acceptForms, formDecoder, readPhotoForm } from '../../forms'
+import { HttpError } from '../../http/errors'
+import { acceptForms, formDecoder, readPhotoForm } from '../../http/forms'
+import { texts } from '../../http/texts'
+import { versionedAnswers } from '../../http/versionedAnswers'
+import { entryFields, toWeightEntry } from '../../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../../storage/photos'
-import { versionedAnswers } from '../../versionedAnswers'
 import { createDigest } from './createDigest'
-import { entryFields, toWeightEntry } from './entry'
 
 export interface WeightRoutesOptions {
   entries: WeightEntriesRepository

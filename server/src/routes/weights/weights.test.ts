@@ -24,10 +24,10 @@ import {
   type TestService,
 } from '../../../test'
 import { openDatabase } from '../../db/database'
-import { weightEntriesRepository } from '../../db/weightEntries'
-import { compileSerializer } from '../../serialization'
-import { toWeightEntry, weightEntryJson } from './entry'
 import { photoFilesRepository } from '../../db/photoFiles'
+import { weightEntriesRepository } from '../../db/weightEntries'
+import { compileSerializer } from '../../http/serialization'
+import { toWeightEntry, weightEntryJson } from '../../records/weightEntry'
 
 let service: TestService
 let owner: Account

@@ -1,6 +1,6 @@
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { chooseEncoding } from './exercises/precompressed'
+import { chooseEncoding } from './precompressed'
 
 /** JSON answers up to this size go as they are: compressing them would save less than it costs. */
 export const COMPRESS_ABOVE_BYTES = 1024

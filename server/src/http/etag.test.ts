@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
-import { archiveForm, build, createMeasurement, createMotivation, createWeightEntry, entryFields, entryForm, measurementBody, movableClock, register, send, type Account, type TestService } from '../test'
+import { archiveForm, build, createMeasurement, createMotivation, createWeightEntry, entryFields, entryForm, measurementBody, movableClock, register, send, type Account, type TestService } from '../../test'
+import { buildApp } from '../app'
 
 const weightsOf = (account: Account) => `/api/users/${account.user.id}/weights`
 const profileOf = (account: Account) => `/api/users/${account.user.id}`

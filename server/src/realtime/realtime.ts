@@ -3,9 +3,9 @@ import type { ChangeEvent, RealtimeClientEvents, RealtimeServerEvents } from '@t
 import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import fp from 'fastify-plugin'
 import { Server, type Socket } from 'socket.io'
-import type { Caller, Guards } from './auth/guards'
-import type { PostgresHome } from './db/database'
-import { postgresAdapter } from './realtimeAdapter'
+import type { Caller, Guards } from '../auth/guards'
+import type { PostgresHome } from '../db/database'
+import { postgresAdapter } from './postgresAdapter'
 import { socketSlots } from './socketSlots'
 
 /** The one way routes announce a change to the connections of the user whose data changed. */

@@ -1,7 +1,7 @@
 import type { WeightEntry, WeightEntryForm } from '@trelvano/contract'
-import type { WeightEntryFields, WeightEntryRecord } from '../../db/weightEntries'
-import { photoPath } from '../../storage/photos'
-import { normalizeInstant } from '../users/profile'
+import type { WeightEntryFields, WeightEntryRecord } from '../db/weightEntries'
+import { photoPath } from '../storage/photos'
+import { normalizeInstant } from './instant'
 
 /** The entry as the client reads it: photos by id with their service paths. */
 export function toWeightEntry(record: WeightEntryRecord): WeightEntry {

@@ -1,8 +1,9 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { send } from '../test'
-import { handleError, texts } from './errors'
+import { send } from '../../test'
+import { handleError } from './errors'
+import { texts } from './texts'
 
 /** Answers a POST of a password and a token with the error `failure` throws; answers the answer and the log. */
 async function failingWith(failure: () => Error) {

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { build, createWeightEntry, entryFields, photo, photoFiles, register } from '../test'
+import { build, createWeightEntry, entryFields, photo, photoFiles, register } from '../../test'
 
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777
 const onSqlite = process.env.TEST_ENGINE !== 'postgres'

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, rawRequest, send, type TestService } from '../test'
-import { texts } from './errors'
+import { build, rawRequest, send, type TestService } from '../../test'
+import { texts } from './texts'
 
 let service: TestService
 let port: number

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { matchesTag } from './exercises/precompressed'
+import { matchesTag } from './precompressed'
 
 // Stored by the browser but revalidated on each use; never kept by a shared cache.
 const USER_DATA_CACHING = 'private, no-cache'
 const URL_HASHES_KEPT = 10_000
 
 /**
- * Tags the 200 answers of a user's GET routes with the version of that user's data as the database holds
- * it, so that every instance on one database answers one tag for the same data, and answers a request that
- * names the current tag with a 304 before any of the route's work. The path and query are in the tag, so
- * two resources never share one; `today` is too, for the answers that change with the local date.
+ * Tags the 200 answers of a user's GET routes (their ETag) with the version of that user's data as the
+ * database holds it, so that every instance on one database answers one tag for the same data, and answers a
+ * request that names the current tag with a 304 before any of the route's work. The path and query are in the
+ * tag, so two resources never share one; `today` is too, for the answers that change with the local date.
  */
 export function tagUserAnswers(scope: FastifyInstance, today: () => string): void {
   // Clients ask for the same few addresses over and over; past this many the oldest is hashed again when asked.

@@ -3,8 +3,8 @@ import type { ChangeEvent } from '@trelvano/contract'
 import { HANDSHAKE_REFUSALS } from '@trelvano/contract/realtime'
 import { io, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { TEST_JWT_SECRET, build, handshakeOutcome, movableClock, register, send, type Account, type TestService } from '../test'
-import { accessTokens } from './auth/accessTokens'
+import { TEST_JWT_SECRET, build, handshakeOutcome, movableClock, register, send, type Account, type TestService } from '../../test'
+import { accessTokens } from '../auth/accessTokens'
 import { isOwnId } from './realtime'
 
 const time = movableClock()

@@ -1,7 +1,8 @@
 import { MEASURED_AREAS, type MeasurementBody } from '@trelvano/contract'
-import type { MeasurementFields } from '../../db/measurements'
-import { HttpError, texts } from '../../errors'
-import { normalizeInstant } from '../users/profile'
+import type { MeasurementFields } from '../db/measurements'
+import { HttpError } from '../http/errors'
+import { texts } from '../http/texts'
+import { normalizeInstant } from './instant'
 
 // A test on the number, not on its text: 80.3 is no exact binary fraction, yet ten times it rounds back to it.
 const hasOneDecimalAtMost = (value: number) => Math.round(value * 10) / 10 === value

@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Type } from 'typebox'
-import { HttpError, texts } from './errors'
-import type { PhotoStore, ReceivedPhoto } from './storage/photos'
+import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
+import { HttpError } from './errors'
+import { texts } from './texts'
 import { compileBodyCheck, describeValidationErrors } from './validation'
 
 // Multipart forms carry a few short texts beside their photos; routes lower `files` to what they accept.

@@ -2,8 +2,7 @@ import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 import { SAFE_TEXT_PATTERN, VISIBLE_ASCII_PATTERN } from '@trelvano/contract'
-// errors.ts imports this module as well, so `texts` is read only inside functions.
-import { texts, type Subject } from './errors'
+import { texts, type Subject } from './texts'
 
 // allErrors stays off: collecting every error of a hostile body costs time.
 const common: Options = { allErrors: false, useDefaults: true, verbose: true }

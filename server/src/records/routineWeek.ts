@@ -1,5 +1,5 @@
 import { DayOfWeek, type RoutineDay } from '@trelvano/contract'
-import type { RoutineSlot } from '../../db/routineExercises'
+import type { RoutineSlot } from '../db/routineExercises'
 
 /** The seven day keys, monday first, as the week is always sent. */
 export const DAYS_OF_WEEK: readonly DayOfWeek[] = DayOfWeek.anyOf.map((day) => day.const)

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { PostgresHome } from './db/database'
-import { REALTIME_ATTACHMENTS_TABLE } from './db/migrations/0008_realtime_attachments'
+import type { PostgresHome } from '../db/database'
+import { REALTIME_ATTACHMENTS_TABLE } from '../db/migrations/0008_realtime_attachments'
 
 /**
  * Socket.IO's adapter on PostgreSQL (LISTEN/NOTIFY on the service's own database), so that an emit or a

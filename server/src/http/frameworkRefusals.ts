@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { handleError, texts } from './errors'
+import { handleError } from './errors'
+import { texts } from './texts'
 
 /** Answers what the router refuses before a route is found (a malformed URL) like any other refusal; no hook runs, so it adds `headers` itself. */
 export function frameworkErrorAnswer(headers: Record<string, string>) {
