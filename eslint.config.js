@@ -117,9 +117,8 @@ function clientLayerZones() {
   const layers = ['config', 'platform', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
   // Which feature each feature uses, as its README says.
   const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale'] }
-  // The outbox still shows its refusal through the toast and words it with the weight log's texts; the
-  // configuration logs through the console port like every folder.
-  const allowedUp = { offline: { ui: ['toast.ts'], weightlog: ['fixedTexts.ts'] }, config: { platform: ['log.ts'] } }
+  // The configuration logs through the console port like every folder.
+  const allowedUp = { config: { platform: ['log.ts'] } }
   const folder = (name) => `app/src/${name}`
   const foldersOf = (layer) => (layer === 'features' ? features : [layer])
   const zones = []

@@ -1,10 +1,10 @@
 import { computed, shallowRef } from 'vue'
 import { logFailure } from '../service/failure'
 import { toast } from '../ui/toast'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../service/weightEntries'
-import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from './outboxRules'
-import { offlineStore } from './offlineStore'
+import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from '../offline/outboxRules'
+import { offlineStore } from '../offline/offlineStore'
 import { log } from '../platform/log'
 
 /** Sends one queued item to the service; resolves once it is stored there. */
