@@ -88,11 +88,15 @@ export default defineConfig(
   },
   {
     // The client's layers: a folder imports only the folders below it (CONTRIBUTING draws them), a feature another
-    // feature only where its README says why. Tests may reach any layer to drive what they test.
+    // feature only where its README says why. Tests may reach any layer to drive what they test. Diagnostics go
+    // through platform/log.ts, the one place that writes to the console.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['**/*.test.ts', 'app/src/test/**'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: clientLayerZones() }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: clientLayerZones() }],
+      'no-console': 'error',
+    },
   },
   {
     // Playwright reads a fixture's dependencies from its destructured first parameter, so one with none takes `{}`.
@@ -113,8 +117,8 @@ function clientLayerZones() {
   const layers = ['config', 'platform', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
   // Which feature each feature uses, as its README says.
   const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale'] }
-  // The outbox still shows its refusal through the toast and words it with the weight log's texts.
-  const allowedUp = { offline: { ui: ['toast.ts'], weightlog: ['fixedTexts.ts'] } }
+  // The configuration logs through the console port like every folder.
+  const allowedUp = { config: { platform: ['log.ts'] } }
   const folder = (name) => `app/src/${name}`
   const foldersOf = (layer) => (layer === 'features' ? features : [layer])
   const zones = []

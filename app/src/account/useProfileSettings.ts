@@ -5,6 +5,7 @@ import { getUser, updateUser } from '../service/api'
 import { toast } from '../ui/toast'
 import { failureText, logFailure } from '../service/failure'
 import { syncReminder } from './reminder'
+import { log } from '../platform/log'
 
 /** The signed-in user's profile as the service has it, reloaded on every change of `loggedUser`, and its save. */
 export function useProfileSettings(loggedUser: Readonly<Ref<UserProfile | null>>, refreshLoggedUser: () => void) {
@@ -31,7 +32,7 @@ export function useProfileSettings(loggedUser: Readonly<Ref<UserProfile | null>>
   async function save(payload: ProfileUpdate) {
     const user = loggedUser.value
     if (!user) return
-    await syncReminder(payload).catch((error) => console.error('Failed to sync the daily reminder:', error))
+    await syncReminder(payload).catch((error) => log.error('Failed to sync the daily reminder:', error))
     try {
       await updateUser(user.id, payload)
     } catch (error) {

@@ -8,6 +8,7 @@ import type {
 } from 'echarts/components'
 import type { ComposeOption } from 'echarts/core'
 import { type MaybeRefOrGetter, onScopeDispose, shallowRef, toValue, watch } from 'vue'
+import { log } from '../platform/log'
 
 /** An option of the pieces `./echarts.ts` registers, and no others. */
 export type ChartOption = ComposeOption<
@@ -77,7 +78,7 @@ export function useChart(
     try {
       init = await load()
     } catch (error) {
-      console.error('[Chart] Could not load the charting library:', error)
+      log.error('[Chart] Could not load the charting library:', error)
       return
     }
     // The container may have gone, or the scope ended, while the library was loading.

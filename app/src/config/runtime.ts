@@ -1,6 +1,7 @@
 import type { LocaleOption, RegistrationMode, RuntimeConfig } from '@trelvano/contract'
 // The plain-value module only: the package index would bring the schema library into the bundle.
 import { DEFAULT_RUNTIME_CONFIG } from '@trelvano/contract/config'
+import { log } from '../platform/log'
 
 /** The shipped configuration, with the service address the build names in VITE_API_BASE when it names one. */
 export function shippedConfig(buildApiBase: string | undefined = import.meta.env.VITE_API_BASE): RuntimeConfig {
@@ -57,7 +58,7 @@ export async function loadRuntimeConfig(fetchConfig: typeof fetch = fetch): Prom
     if (!answer.ok) throw new Error(`status ${answer.status}`)
     setRuntimeConfig(mergeConfig(await answer.json()))
   } catch (error) {
-    console.warn('Failed to load /config.json, using the shipped configuration:', error)
+    log.warn('Failed to load /config.json, using the shipped configuration:', error)
     setRuntimeConfig(DEFAULT_CONFIG)
   }
   return current

@@ -4,6 +4,7 @@ import { type MessageCompiler, type MessageContext, type MessageFunction, type M
 import { runtimeConfig } from '../config/runtime'
 import { platform } from '../platform'
 import type es from './es.json'
+import { log } from '../platform/log'
 
 /** An interface language code. */
 export type LocaleCode = LocaleOption['code']
@@ -92,7 +93,7 @@ function remember(code: LocaleCode): void {
     platform().keyValueStore.set(storageKey, code)
   } catch (error) {
     // The choice still holds for this run.
-    console.error('Failed to remember the locale:', error)
+    log.error('Failed to remember the locale:', error)
   }
 }
 

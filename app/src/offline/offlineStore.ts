@@ -1,6 +1,7 @@
 import { committed, openDatabase, settle } from '../platform/indexedDb'
 import type { OutboxItem } from './outboxRules'
 import { onSessionEnd } from '../service/session'
+import { log } from '../platform/log'
 
 const SAVED = 'saved'
 const OUTBOX = 'outbox'
@@ -82,7 +83,7 @@ export async function wipeOfflineData(): Promise<void> {
   try {
     await offlineStore().wipe()
   } catch (error) {
-    console.error('Failed to wipe the offline data:', error)
+    log.error('Failed to wipe the offline data:', error)
   }
 }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { isNoAnswer } from './outboxRules'
 import { type OfflineStore, offlineStore } from './offlineStore'
+import { log } from '../platform/log'
 
 /** True while a screen shows data kept on this device because the service could not be reached. */
 export const showingSaved = ref(false)
@@ -24,6 +25,6 @@ export async function readThrough<T>(userId: number, name: SavedName, fetch: () 
     return saved
   }
   showingSaved.value = false
-  store.keepSaved(userId, name, value).catch((keepError: unknown) => console.error(`Failed to keep the ${name} for offline use:`, keepError))
+  store.keepSaved(userId, name, value).catch((keepError: unknown) => log.error(`Failed to keep the ${name} for offline use:`, keepError))
   return value
 }

@@ -9,6 +9,7 @@ import { type Notifications, browserNotifications } from './notifications'
 import { type SecureStore, createBrowserSecureStore } from './secureStore'
 import { type StatusBar, browserStatusBar } from './statusBar'
 import type { Platform } from './facilities'
+import { log } from './log'
 
 export type { BluetoothCentral, Camera, Files, KeyValueStore, Locks, NativeBridge, Navigation, Notifications, SecureStore, StatusBar }
 export type { Platform }
@@ -46,7 +47,7 @@ export async function startPlatform(): Promise<void> {
     await facilities.secureStore.load()
   } catch (error) {
     // Without readable credentials the user simply starts signed out.
-    console.error('Failed to read secure storage:', error)
+    log.error('Failed to read secure storage:', error)
   }
   installPlatform(facilities)
 }

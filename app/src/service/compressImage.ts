@@ -1,3 +1,4 @@
+import { log } from '../platform/log'
 /** Bounds and quality of the re-encoded photo. */
 export interface CompressOptions {
   maxWidth?: number
@@ -115,7 +116,7 @@ async function compress(file: File, options: Required<CompressOptions>, toolkit:
     try {
       return await decodeAndEncode(toolkit.decodeOriented, file, options, toolkit)
     } catch (error) {
-      console.warn('compressImage: createImageBitmap path failed, falling back to <img>/canvas', error)
+      log.warn('compressImage: createImageBitmap path failed, falling back to <img>/canvas', error)
     }
   }
   try {

@@ -1,4 +1,5 @@
 import { ApiError } from './http'
+import { log } from '../platform/log'
 
 /** The service's readable `error` text of a failed request, or the fallback when it gave none. */
 export function failureText(error: unknown, fallback: string): string {
@@ -10,6 +11,6 @@ export function failureText(error: unknown, fallback: string): string {
 export function logFailure(what: string, error: unknown): void {
   const status = error instanceof ApiError ? error.status : undefined
   const description = error instanceof Error ? error.message : String(error)
-  if (status === undefined) console.error(what, description)
-  else console.error(what, status, description)
+  if (status === undefined) log.error(what, description)
+  else log.error(what, status, description)
 }

@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import { requestBytes } from './http'
+import { log } from '../platform/log'
 
 /** The file name a downloaded photo is saved under: the address's last segment, or `fallback` when that is empty. */
 // "movanta_foto.png" is not a name of ours, but history downloads have always been saved under it, so it stays.
@@ -44,7 +45,7 @@ export async function downloadPhoto(address: string, { fallbackName, ...steps }:
   try {
     deps.saveFile(await deps.fetchPhoto(address), photoFileName(address, fallbackName))
   } catch (error) {
-    console.error('Photo download failed, opening it instead:', error)
+    log.error('Photo download failed, opening it instead:', error)
     deps.openExternal(address)
   }
 }

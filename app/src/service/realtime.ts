@@ -7,6 +7,7 @@ import { runtimeConfig } from '../config/runtime'
 import { platform } from '../platform'
 import { useAuthStore } from './auth'
 import { RefreshOutcome, SESSION_KEYS, refreshSession } from './session'
+import { log } from '../platform/log'
 
 /** The part of a socket.io-client socket that the channel uses; tests pass fakes of it. */
 export interface RealtimeSocket {
@@ -81,7 +82,7 @@ function dispatch(event: string): void {
     try {
       handler()
     } catch (error) {
-      console.error(`[Socket] Handler of ${event} failed:`, error)
+      log.error(`[Socket] Handler of ${event} failed:`, error)
     }
   }
 }
@@ -133,7 +134,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
 
   // Socket.IO retries lost transports by itself, but never a handshake the service refused.
   function retryAfterRefusal(created: RealtimeSocket, error: Error): void {
-    console.warn('[Socket] Connection refused:', error.message)
+    log.warn('[Socket] Connection refused:', error.message)
     const rejectedToken = presentedToken
     cancelRetry()
     async function retry(): Promise<void> {
@@ -145,7 +146,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
   }
 
   function stopTrying(): void {
-    console.warn('[Socket] Too many connections of this user: no live updates until a reload or a new sign-in.')
+    log.warn('[Socket] Too many connections of this user: no live updates until a reload or a new sign-in.')
     cancelRetry()
     overLimit = true
   }
@@ -163,11 +164,11 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
     })
     created.on('connect', () => {
       refusals = 0
-      console.log('[Socket] Connected to server successfully! ID:', created.id)
+      log.info('[Socket] Connected to server successfully! ID:', created.id)
       join()
       onConnect?.()
     })
-    created.on('disconnect', () => console.log('[Socket] Disconnected from server.'))
+    created.on('disconnect', () => log.info('[Socket] Disconnected from server.'))
     created.on('connect_error', (error) => {
       if (created.active) return
       if (error.message === HANDSHAKE_REFUSALS.tooManyConnections) stopTrying()
@@ -191,7 +192,7 @@ export function startRealtime(options: RealtimeOptions = {}): () => void {
       current = await (opening ??= open())
     } catch (error) {
       opening = undefined
-      console.error('[Socket] Could not open the real-time channel:', error)
+      log.error('[Socket] Could not open the real-time channel:', error)
       return
     }
     if (stopped || auth.loggedUser !== user) return

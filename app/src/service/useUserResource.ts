@@ -2,6 +2,7 @@ import type { ChangeEvent, UserProfile } from '@trelvano/contract'
 import { type Ref, type ShallowRef, ref, shallowRef, watch } from 'vue'
 import { logFailure } from './failure'
 import { useRealtime } from './realtime'
+import { log } from '../platform/log'
 
 export interface UserResourceOptions<T> {
   /** What `data` holds while nothing of this user is loaded: before the first answer and while nobody is signed in. */
@@ -94,7 +95,7 @@ export function useUserResource<T>(
   )
   for (const event of reloadOn) {
     useRealtime(event, () => {
-      if (reloadNoteSubject) console.log(`[Socket] ${CHANGE_SUBJECTS[event]} updated, reloading ${reloadNoteSubject}...`)
+      if (reloadNoteSubject) log.info(`[Socket] ${CHANGE_SUBJECTS[event]} updated, reloading ${reloadNoteSubject}...`)
       void load()
     })
   }

@@ -3,6 +3,7 @@ import { versionText } from '../config/addresses'
 import { mergeConfig, runtimeConfig } from '../config/runtime'
 import { type NativeBridge, type Navigation, platform } from '../platform'
 import { offerWaitingVersion } from './waitingVersion'
+import { log } from '../platform/log'
 
 type RegisterSW = (options: RegisterSWOptions) => () => Promise<void>
 
@@ -30,7 +31,7 @@ async function servedVersion(fetchConfig: typeof fetch): Promise<string> {
     const answer = await fetchConfig(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' })
     if (answer.ok) return versionText(mergeConfig(await answer.json()))
   } catch (error) {
-    console.warn('[ServiceWorker] Failed to read the new version:', error)
+    log.warn('[ServiceWorker] Failed to read the new version:', error)
   }
   return versionText(runtimeConfig())
 }
@@ -59,7 +60,7 @@ export async function startServiceWorker({
   const takeOver = registerSW({
     onNeedRefresh: () => void servedVersion(fetchConfig).then((version) => offerWaitingVersion({ version, activate })),
     onNeedReload: restart,
-    onRegisterError: (error) => console.error('[ServiceWorker] Registration failed:', error),
+    onRegisterError: (error) => log.error('[ServiceWorker] Registration failed:', error),
   })
   // workbox-window reloads only a page that a worker controlled from its start, not one its first worker claimed
   // later: the new worker's taking control reloads any page, once.

@@ -4,9 +4,10 @@ import { useAuthStore } from '../service/auth'
 import { syncReminder } from '../account/reminder'
 import { offerBackPress } from '../ui/backPress'
 import { followProfileChanges } from './profileChanges'
-import { startOffline } from '../offline/startOffline'
+import { startOffline } from './startOffline'
 import { type RealtimeOptions, startRealtime } from '../service/realtime'
 import { useThemeStore } from '../ui/theme'
+import { log } from '../platform/log'
 
 /** What the start-up reaches beyond the stores; tests pass fakes. */
 export interface StartShellOptions {
@@ -45,14 +46,14 @@ export async function startShell({
   const auth = useAuthStore()
   auth.checkAuth()
   if (auth.loggedUser) {
-    syncReminder(auth.loggedUser).catch((error) => console.error('Failed to re-arm the daily reminder:', error))
+    syncReminder(auth.loggedUser).catch((error) => log.error('Failed to re-arm the daily reminder:', error))
   }
   if (bridge.isNative()) {
     await firstPaint()
     try {
       await bridge.hideSplash()
     } catch (error) {
-      console.error('[Splash] hide failed:', error)
+      log.error('[Splash] hide failed:', error)
     }
     bridge.onBackButton(() => handleBackPress(router, bridge, offerBack))
   }

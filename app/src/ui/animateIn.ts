@@ -1,6 +1,7 @@
 import { animate } from 'motion/mini'
 import type { Directive } from 'vue'
 import { prefersReducedMotion } from './reducedMotion'
+import { log } from '../platform/log'
 
 /** Timing of the entry animation, in milliseconds. */
 export interface AnimateInOptions {
@@ -31,7 +32,7 @@ export const vAnimateIn: Directive<HTMLElement, AnimateInOptions | undefined> = 
       })
     } catch (error) {
       // Entry motion is decoration: the content simply shows.
-      console.error('[animate-in] animation failed:', error)
+      log.error('[animate-in] animation failed:', error)
     }
   },
 }

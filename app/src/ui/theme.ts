@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import './theme.css'
+import { log } from '../platform/log'
 
 /** The two colour themes. */
 export type Theme = 'dark' | 'light'
@@ -36,7 +37,7 @@ async function syncStatusBar(theme: Theme): Promise<void> {
     await statusBar.setStyle(theme)
     await statusBar.setBackgroundColor(STATUS_BAR_COLORS[theme])
   } catch (error) {
-    console.error('[Theme] Failed to sync status bar:', error)
+    log.error('[Theme] Failed to sync status bar:', error)
   }
 }
 

@@ -6,6 +6,7 @@ import type { ExistingPhoto, SubmittedPhotos } from './weightEntryForm'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract/limits'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { admitPhotos, decodesAsImage } from './weightEntryPhotos'
+import { log } from '../platform/log'
 
 /** A photo added while the editor is open, with its local preview address. */
 export interface AddedPhoto {
@@ -62,7 +63,7 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
 
   // A cancellation arrives as no photo; any other failure leaves the photos as they are.
   function reportCameraFailure(what: string, error: unknown) {
-    console.error(`[WeightEntryModal] ${what} failed:`, error)
+    log.error(`[WeightEntryModal] ${what} failed:`, error)
     toast.error(t('weightModal.cameraError'))
   }
 

@@ -1,7 +1,7 @@
 import type { UserProfile } from '@trelvano/contract'
 import { type Ref, computed, ref } from 'vue'
 import { useLocale } from '../messages/i18n'
-import { outboxItems } from '../offline/outbox'
+import { outboxItems } from './outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
 import { listWeights } from '../service/api'

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { type Reply, type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntry, weightEntryInput } from '../test'
 import { createOfflineStore, installOfflineStore } from '../offline/offlineStore'
-import { loadOutbox, outboxItems } from '../offline/outbox'
+import { loadOutbox, outboxItems } from './outbox'
 import { pendingEntry } from '../offline/outboxRules'
 import { deleteWeightEntry, saveWeightEntry } from './weightSaving'
 

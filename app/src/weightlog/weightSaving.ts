@@ -1,7 +1,7 @@
 import type { WeightEntryInput } from '../service/weightEntries'
 import { createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../service/weightEntries'
 import type { EditedEntry } from './weightEntryForm'
-import { discardQueued, editQueued, queueEntry } from '../offline/outbox'
+import { discardQueued, editQueued, queueEntry } from './outbox'
 import { type ShownWeightEntry, isNoAnswer, isPending } from '../offline/outboxRules'
 import { deleteWeight } from '../service/api'
 

@@ -7,8 +7,8 @@ import { clearSession } from '../service/session'
 import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, type TestServer, installFakePlatform, muteConsole, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
 import { discardQueued, editQueued, loadOutbox, outboxItems, postQueued, queueEntry, sendOutbox } from './outbox'
-import { createOfflineStore, installOfflineStore, offlineStore, wipeOfflineData } from './offlineStore'
-import { itemInput } from './outboxRules'
+import { createOfflineStore, installOfflineStore, offlineStore, wipeOfflineData } from '../offline/offlineStore'
+import { itemInput } from '../offline/outboxRules'
 
 let factory: IDBFactory
 let server: TestServer

@@ -1,10 +1,11 @@
 import { computed, shallowRef } from 'vue'
 import { logFailure } from '../service/failure'
 import { toast } from '../ui/toast'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../service/weightEntries'
-import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from './outboxRules'
-import { offlineStore } from './offlineStore'
+import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from '../offline/outboxRules'
+import { offlineStore } from '../offline/offlineStore'
+import { log } from '../platform/log'
 
 /** Sends one queued item to the service; resolves once it is stored there. */
 export type SendQueued = (item: OutboxItem) => Promise<void>
@@ -24,7 +25,7 @@ async function reread(userId: number): Promise<void> {
 export async function loadOutbox(userId: number | null): Promise<void> {
   ownerId = userId
   queuedItems.value = []
-  if (userId !== null) await reread(userId).catch((error: unknown) => console.error('Failed to read the outbox:', error))
+  if (userId !== null) await reread(userId).catch((error: unknown) => log.error('Failed to read the outbox:', error))
 }
 
 /** Queues a new entry whose send under `key` got no answer, photos included, last in line. */
@@ -98,7 +99,7 @@ async function sendAll(send: SendQueued): Promise<number> {
 export function sendOutbox(send: SendQueued = postQueued): Promise<number> {
   sending ??= sendAll(send)
     .catch((error: unknown) => {
-      console.error('Failed to send the outbox:', error)
+      log.error('Failed to send the outbox:', error)
       return 0
     })
     .finally(() => {

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { replayChanges } from '../service/realtime'
-import { loadOutbox, sendOutbox } from './outbox'
-import { showingSaved } from './savedData'
+import { loadOutbox, sendOutbox } from '../weightlog/outbox'
+import { showingSaved } from '../offline/savedData'
 
 export interface OfflineOptions {
   /** The session store whose `loggedUser` the outbox follows. */

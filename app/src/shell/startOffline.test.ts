@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
-import { createOfflineStore, installOfflineStore, offlineStore } from './offlineStore'
-import { outboxItems } from './outbox'
-import { showingSaved } from './savedData'
+import { createOfflineStore, installOfflineStore, offlineStore } from '../offline/offlineStore'
+import { outboxItems } from '../weightlog/outbox'
+import { showingSaved } from '../offline/savedData'
 import { startOffline } from './startOffline'
 
 let server: TestServer
