@@ -146,7 +146,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
     test('says why a value is refused: the weight\'s range beside it, a date past now in the field', async ({ signedInPage: page, account, request }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' })
       const dialog = await openEditor(page)
-      await expect(dialog.getByRole('button', { name: es.history.photoViewer.close, exact: true })).toHaveText('×')
+      await expect(dialog.getByRole('button', { name: es.weightModal.close, exact: true })).toHaveText('×')
       const weight = dialog.getByLabel(es.weightModal.weightLabel)
       const date = dialog.getByLabel(es.weightModal.dateLabel)
       const register = dialog.getByRole('button', { name: es.weightModal.register, exact: true })
