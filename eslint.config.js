@@ -110,15 +110,13 @@ export default defineConfig(
   },
 )
 
-/** One zone per client folder: the folders above it, which it may not import (with the few imports allowed by name). */
+/** One zone per client folder: the folders above it, which it may not import. */
 function clientLayerZones() {
   const features = ['weightlog', 'measurements', 'analytics', 'dashboard', 'training', 'motivations', 'account', 'scale']
-  // Lowest first; `features` stand for one layer.
-  const layers = ['config', 'platform', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
+  // Lowest first; `features` stand for one layer. The device's ports come first: the configuration logs through one.
+  const layers = ['platform', 'config', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
   // Which feature each feature uses, as its README says.
   const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale'] }
-  // The configuration logs through the console port like every folder.
-  const allowedUp = { config: { platform: ['log.ts'] } }
   const folder = (name) => `app/src/${name}`
   const foldersOf = (layer) => (layer === 'features' ? features : [layer])
   const zones = []
@@ -126,10 +124,7 @@ function clientLayerZones() {
     const above = layers.slice(index + 1).flatMap(foldersOf)
     for (const target of foldersOf(layer)) {
       const sideways = layer === 'features' ? features.filter((other) => other !== target && !usedFeatures[target]?.includes(other)) : []
-      for (const from of [...above, ...sideways]) {
-        const except = allowedUp[target]?.[from]
-        zones.push({ target: folder(target), from: folder(from), ...(except ? { except: except.map((file) => `./${file}`) } : {}) })
-      }
+      for (const from of [...above, ...sideways]) zones.push({ target: folder(target), from: folder(from) })
     }
   })
   return zones
