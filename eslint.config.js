@@ -87,6 +87,12 @@ export default defineConfig(
     rules: { 'import-x/no-cycle': 'error', 'import-x/first': 'error' },
   },
   {
+    // The service logs through its request and app loggers.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // The client's layers: a folder imports only the folders below it (CONTRIBUTING draws them), a feature another
     // feature only where its README says why. Tests may reach any layer to drive what they test. Diagnostics go
     // through platform/log.ts, the one place that writes to the console.

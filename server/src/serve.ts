@@ -8,6 +8,8 @@ export async function serve(options: BuildOptions = {}): Promise<void> {
     config = loadConfig()
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error
+    // No logger exists before the settings are read: the one line the service writes to the console itself.
+    // eslint-disable-next-line no-console
     console.error(`Invalid setting: ${error.message}`)
     process.exit(1)
   }
