@@ -7,7 +7,11 @@ import { DayOfWeek, RoutineExerciseBody, TodayWorkoutRow } from './routine'
 import { ProfileUpdate } from './users'
 import { WeightEntryForm } from './weights'
 
-/** Answer of POST /api/users/{userId}/import. */
+/** Text fields of the POST /api/users/{userId}/import form beside its part `file`: `dryRun` checks and writes nothing. */
+export const ImportForm = Type.Object({ dryRun: Type.Optional(Type.Boolean()) }, { additionalProperties: false })
+export type ImportForm = Type.Static<typeof ImportForm>
+
+/** Answer of POST /api/users/{userId}/import; a dry run's is the same. */
 export const ImportAnswer = Type.Object({ message: Type.Optional(Type.String()) })
 export type ImportAnswer = Type.Static<typeof ImportAnswer>
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
-import { BACKUP_FORMAT, BACKUP_VERSION, MotivationForm, WeightEntryForm } from '@trelvano/contract'
+import { BACKUP_FORMAT, BACKUP_VERSION, ImportForm, MotivationForm, WeightEntryForm } from '@trelvano/contract'
 import { jpegBytes, send, zipOf, type Account } from '../test'
 import { formText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
@@ -24,8 +23,7 @@ const FORM_ROUTES: Readonly<Record<string, FormRoute | undefined>> = {
   'POST /api/users/:userId/weights': { fields: WeightEntryForm, fileField: 'images' },
   'PUT /api/users/:userId/weights/:entryId': { fields: WeightEntryForm, fileField: 'images' },
   'POST /api/users/:userId/motivations': { fields: MotivationForm, fileField: 'image' },
-  // The archive is the form's only part: no text field belongs in it.
-  'POST /api/users/:userId/import': { fields: Type.Object({}, { additionalProperties: false }), fileField: 'file', file: { name: 'file', value: emptyBackup, filename: 'backup.zip', type: 'application/zip' } },
+  'POST /api/users/:userId/import': { fields: ImportForm, fileField: 'file', file: { name: 'file', value: emptyBackup, filename: 'backup.zip', type: 'application/zip' } },
 }
 
 /** The form a route reads, if it reads one. */

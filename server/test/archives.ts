@@ -40,8 +40,9 @@ export function renamedIn(archive: Buffer, from: string, to: string): Buffer {
 }
 
 /** A form whose one part `file` is the archive, as the client's import sends it. */
-export function archiveForm(archive: Buffer, fileName = 'backup.zip'): FormData {
+export function archiveForm(archive: Buffer, { fileName = 'backup.zip', dryRun = false } = {}): FormData {
   const body = new FormData()
+  if (dryRun) body.append('dryRun', 'true')
   body.append('file', new Blob([archive], { type: 'application/zip' }), fileName)
   return body
 }

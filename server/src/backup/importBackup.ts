@@ -20,9 +20,9 @@ export interface ImportDependencies {
  * under a temporary name and checked by its bytes, once however many records name it, and only then are the
  * photos committed and the records written, in one transaction that the user's quota may refuse; when anything
  * is refused or fails, no photo of the archive stays on disk. The files the replaced records named are deleted
- * once it has committed.
+ * once it has committed. A dry run checks all the same, the quota included, and writes nothing.
  */
-export async function importBackup(userId: number, archive: OpenedArchive, { backups, photos, library }: ImportDependencies): Promise<ImportCounts> {
+export async function importBackup(userId: number, archive: OpenedArchive, { backups, photos, library }: ImportDependencies, { dryRun = false } = {}): Promise<ImportCounts> {
   const { records: files } = archive
   checkRecords(files, archive, library)
   const byPath = new Map<string, ReceivedPhoto>()
@@ -37,12 +37,13 @@ export async function importBackup(userId: number, archive: OpenedArchive, { bac
   let released
   try {
     const records = await recordsOf(files, receive)
-    await photos.commit([...byPath.values()])
-    released = await backups.merge(userId, records, [...byPath.values()])
+    if (!dryRun) await photos.commit([...byPath.values()])
+    released = await backups.merge(userId, records, [...byPath.values()], { dryRun })
   } catch (error) {
     await photos.discard([...byPath.values()])
     throw error
   }
+  if (dryRun) await photos.discard([...byPath.values()])
   await photos.remove(released)
   return {
     profile: files['profile.json'] !== undefined,

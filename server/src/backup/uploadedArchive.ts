@@ -14,6 +14,9 @@ import { formatSize } from '../storage/photos'
 /** The form part that carries the archive. */
 export const ARCHIVE_FIELD = 'file'
 
+/** The form's one optional text field: `true` checks the archive and writes nothing. */
+export const DRY_RUN_FIELD = 'dryRun'
+
 /**
  * Uploaded archives wait under `DATA_DIR/imports` while they are read: a ZIP is read from its end, so it is
  * taken whole, to disk rather than to memory. Each is removed when its request ends.
@@ -38,17 +41,25 @@ export function uploadedArchives(dataDir: string) {
     },
 
     /**
-     * Writes the form's one part `file` to a temporary file and runs `use` on it; the file is removed afterwards.
-     * Refuses a form without it or with anything else (400), and a file past `maxBytes` (413).
+     * Writes the form's one part `file` to a temporary file and runs `use` on it with whether the form asks for a
+     * dry run; the file is removed afterwards. Refuses a form without it or with anything else (400), and a file
+     * past `maxBytes` (413).
      */
-    async withUpload<T>(request: FastifyRequest, maxBytes: number, use: (path: string) => Promise<T>): Promise<T> {
+    async withUpload<T>(request: FastifyRequest, maxBytes: number, use: (path: string, options: { dryRun: boolean }) => Promise<T>): Promise<T> {
       if (!request.isMultipart()) throw new HttpError(415, texts.multipartRequired)
       const path = join(dir, `upload-${randomBytes(16).toString('hex')}.zip`)
       try {
         let received = false
+        let dryRun: boolean | undefined
         try {
           for await (const part of request.parts({ limits: { files: 1, fileSize: maxBytes } })) {
-            if (part.type !== 'file') throw new HttpError(400, texts.backupFormField(part.fieldname))
+            if (part.type !== 'file') {
+              if (part.fieldname !== DRY_RUN_FIELD) throw new HttpError(400, texts.backupFormField(part.fieldname))
+              if (dryRun !== undefined) throw new HttpError(400, texts.repeatedField(DRY_RUN_FIELD))
+              if (part.value !== 'true' && part.value !== 'false') throw new HttpError(400, texts.backupDryRunValue)
+              dryRun = part.value === 'true'
+              continue
+            }
             if (part.fieldname !== ARCHIVE_FIELD) throw new HttpError(400, texts.unexpectedFile(part.fieldname))
             await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
             if (part.file.truncated) throw new HttpError(413, texts.backupUploadTooLarge(formatSize(maxBytes)))
@@ -62,7 +73,7 @@ export function uploadedArchives(dataDir: string) {
           throw refusalOf(error, texts.backupOneFile)
         }
         if (!received) throw new HttpError(400, texts.backupFileRequired)
-        return await use(path)
+        return await use(path, { dryRun: dryRun ?? false })
       } finally {
         await rm(path, { force: true })
       }

@@ -157,26 +157,40 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, p
      * Writes the backup's records in one transaction: the profile replaces the user's, and records of a day
      * (a weekday of the routine, a date of the workouts, the instant a motivation was added) replace those
      * the user has of it. `files` are the photo files the records bring, refused with 413 past the user's quota.
-     * Answers the photo files the replaced records leave unnamed, to be deleted once it commits.
+     * Answers the photo files the replaced records leave unnamed, to be deleted once it commits. A dry run does
+     * all of it, the quota's check included, and rolls it back, answering no file.
      */
-    async merge(userId: number, records: BackupRecords, files: readonly PhotoFile[]): Promise<string[]> {
-      return db.transaction().execute(async (trx) => {
-        await lockUser(trx, engine, userId)
-        if (records.profile) {
-          await trx.updateTable('users').set({ ...records.profile, reminderEnabled: records.profile.reminderEnabled ? 1 : 0 }).where('id', '=', userId).execute()
-        }
-        const dropped = await dropEntriesOfDays(trx, userId, new Set(records.weightEntries.map((entry) => dayOf(entry.date))))
-        for (const entry of records.weightEntries) await insertEntry(trx, userId, entry)
-        await mergeMeasurements(trx, userId, records.measurements)
-        dropped.fileNames.push(...(await mergeMotivations(trx, userId, records.motivations)))
-        await mergeRoutine(trx, userId, records.routine)
-        await mergeWorkouts(trx, userId, records.workouts)
-        const released = await photoFiles.release(trx, userId, storedNamesOf(dropped))
-        await photoFiles.add(trx, userId, files)
-        return released
-      })
+    async merge(userId: number, records: BackupRecords, files: readonly PhotoFile[], { dryRun = false } = {}): Promise<string[]> {
+      try {
+        return await writeMerge(userId, records, files, dryRun)
+      } catch (error) {
+        if (error instanceof DryRunRollback) return []
+        throw error
+      }
     },
   }
+
+  function writeMerge(userId: number, records: BackupRecords, files: readonly PhotoFile[], dryRun: boolean): Promise<string[]> {
+    return db.transaction().execute(async (trx) => {
+      await lockUser(trx, engine, userId)
+      if (records.profile) {
+        await trx.updateTable('users').set({ ...records.profile, reminderEnabled: records.profile.reminderEnabled ? 1 : 0 }).where('id', '=', userId).execute()
+      }
+      const dropped = await dropEntriesOfDays(trx, userId, new Set(records.weightEntries.map((entry) => dayOf(entry.date))))
+      for (const entry of records.weightEntries) await insertEntry(trx, userId, entry)
+      await mergeMeasurements(trx, userId, records.measurements)
+      dropped.fileNames.push(...(await mergeMotivations(trx, userId, records.motivations)))
+      await mergeRoutine(trx, userId, records.routine)
+      await mergeWorkouts(trx, userId, records.workouts)
+      const released = await photoFiles.release(trx, userId, storedNamesOf(dropped))
+      await photoFiles.add(trx, userId, files)
+      if (dryRun) throw new DryRunRollback()
+      return released
+    })
+  }
 }
+
+/** Thrown to roll a dry run's transaction back. */
+class DryRunRollback extends Error {}
 
 export type BackupsRepository = ReturnType<typeof backupsRepository>

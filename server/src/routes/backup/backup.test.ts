@@ -53,8 +53,8 @@ async function exported(account: Account): Promise<Buffer> {
   return answer.rawPayload
 }
 
-async function imported(account: Account, archive: Buffer) {
-  return send(service.app, 'POST', api(account, '/import'), { body: archiveForm(archive), token: account.accessToken })
+async function imported(account: Account, archive: Buffer, { dryRun = false } = {}) {
+  return send(service.app, 'POST', api(account, '/import'), { body: archiveForm(archive, { dryRun }), token: account.accessToken })
 }
 
 /** The account's data through the API, ids and photo names left out, each photo by its bytes. */
@@ -97,11 +97,11 @@ async function seededAccount(): Promise<Account> {
 }
 
 describe('export', () => {
-  it('answers a ZIP under the client download name, with the manifest, the record files and the photos', async () => {
+  it('answers a ZIP to save, with the manifest, the record files and the photos', async () => {
     const account = await seededAccount()
     const answer = await send(service.app, 'GET', api(account, '/export'), { token: account.accessToken })
     expect(answer.headers['content-type']).toBe('application/zip')
-    expect(answer.headers['content-disposition']).toBe(`attachment; filename="movanta_backup_user_${account.user.id}.zip"`)
+    expect(answer.headers['content-disposition']).toBe('attachment')
     const zip = await yauzl.fromBufferPromise(answer.rawPayload, { lazyEntries: true })
     const contents = new Map<string, Buffer>()
     for await (const entry of zip.eachEntry()) {
@@ -148,6 +148,29 @@ describe('import', () => {
     await expect.poll(() => profileSocket.received).toContain('user_updated')
     socket.disconnect()
     profileSocket.disconnect()
+  })
+
+  it('checks the archive in a dry run and answers the message the import then answers, writing nothing, counting nothing, announcing nothing', async () => {
+    const source = await seededAccount()
+    const target = await register(service.app)
+    // Records of the days the archive brings, which the import replaces and the dry run must leave.
+    await createWeightEntry(service.app, target, entryFields({ date: '2024-05-03T20:00:00.000Z', weight: 90 }), [photo()])
+    const archive = await exported(source)
+    const socket = await joinedSocket(service.app, target.user.id, target.accessToken)
+    const before = { data: await dataOf(target), files: await photoFiles(service.config.dataDir), storage: await read<unknown>(target, '/storage') }
+
+    const dryRun = await imported(target, archive, { dryRun: true })
+    expect(dryRun.statusCode).toBe(200)
+    expect({ data: await dataOf(target), files: await photoFiles(service.config.dataDir), storage: await read<unknown>(target, '/storage') }).toEqual(before)
+
+    // Events reach a socket in order: when a later write's is the first it hears, the dry run sent none.
+    await createMeasurement(service.app, target, measurementBody({ date: '2025-01-01T08:00:00.000Z' }))
+    await expect.poll(() => socket.received).toEqual(['measurements_updated'])
+    socket.disconnect()
+
+    const real = await imported(target, archive)
+    expect(real.json()).toEqual(dryRun.json())
+    expect(dryRun.json<{ message: string }>().message).toMatch(/^Copia restaurada: el perfil, 2 entradas de peso, 3 fotos/)
   })
 
   it('leaves no duplicate and no stray photo file when the same archive comes twice', async () => {

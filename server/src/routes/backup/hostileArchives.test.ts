@@ -91,9 +91,10 @@ describe('hostile archives', () => {
     ['a routine with an exercise the library lacks', () => backupOf({ path: 'routine.json', content: JSON.stringify([{ dayOfWeek: 'monday', exercises: [{ exerciseId: 'No_Such', exerciseName: 'x', exerciseImage: '', sets: 1, reps: 1, weight: null }] }]) }), texts.unknownExercise('No_Such')],
   ]
 
-  it.each(cases)('refuses %s with 400 and changes nothing', async (_name, archive, error) => {
+  // A dry run reads the archive as the import does, so it refuses the same archives with the same words.
+  it.each(cases.flatMap(([name, archive, error]) => [false, true].map((dryRun) => [name, dryRun, archive, error] as const)))('refuses %s with 400 (dry run: %s) and changes nothing', async (_name, dryRun, archive, error) => {
     const before = await state()
-    const answer = await send(service.app, 'POST', url(), { body: archiveForm(await archive()), token: owner.accessToken })
+    const answer = await send(service.app, 'POST', url(), { body: archiveForm(await archive(), { dryRun }), token: owner.accessToken })
     expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({ status: 400, body: { error } })
     expect(await state()).toEqual(before)
   }, 30_000)
@@ -112,10 +113,17 @@ describe('the upload', () => {
     body.append('file', new Blob([await backupOf()]), 'second.zip')
     return body
   }
+  const dryRunTwice = async () => {
+    const body = archiveForm(await backupOf(), { dryRun: true })
+    body.append('dryRun', 'false')
+    return body
+  }
   const cases: [string, () => Promise<FormData | object>, number, string][] = [
     ['past the upload limit', async () => archiveForm(Buffer.alloc(2 * IMPORT_MAX_BYTES + 1024)), 413, texts.backupUploadTooLarge('32 MB')],
     ['as JSON', async () => ({ file: 'UEsDBA==' }), 415, texts.multipartRequired],
     ['as a form without the archive', async () => form({ note: 'x' }), 400, texts.backupFormField('note')],
+    ['with a dry run that is neither true nor false', async () => form({ dryRun: 'sí' }, { name: 'file', photos: [] }), 400, texts.backupDryRunValue],
+    ['with a dry run twice', dryRunTwice, 400, texts.repeatedField('dryRun')],
     ['as a form of two archives', twoArchives, 400, texts.backupOneFile],
     ['as an empty form', async () => new FormData(), 400, texts.backupFileRequired],
     ['as a form whose file is named otherwise', async () => form({}, { name: 'images', photos: [photo()] }), 400, texts.unexpectedFile('images')],

@@ -30,7 +30,10 @@ export interface BackupRoutesOptions {
 // carry that much beside the inflated limit, for the most entries an archive may hold.
 const ENTRY_OVERHEAD_BYTES = 320
 
-/** The caller's backup under /api/users/:userId: GET /export answers the ZIP, POST /import merges one (form part `file`). */
+/**
+ * The caller's backup under /api/users/:userId: GET /export answers the ZIP, POST /import merges one (form part
+ * `file`), or with `dryRun=true` checks it all the same and answers the same message, writing nothing.
+ */
 export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = async (app, { users, backups, photos, library, archives, clock, importMaxBytes }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 415: ErrorBody }
   const uploadMaxBytes = importMaxBytes + Math.min(importMaxBytes, ARCHIVE_MAX_ENTRIES * ENTRY_OVERHEAD_BYTES)
@@ -39,10 +42,10 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
     const user = await users.findById(request.user.id)
     if (!user) throw new HttpError(401, texts.sessionInvalid)
     const archive = exportArchive(user, clock(), { backups, photos, log: request.log })
-    // The name the client saves it under; the typed reply takes only the schema's shape.
+    // The client names the file after the user's local day, which the service cannot know; the typed reply takes only the schema's shape.
     return (reply as FastifyReply)
       .type('application/zip')
-      .header('content-disposition', `attachment; filename="movanta_backup_user_${user.id}.zip"`)
+      .header('content-disposition', 'attachment')
       .header('cache-control', 'no-store')
       .send(archive)
   })
@@ -52,15 +55,15 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
 
     forms.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
       const userId = request.user.id
-      const counts = await archives.withUpload(request, uploadMaxBytes, async (path) => {
+      const { counts, dryRun } = await archives.withUpload(request, uploadMaxBytes, async (path, options) => {
         const archive = await openArchive(path, { maxBytes: importMaxBytes, photoMaxBytes: photos.maxBytes })
         try {
-          return await importBackup(userId, archive, { backups, photos, library })
+          return { counts: await importBackup(userId, archive, { backups, photos, library }, options), dryRun: options.dryRun }
         } finally {
           archive.close()
         }
       })
-      for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
+      if (!dryRun) for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
       return { message: texts.backupImported(counts) }
     })
   })
