@@ -10,6 +10,7 @@ const ZIP = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0xfe, 0x00, 0x80, 0x7f])
 
 interface CardOptions {
   exportReply?: Reply
+  dryRunReply?: () => Reply
   importReply?: (request: SeenRequest) => Reply | Promise<Reply>
   storageReply?: () => Reply
   native?: boolean
@@ -17,9 +18,16 @@ interface CardOptions {
 
 const GIB = 1024 ** 3
 
-/** The card for user 7 against a service that answers the export with `ZIP`, every import with an empty success and the storage use with 1.5 of 5 GB, unless told otherwise. */
+const SUMMARY = 'Copia restaurada: el perfil, 2 entradas de peso, 1 foto.'
+const isDryRun = (request: SeenRequest) => String(request.body).includes('name="dryRun"')
+
+/**
+ * The card for user 7 against a service that answers the export with `ZIP`, every dry run with `SUMMARY`, every
+ * import with an empty success and the storage use with 1.5 of 5 GB, unless told otherwise.
+ */
 async function openCard({
   exportReply = { status: 200, bytes: ZIP },
+  dryRunReply = () => ({ status: 200, body: { message: SUMMARY } }),
   importReply = () => ({ status: 200, body: {} }),
   storageReply = () => ({ status: 200, body: { usedBytes: 1.5 * GIB, quotaBytes: 5 * GIB } }),
   native = false,
@@ -30,7 +38,7 @@ async function openCard({
     platform: { nativeBridge: createFakeNativeBridge(native) },
     serve: (request) => {
       if (request.method === 'GET' && request.path === EXPORT) return exportReply
-      if (request.method === 'POST' && request.path === IMPORT) return importReply(request)
+      if (request.method === 'POST' && request.path === IMPORT) return isDryRun(request) ? dryRunReply() : importReply(request)
       if (request.method === 'GET' && request.path === STORAGE) return storageReply()
       return { status: 404, body: { error: 'not found' } }
     },
@@ -39,17 +47,19 @@ async function openCard({
 
 const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!
 
-/** Plays the user picking `files` in the system's file chooser (none: closing it without a choice). */
+/** Plays the user picking `files` in the system's file chooser (none: closing it without a choice), and waits out the dry run. */
 async function choose(...files: File[]) {
   Object.defineProperty(chooser(), 'files', { value: files, configurable: true })
   chooser().dispatchEvent(new Event('change'))
   await flushPromises()
+  await vi.waitFor(() => expect(button('Import Backup').disabled).toBe(false))
 }
 
 const archive = () => new File(['PK\u0003\u0004 copia'], 'copia.zip', { type: 'application/zip' })
 const confirmation = () => byRole('alertdialog')
 const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())]
-const imports = (server: { count(method: string, path: string): number }) => server.count('POST', IMPORT)
+const sentImports = (server: { requests: SeenRequest[] }, dryRun: boolean) => server.requests.filter((request) => request.method === 'POST' && request.path === IMPORT && isDryRun(request) === dryRun)
+const imports = (server: { requests: SeenRequest[] }) => sentImports(server, false).length
 
 /** A service side that holds the import's answer until the test gives it. */
 function heldAnswer() {
@@ -84,7 +94,14 @@ describe('storage use', () => {
 })
 
 describe('backup export', () => {
-  it('downloads the archive under the user\'s backup name and confirms', async () => {
+  beforeEach(() => {
+    // Late in the local evening: in most zones already the next day in UTC.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 20, 23, 30))
+    onTestFinished(() => void vi.useRealTimers())
+  })
+
+  it('downloads the archive under the product\'s name and the local day, and confirms', async () => {
     const { platform, server } = await openCard()
 
     await press('Export Data')
@@ -92,7 +109,7 @@ describe('backup export', () => {
     await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('ZIP backup generated successfully.'))
     expect(server.requests.find((request) => request.path === EXPORT)).toMatchObject({ method: 'GET', path: EXPORT, authorization: expect.stringMatching(/^Bearer /) })
     const [call] = platform.files.calls
-    expect(call).toMatchObject({ kind: 'download', name: 'movanta_backup_user_7.zip' })
+    expect(call).toMatchObject({ kind: 'download', name: 'trelvano-backup-2026-05-20.zip' })
     expect(call.kind === 'download' && (await bytesOf(call.file))).toEqual([...ZIP])
   })
 
@@ -103,8 +120,8 @@ describe('backup export', () => {
 
     await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('ZIP backup generated successfully.'))
     expect(platform.files.calls).toEqual([
-      { kind: 'writeCache', name: 'movanta_backup_user_7.zip', base64: Buffer.from(ZIP).toString('base64') },
-      { kind: 'share', title: 'movanta_backup_user_7.zip', address: 'cache://movanta_backup_user_7.zip' },
+      { kind: 'writeCache', name: 'trelvano-backup-2026-05-20.zip', base64: Buffer.from(ZIP).toString('base64') },
+      { kind: 'share', title: 'trelvano-backup-2026-05-20.zip', address: 'cache://trelvano-backup-2026-05-20.zip' },
     ])
   })
 
@@ -154,6 +171,31 @@ describe('backup import', () => {
     await press(button('Restore', confirmation()!))
     await vi.waitFor(() => expect(imports(server)).toBe(1))
     expect(server.requests.find((request) => request.path === IMPORT)?.body).toContain('name="file"; filename="copia.zip"')
+  })
+
+  it('shows, below the warning, what the dry run says the archive holds and replaces, before anything is written', async () => {
+    const { server } = await openCard()
+
+    await choose(archive())
+
+    const dialog = confirmation()!
+    const described = (dialog.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent?.trim())
+    expect(described).toEqual([
+      'This action will import photos and measurements from the ZIP file. Existing entries matching the same day will be overwritten.',
+      `This is what the file holds and will replace in your account (the profile, and the records, routine days and motivations of the same dates): ${SUMMARY}`,
+    ])
+    expect(sentImports(server, true).map((request) => request.body)).toEqual([expect.stringMatching(/name="dryRun"\r\n\r\ntrue\r\n[\s\S]*name="file"; filename="copia.zip"/)])
+    expect(imports(server)).toBe(0)
+  })
+
+  it('a dry run the service refuses shows its error and asks nothing', async () => {
+    const { server } = await openCard({ dryRunReply: () => ({ status: 400, body: { error: 'El archivo no es una copia de seguridad válida.' } }) })
+
+    await choose(archive())
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('El archivo no es una copia de seguridad válida.'))
+    expect(confirmation()).toBeNull()
+    expect(imports(server)).toBe(0)
   })
 
   it('confirmed, closes the dialog, disables the button as "Importing..." with a progress bar until the answer, then shows its message', async () => {

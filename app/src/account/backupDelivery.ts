@@ -1,8 +1,9 @@
+import { localDay } from '../format/days'
 import type { Files } from '../platform'
 
-/** The name a user's backup archive is offered under. */
-export function backupFileName(userId: number): string {
-  return `movanta_backup_user_${userId}.zip`
+/** The name a backup archive exported at `now` is offered under: the product's and the local day's. */
+export function backupFileName(now: Date): string {
+  return `trelvano-backup-${localDay(now)}.zip`
 }
 
 // Small enough slices that spreading one into String.fromCharCode stays within the call stack's limit.

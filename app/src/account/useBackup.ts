@@ -9,10 +9,16 @@ import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
 import { backupFileName, deliverBackup } from './backupDelivery'
 
-/** The backup card's state: the export, the import of a chosen archive after its confirmation with its progress, and the photos' storage use. */
+/**
+ * The backup card's state: the export, the import of a chosen archive after its dry run and its confirmation
+ * with its progress, and the photos' storage use.
+ */
 export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { t } = useLocale()
   const importing = ref(false)
+  const checking = ref(false)
+  // The dry run's message about the archive the confirmation asks about.
+  const summary = ref('')
   // Null until the upload reports how far it got.
   const progress = shallowRef<UploadProgress | null>(null)
   // Null until loaded, and while it cannot be: the card then shows no use rather than a wrong one.
@@ -34,7 +40,7 @@ export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
     if (!user) return
     try {
       const { files, nativeBridge } = platform()
-      await deliverBackup(await exportBackup(user.id), backupFileName(user.id), { files, native: nativeBridge.isNative() })
+      await deliverBackup(await exportBackup(user.id), backupFileName(new Date()), { files, native: nativeBridge.isNative() })
     } catch (error) {
       logFailure('Error exporting backup:', error)
       toast.error(t('settings.backup.exportError'))
@@ -43,33 +49,50 @@ export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
     toast.success(t('settings.backup.exportSuccess'))
   }
 
+  function importFailed(error: unknown): void {
+    logFailure('Error importing backup:', error)
+    const description = error instanceof Error ? error.message : ''
+    toast.error(failureText(error, description || t('settings.backup.importError')))
+  }
+
   const confirmation = useConfirmation(async (archive: File) => {
     const user = loggedUser.value
     if (!user) return
     importing.value = true
     progress.value = null
     try {
-      const answer = await importBackup(user.id, archive, (step) => (progress.value = step))
+      const answer = await importBackup(user.id, archive, { onProgress: (step) => (progress.value = step) })
       toast.success(answer?.message || t('settings.backup.importSuccess'))
       void loadStorageUse()
     } catch (error) {
-      logFailure('Error importing backup:', error)
-      const description = error instanceof Error ? error.message : ''
-      toast.error(failureText(error, description || t('settings.backup.importError')))
+      importFailed(error)
     } finally {
       importing.value = false
       progress.value = null
     }
   })
 
-  /** Asks to restore the chosen archive; nothing chosen does nothing. */
-  function chooseArchive(archive: File | undefined): void {
-    if (archive) confirmation.ask(archive)
+  /** Checks the chosen archive by a dry run, then asks to restore it with what it will write; nothing chosen does nothing. */
+  async function chooseArchive(archive: File | undefined): Promise<void> {
+    const user = loggedUser.value
+    if (!archive || !user) return
+    checking.value = true
+    try {
+      const answer = await importBackup(user.id, archive, { dryRun: true })
+      summary.value = answer?.message ?? ''
+      confirmation.ask(archive)
+    } catch (error) {
+      importFailed(error)
+    } finally {
+      checking.value = false
+    }
   }
 
   return {
     exportData,
     importing,
+    checking,
+    summary,
     progress,
     storageUse,
     chooseArchive,

@@ -82,9 +82,13 @@ export function getStorageUse(userId: Id): Promise<StorageUse> {
   return authorizedRequest(`${user(userId)}/storage`)
 }
 
-/** POST a backup archive as a form whose one part `file` is the ZIP; `onProgress` follows the upload. */
-export function importBackup(userId: Id, archive: File, onProgress?: (progress: UploadProgress) => void): Promise<ImportAnswer | undefined> {
+/**
+ * POST a backup archive as a form whose part `file` is the ZIP; `onProgress` follows the upload. A dry run
+ * checks it and answers the same message, writing nothing.
+ */
+export function importBackup(userId: Id, archive: File, { dryRun = false, onProgress }: { dryRun?: boolean; onProgress?: (progress: UploadProgress) => void } = {}): Promise<ImportAnswer | undefined> {
   const form = new FormData()
+  if (dryRun) form.append('dryRun', 'true')
   form.append('file', archive, archive.name)
   return authorizedUpload(`${user(userId)}/import`, form, { onProgress })
 }
