@@ -53,8 +53,8 @@ async function exported(account: Account): Promise<Buffer> {
   return answer.rawPayload
 }
 
-async function imported(account: Account, archive: Buffer, { dryRun = false } = {}) {
-  return send(service.app, 'POST', api(account, '/import'), { body: archiveForm(archive, { dryRun }), token: account.accessToken })
+async function imported(account: Account, archive: Buffer, { dryRun = false, fileName = 'backup.zip' } = {}) {
+  return send(service.app, 'POST', api(account, '/import'), { body: archiveForm(archive, { dryRun, fileName }), token: account.accessToken })
 }
 
 /** The account's data through the API, ids and photo names left out, each photo by its bytes. */
@@ -168,7 +168,8 @@ describe('import', () => {
     await expect.poll(() => socket.received).toEqual(['measurements_updated'])
     socket.disconnect()
 
-    const real = await imported(target, archive)
+    // An archive is known by its manifest, whatever the user renamed the file to.
+    const real = await imported(target, archive, { fileName: 'movanta_backup_user_1.txt' })
     expect(real.json()).toEqual(dryRun.json())
     expect(dryRun.json<{ message: string }>().message).toMatch(/^Copia restaurada: el perfil, 2 entradas de peso, 3 fotos/)
   })
