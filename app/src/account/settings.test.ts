@@ -64,7 +64,7 @@ describe('profile card', () => {
     await press('Save Changes')
 
     await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Profile updated successfully.'))
-    expect(remindersAtPut).toContainEqual({ kind: 'scheduleDaily', time: '07:30' })
+    expect(remindersAtPut).toContainEqual({ kind: 'scheduleDaily', time: '07:30', skipToday: false })
     expect(puts('/api/users/7')[0].body).toEqual({
       email: 'marta@example.com',
       name: 'Marta Puig',
