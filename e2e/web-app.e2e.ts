@@ -1,6 +1,6 @@
 // The installable web app: the manifest and icons Chromium installs from, the Workbox worker that controls the
-// page and serves the shell offline while it leaves the service's answers alone, and a new build's worker that
-// waits for the update banner.
+// page and serves the shell offline while it leaves the service's answers alone but for its last config.json, and a
+// new build's worker that waits for the update banner.
 import { readFileSync } from 'node:fs'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
