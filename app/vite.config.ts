@@ -60,13 +60,25 @@ const webApp = VitePWA({
     ],
   },
   workbox: {
-    // Every chunk, lazy ones included, so that any screen opens offline; config.json is the service's, not the build's.
+    // Every chunk, lazy ones included, so that any screen opens offline; config.json is the service's, not the build's,
+    // and goes to the network first (below).
     globPatterns: ['**/*.{js,css,html,svg,png}'],
     // The first visit is served by the build it just loaded, so taking it over swaps nothing.
     clientsClaim: true,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [SERVICE_PATHS],
     runtimeCaching: [
+      {
+        // The service's configuration, fresh whenever the network answers in time; a start without one gets the last
+        // copy, and with it the service's address rather than a shipped fallback.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'runtime-config',
+          networkTimeoutSeconds: 3,
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // An animation's name never changes its bytes, so a stored copy is always good.
         urlPattern: ({ url }) => url.pathname.startsWith('/exercises-media/'),

@@ -79,6 +79,28 @@ firstAccount('the first account registers through the form as ADMIN, signs out a
   await expect(page.getByRole('alert').filter({ hasText: refusal })).toHaveCount(0)
 })
 
+test('the sign-in password shows and hides from the keyboard without sending the form, then signs in', async ({ page, account }) => {
+  await page.goto('/login')
+  await page.getByLabel('Correo Electrónico *').fill(account.email)
+  const password = page.getByLabel('Contraseña *', { exact: true })
+  await password.fill(account.password)
+  await expect(password).toHaveAttribute('type', 'password')
+
+  await password.press('Tab')
+  const toggle = page.getByRole('button', { name: es.passwordField.show })
+  await expect(toggle).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(password).toHaveAttribute('type', 'text')
+  await expect(page.getByRole('button', { name: es.passwordField.hide })).toHaveAttribute('aria-pressed', 'true')
+  await page.keyboard.press('Enter')
+  await expect(password).toHaveAttribute('type', 'password')
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false')
+  await expect(page).toHaveURL(/\/login$/)
+
+  await password.press('Enter')
+  await expect(page).toHaveURL(/\/$/)
+})
+
 test('a profile change shows in the navigation bar at once and stays', async ({ signedInPage: page }) => {
   await openSettings(page, 'Bea')
   await expect(page.getByLabel(es.profileModal.nameLabel)).toHaveValue('Bea')

@@ -6,8 +6,7 @@
 // `test.use({ serviceEnv: { NAME: 'value' } })` and gets a service of its own. A test whose seeds
 // or expectations name calendar days sets its moment with
 // `test.use({ now: '2026-05-20T12:00:00.000Z' })`, which its service and its pages then share.
-// A Content-Security-Policy violation in any page of the test fails it, unless
-// `test.use({ toleratedViolations })` names it with its reason. Run one file with
+// A Content-Security-Policy violation in any page of the test fails it. Run one file with
 // `npx playwright test e2e/history.e2e.ts` after `npm run build`; `npm run e2e` builds and runs
 // them all.
 import { randomUUID } from 'node:crypto'
@@ -77,6 +76,12 @@ export const toast = (page: Page, text: string) => page.locator('[data-sonner-to
 /** The rows of the history screen's table. */
 export const historyRows = (page: Page) => page.locator('.history-table tbody tr')
 
+/** Resolves once a service worker has activated and controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated')
+}
+
 /** Marks the page's document, so that `sameDocument` can tell a screen updated in place from a reload. */
 export async function markDocument(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -130,10 +135,8 @@ interface TestFixtures {
    */
   now: string | undefined
   serviceClock: void
-  /** The Content-Security-Policy violations of the test's pages so far; any but the tolerated fails the test. */
+  /** The Content-Security-Policy violations of the test's pages so far; any fails the test. */
   policyViolations: string[]
-  /** Violations a test expects, each with the reason beside it; none unless `test.use({ toleratedViolations })` names some. */
-  toleratedViolations: RegExp[]
   accountFields: Partial<AccountFields>
   account: Account
   signedInPage: Page
@@ -175,11 +178,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  toleratedViolations: [[], { option: true }],
   // Watches every context opened through the worker's browser: the test's own, `secondWindow`'s and any a test
   // opens itself. A test that launches a browser of its own watches its context with `recordPolicyViolations`.
   policyViolations: [
-    async ({ browser, toleratedViolations }, use) => {
+    async ({ browser }, use) => {
       const violations: string[] = []
       const watch = (context: BrowserContext) => recordPolicyViolations(context, violations)
       browser.on('context', watch)
@@ -188,8 +190,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       } finally {
         browser.off('context', watch)
       }
-      const untolerated = violations.filter((violation) => !toleratedViolations.some((pattern) => pattern.test(violation)))
-      expect(untolerated, 'Content-Security-Policy violations').toEqual([])
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
-import { type Account, authorization, es, expect, historyRows, signIn, test, toast } from './fixtures'
+import { type Account, authorization, controlled, es, expect, historyRows, markDocument, sameDocument, signIn, test, toast } from './fixtures'
 
 const OFFLINE = es.offline
 
@@ -147,28 +147,61 @@ test('the data kept for offline use holds no token, and signing out wipes it', a
   await expect.poll(() => keptText(page)).toBe('[]')
 })
 
-test.describe('with the connection gone', () => {
-  // config.json cannot be read, so the client falls back to the shipped loopback address, another origin, which
-  // the policy keeps the user's token from reaching.
-  test.use({ toleratedViolations: [/http:\/\/127\.0\.0\.1:3001\//] })
+test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
+  const hasWorker = await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5000))]),
+  )
+  test.skip(!hasWorker, 'this build registers no service worker')
+  await storeEntry(request, account, '72.5')
+  // The worker controls the page from its next load on.
+  await page.reload()
+  await expect(page.locator('.weight-chart')).toBeVisible()
+  // The answers are kept beside showing them; a reload at once could outrun the write.
+  await expect.poll(() => savedWeights(page)).toEqual([72.5])
 
-  test('a reload without a connection shows the shell from the service worker and the saved data with the notice', async ({ signedInPage: page, account, request }) => {
-    const hasWorker = await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5000))]),
-    )
-    test.skip(!hasWorker, 'this build registers no service worker')
-    await storeEntry(request, account, '72.5')
-    // The worker controls the page from its next load on.
-    await page.reload()
-    await expect(page.locator('.weight-chart')).toBeVisible()
-    // The answers are kept beside showing them; a reload at once could outrun the write.
-    await expect.poll(() => savedWeights(page)).toEqual([72.5])
+  await page.context().setOffline(true)
+  await page.reload()
+  await expect(notice(page)).toBeVisible()
+  await expect(page.locator('.weight-chart')).toBeVisible()
+})
 
-    await page.context().setOffline(true)
-    await page.reload()
-    await expect(notice(page)).toBeVisible()
-    await expect(page.locator('.weight-chart')).toBeVisible()
+/** Forgets every copy of the configuration the page and its worker kept, as on a device that never read one. */
+async function forgetConfiguration(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    localStorage.removeItem('trelvano_config')
+    await caches.delete('runtime-config')
   })
+}
+
+test.describe('a start without a connection', () => {
+  test.beforeEach(async ({ signedInPage: page }) => {
+    await controlled(page)
+    // The worker controls the page from its next load on, and sees config.json go by.
+    await page.reload()
+    await expect.poll(() => savedWeights(page)).toEqual([])
+  })
+
+  for (const { start, forgotten } of [
+    { start: 'with the configuration last read', forgotten: false },
+    { start: 'with no configuration ever kept', forgotten: true },
+  ]) {
+    test(`${start} still calls the service, so a weight logged offline is stored when the connection returns, without a reload`, async ({ signedInPage: page, account, request }) => {
+      if (forgotten) await forgetConfiguration(page)
+      await page.context().setOffline(true)
+      await page.reload()
+      await expect(notice(page)).toBeVisible()
+      await markDocument(page)
+      await goTo(page, es.nav.history)
+      await logWeight(page, '80.4')
+      await expect(pendingRows(page)).toHaveCount(1)
+
+      await page.context().setOffline(false)
+      await expect(pendingRows(page)).toHaveCount(0)
+      await expect(historyRows(page)).toContainText('80.40 kg')
+      expect(await sameDocument(page)).toBe(true)
+      expect((await storedEntries(request, account)).map((entry) => Number(entry.weight))).toEqual([80.4])
+    })
+  }
 })
 
 test('a weight logged offline with a photo shows as pending, and is stored once with its photo when the connection returns', async ({ signedInPage: page, account, request }) => {

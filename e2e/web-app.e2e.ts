@@ -1,13 +1,13 @@
 // The installable web app: the manifest and icons Chromium installs from, the Workbox worker that controls the
-// page and serves the shell offline while it leaves the service's answers alone, and a new build's worker that
-// waits for the update banner.
+// page and serves the shell offline while it leaves the service's answers alone but for its last config.json, and a
+// new build's worker that waits for the update banner.
 import { readFileSync } from 'node:fs'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { es, expect, recordPolicyViolations, test } from './fixtures'
+import { controlled, es, expect, recordPolicyViolations, test } from './fixtures'
 import { startService } from './service'
 
 const appDir = resolve(import.meta.dirname, '../app')
@@ -21,10 +21,15 @@ interface ManifestIcon {
   purpose?: string
 }
 
-/** Resolves once a service worker has activated and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated')
+/** The paths the worker's caches hold, all of them. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys()) {
+      for (const entry of await (await caches.open(name)).keys()) paths.push(new URL(entry.url).pathname)
+    }
+    return paths
+  })
 }
 
 /** The width and height a PNG's header states. */
@@ -88,27 +93,38 @@ test('once the worker controls the page, the signed-out shell loads from it with
   expect(health).toBe('unreachable')
 })
 
-test('the service\'s answers go past the worker and never into its caches', async ({ signedInPage: page }) => {
+test('the service\'s API answers go past the worker and never into its caches', async ({ signedInPage: page }) => {
   await controlled(page)
   const answers: { path: string; fromWorker: boolean }[] = []
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
-    if (/^\/(api\/|config\.json)/.test(pathname)) answers.push({ path: pathname, fromWorker: response.fromServiceWorker() })
+    if (pathname.startsWith('/api/')) answers.push({ path: pathname, fromWorker: response.fromServiceWorker() })
   })
 
   await page.reload()
   await expect.poll(() => answers.filter((answer) => answer.path.startsWith('/api/users/')).length).toBeGreaterThan(0)
 
   expect(answers.filter((answer) => answer.fromWorker)).toEqual([])
-  const cached = await page.evaluate(async () => {
-    const paths: string[] = []
-    for (const name of await caches.keys()) {
-      for (const entry of await (await caches.open(name)).keys()) paths.push(new URL(entry.url).pathname)
-    }
-    return paths
-  })
+  const cached = await cachedPaths(page)
   expect(cached).toContain('/index.html')
-  expect(cached.filter((path) => /^\/(api|socket\.io|uploads)\/|^\/config\.json/.test(path))).toEqual([])
+  expect(cached.filter((path) => /^\/(api|socket\.io|uploads)\//.test(path))).toEqual([])
+})
+
+test('config.json comes from the service while it answers, and from the worker\'s last copy without a network', async ({ page, context }) => {
+  await page.goto('/login')
+  await controlled(page)
+  const readConfig = () => page.evaluate(() => fetch('/config.json', { cache: 'no-store' }).then((answer) => answer.json(), () => 'unreachable'))
+  // Another deployment's answer, only while the route holds, tells a fresh read from a copy.
+  await context.route('**/config.json', (route) => route.fulfill({ json: { apiBase: '/', appVersion: '9.9.9' } }))
+  expect(await readConfig()).toMatchObject({ appVersion: '9.9.9' })
+  await context.unroute('**/config.json')
+  const served = await readConfig()
+  expect(served).toMatchObject({ apiBase: '/', appVersion: expect.not.stringMatching('9.9.9') })
+
+  await context.setOffline(true)
+
+  expect(await readConfig()).toEqual(served)
+  expect(await cachedPaths(page)).toContain('/config.json')
 })
 
 test('an exercise animation seen once still shows with the network gone', async ({ page, context }) => {

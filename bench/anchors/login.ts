@@ -7,10 +7,10 @@ import { animate } from 'motion/mini'
 import { createPinia, defineStore, storeToRefs } from 'pinia'
 import {
   Fragment, Teleport, Transition, computed, createApp, createBlock, createCommentVNode, createElementBlock, createElementVNode, createTextVNode,
-  createVNode, defineAsyncComponent, defineComponent, getCurrentScope, inject,
+  createVNode, defineAsyncComponent, defineComponent, getCurrentScope, guardReactiveProps, inject,
   // @ts-expect-error: a helper that compiled templates take from Vue at run time, left out of Vue's own types
   mergeModels,
-  nextTick, normalizeClass, normalizeStyle,
+  mergeProps, nextTick, normalizeClass, normalizeProps, normalizeStyle,
   onBeforeUnmount, onMounted, onScopeDispose, openBlock, provide, reactive, readonly, ref, renderList, renderSlot, resolveComponent,
   shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelSelect, vModelText,
   watch, withCtx, withDirectives, withKeys, withModifiers,
@@ -22,7 +22,8 @@ Object.assign(globalThis, {
   anchor: [
     spring, animate, createPinia, defineStore, storeToRefs, createI18n, createRouter, createWebHistory, useRoute, useRouter,
     Fragment, Teleport, Transition, computed, createApp, createBlock, createCommentVNode, createElementBlock, createElementVNode, createTextVNode,
-    createVNode, defineAsyncComponent, defineComponent, getCurrentScope, inject, mergeModels, nextTick, normalizeClass, normalizeStyle,
+    createVNode, defineAsyncComponent, defineComponent, getCurrentScope, guardReactiveProps, inject, mergeModels, mergeProps, nextTick,
+    normalizeClass, normalizeProps, normalizeStyle,
     onBeforeUnmount, onMounted, onScopeDispose, openBlock, provide, reactive, readonly, ref, renderList, renderSlot, resolveComponent,
     shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelSelect, vModelText,
     watch, withCtx, withDirectives, withKeys, withModifiers,

@@ -1,7 +1,7 @@
 import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../ui/toast'
-import { type Reply, type SeenRequest, type TestServer, button, field, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
+import { type FakePlatform, type Reply, type SeenRequest, type TestServer, button, field, mountScreen, muteConsole, pageText, press, type, createFakeNotifications, userProfile } from '../test'
 import settings from './settings.vue'
 
 type Route = (request: SeenRequest) => Reply | Promise<Reply> | undefined
@@ -9,10 +9,11 @@ type Route = (request: SeenRequest) => Reply | Promise<Reply> | undefined
 let server: TestServer
 
 /** Opens the screen for a signed-in user against a service that answers GET/PUT of the profile, unless `route` answers first. */
-async function openSettings(start: UserProfile, route: Route = () => undefined) {
+async function openSettings(start: UserProfile, route: Route = () => undefined, platform?: Partial<FakePlatform>) {
   let stored = start
   const screen = await mountScreen(settings, {
     signedInAs: start,
+    platform,
     locale: 'en',
     serve: async (request) => {
       const answer = await route(request)
@@ -63,7 +64,7 @@ describe('profile card', () => {
     await press('Save Changes')
 
     await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Profile updated successfully.'))
-    expect(remindersAtPut).toContainEqual({ kind: 'scheduleDaily', time: '07:30' })
+    expect(remindersAtPut).toContainEqual({ kind: 'scheduleDaily', time: '07:30', skipToday: false })
     expect(puts('/api/users/7')[0].body).toEqual({
       email: 'marta@example.com',
       name: 'Marta Puig',
@@ -88,6 +89,17 @@ describe('profile card', () => {
     await vi.waitFor(() => expect(puts('/api/users/7')).toHaveLength(1))
     expect(puts('/api/users/7')[0].body).toMatchObject({ reminderEnabled: false, reminderTime: null })
     expect(platform.notifications.calls).toEqual([{ kind: 'cancel' }])
+  })
+
+  it.each([
+    ['a browser, where no reminder can be delivered', { ...createFakeNotifications(), available: false }, true],
+    ['the Android app', createFakeNotifications(), false],
+  ])('in %s, the reminder switch says where reminders arrive only when they cannot arrive here', async (_where, notifications, told) => {
+    await openSettings(userProfile(), undefined, { notifications })
+    await vi.waitFor(() => expect(field('Full Name').value).toBe('Marta'))
+    const hint = 'Reminders are not delivered in the browser: they arrive in the Android app.'
+    expect(pageText().includes(hint)).toBe(told)
+    expect(field('Enable daily reminder').getAttribute('aria-describedby')).toBe(told ? 'profile-reminder-hint' : null)
   })
 
   it('a refused notification permission warns, keeps the checkbox on and still saves the reminder', async () => {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { muteConsole } from '../test'
-import { DEFAULT_CONFIG, loadRuntimeConfig, mergeConfig, runtimeConfig, shippedConfig } from './runtime'
+import { DEFAULT_CONFIG, mergeConfig, readServedConfig, shippedConfig } from './runtime'
 
 const shipped: unknown = JSON.parse(readFileSync(new URL('../../public/config.json', import.meta.url), 'utf8'))
 
@@ -52,14 +52,12 @@ describe('runtime configuration', () => {
     ['a network failure', (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch],
     ['an error status', answer({ apiBase: 'https://ignored.example' }, 404)],
     ['a body that is not JSON', (async () => new Response('<html>')) as unknown as typeof fetch],
-  ])('falls back to the shipped configuration on %s', async (_case, fetchConfig) => {
+  ])('reads nothing served on %s', async (_case, fetchConfig) => {
     muteConsole('warn')
-    await expect(loadRuntimeConfig(fetchConfig)).resolves.toEqual(DEFAULT_CONFIG)
-    expect(runtimeConfig()).toEqual(DEFAULT_CONFIG)
+    await expect(readServedConfig(fetchConfig)).resolves.toBeUndefined()
   })
 
-  it('puts the served configuration in force', async () => {
-    await loadRuntimeConfig(answer({ apiBase: 'https://track.example', appVersion: '2.0.0' }))
-    expect(runtimeConfig()).toMatchObject({ apiBase: 'https://track.example', appVersion: '2.0.0' })
+  it('reads the served body as it is', async () => {
+    await expect(readServedConfig(answer({ apiBase: 'https://track.example', appVersion: '2.0.0' }))).resolves.toEqual({ apiBase: 'https://track.example', appVersion: '2.0.0' })
   })
 })

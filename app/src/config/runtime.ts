@@ -51,17 +51,16 @@ export function mergeConfig(served: unknown, defaults: RuntimeConfig = DEFAULT_C
   }
 }
 
-/** Reads /config.json once before the first screen; any failure leaves the shipped defaults in force. */
-export async function loadRuntimeConfig(fetchConfig: typeof fetch = fetch): Promise<RuntimeConfig> {
+/** config.json as the service serves it, or undefined when it cannot be read: no network, an error status, a body that is not JSON. */
+export async function readServedConfig(fetchConfig: typeof fetch = fetch): Promise<unknown> {
   try {
     const answer = await fetchConfig(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' })
     if (!answer.ok) throw new Error(`status ${answer.status}`)
-    setRuntimeConfig(mergeConfig(await answer.json()))
+    return await answer.json()
   } catch (error) {
-    log.warn('Failed to load /config.json, using the shipped configuration:', error)
-    setRuntimeConfig(DEFAULT_CONFIG)
+    log.warn('Failed to read /config.json:', error)
+    return undefined
   }
-  return current
 }
 
 /** The configuration in force. */

@@ -62,7 +62,7 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     if (!user) return
     let outcome
     try {
-      outcome = await saveWeightEntry(user.id, null, input, draftKey)
+      outcome = await saveWeightEntry(user, null, input, draftKey)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
       toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, DASHBOARD_TEXTS.unexpectedSaveError)))

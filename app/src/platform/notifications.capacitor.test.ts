@@ -1,5 +1,5 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { syncReminder } from '../account/reminder'
 import { installFakePlatform } from '../test'
 import { installPlatform } from './index'
@@ -31,18 +31,39 @@ function fakeLocalNotifications(permission: PermissionStatus['display'] = 'grant
   return { plugin, pending, start }
 }
 
+// Local moments, so that the days they fall on hold in any zone.
+const at = (day: number, hour: number, minute = 0) => new Date(2026, 4, day, hour, minute)
+const moments = (pending: Map<number, LocalNotificationSchema>) => [...pending.values()].map(({ schedule }) => schedule?.at)
+
+beforeEach(() => vi.useFakeTimers({ now: at(20, 9), toFake: ['Date'] }))
+afterEach(() => vi.useRealTimers())
+
 describe('Capacitor local notifications', () => {
-  it('schedules the reminder every day at the chosen local time, and a new time replaces it', async () => {
+  it('schedules one reminder a day at the chosen local time for the next 30 days, and a new time replaces them', async () => {
     const { plugin, pending, start } = fakeLocalNotifications()
     start()
 
     await syncReminder({ reminderEnabled: true, reminderTime: '20:00' })
-    expect(plugin.schedule).toHaveBeenCalledExactlyOnceWith({
-      notifications: [{ id: 1, ...TEXTS, schedule: { on: { hour: 20, minute: 0 }, allowWhileIdle: true } }],
-    })
+    const first = plugin.schedule.mock.calls[0][0].notifications
+    expect(first.map(({ id }) => id)).toEqual(Array.from({ length: 30 }, (_, day) => day + 1))
+    expect(first[0]).toEqual({ id: 1, ...TEXTS, schedule: { at: at(20, 20), allowWhileIdle: true } })
+    // Each at 20:00 local on the next days, across a month's end and whatever clock change lies between.
+    expect(moments(pending)).toEqual(Array.from({ length: 30 }, (_, day) => at(20 + day, 20)))
 
     await syncReminder({ reminderEnabled: true, reminderTime: '07:05' })
-    expect([...pending.values()].map(({ schedule }) => schedule?.on)).toEqual([{ hour: 7, minute: 5 }])
+    expect(pending.size).toBe(30)
+    expect(moments(pending)[0]).toEqual(at(21, 7, 5))
+  })
+
+  it.each([
+    ['a time still ahead, today not weighed', '20:00', false, at(20, 20)],
+    ['a time already past', '08:59', false, at(21, 8, 59)],
+    ['a time still ahead, today weighed', '20:00', true, at(21, 20)],
+  ])('with %s, the first reminder comes at the next moment it should', async (_case, time, skipToday, firstMoment) => {
+    const { pending, start } = fakeLocalNotifications()
+    const { notifications } = start()
+    await notifications.scheduleDaily(time, skipToday)
+    expect(moments(pending)[0]).toEqual(firstMoment)
   })
 
   it('cancels the reminder when it is turned off, even while the schedule before it is still under way', async () => {

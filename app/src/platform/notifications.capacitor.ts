@@ -1,6 +1,7 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { Notifications } from './notifications'
 import { oneAtATime } from './oneAtATime'
+import { REMINDER_DAYS, reminderMoments } from './reminderMoments'
 
 /** The title and text of the reminder's notification. */
 export interface ReminderTexts {
@@ -8,9 +9,9 @@ export interface ReminderTexts {
   body: string
 }
 
-// One reminder at a time: scheduling under the same id replaces it, and cancelling names it.
-const REMINDER_ID = 1
-const REMINDER = { notifications: [{ id: REMINDER_ID }] }
+// One notification a day under ids 1 to REMINDER_DAYS, each a single moment: a repeating one could not leave out
+// a day already weighed. Scheduling cancels them all first, and so does cancelling.
+const REMINDERS = { notifications: Array.from({ length: REMINDER_DAYS }, (_, day) => ({ id: day + 1 })) }
 
 function hourAndMinute(time: string): { hour: number; minute: number } {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time)
@@ -32,15 +33,15 @@ export function createCapacitorNotifications(
       const { display } = await plugin.requestPermissions()
       return display === 'granted'
     },
-    scheduleDaily(time) {
+    scheduleDaily(time, skipToday) {
       return calls.run(async () => {
-        const on = hourAndMinute(time)
-        await plugin.cancel(REMINDER)
+        const moments = reminderMoments(new Date(), hourAndMinute(time), skipToday)
+        await plugin.cancel(REMINDERS)
         await plugin.schedule({
-          notifications: [{ id: REMINDER_ID, ...texts, schedule: { on, allowWhileIdle: true } }],
+          notifications: moments.map((at, day) => ({ id: day + 1, ...texts, schedule: { at, allowWhileIdle: true } })),
         })
       })
     },
-    cancel: () => calls.run(() => plugin.cancel(REMINDER)),
+    cancel: () => calls.run(() => plugin.cancel(REMINDERS)),
   }
 }

@@ -3,8 +3,8 @@ export interface Notifications {
   /** False where the platform cannot schedule local notifications. */
   readonly available: boolean
   requestPermission(): Promise<boolean>
-  /** Schedules the reminder every day at a local "HH:MM", replacing any earlier one. */
-  scheduleDaily(time: string): Promise<void>
+  /** Schedules the reminder every day at a local "HH:MM", replacing any earlier one; none today when `skipToday`. */
+  scheduleDaily(time: string, skipToday: boolean): Promise<void>
   cancel(): Promise<void>
 }
 

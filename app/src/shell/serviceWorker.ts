@@ -1,6 +1,6 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 import { versionText } from '../config/addresses'
-import { mergeConfig, runtimeConfig } from '../config/runtime'
+import { mergeConfig, readServedConfig, runtimeConfig } from '../config/runtime'
 import { type NativeBridge, type Navigation, platform } from '../platform'
 import { offerWaitingVersion } from './waitingVersion'
 import { log } from '../platform/log'
@@ -27,13 +27,8 @@ const windowLoaded = () =>
 
 /** The version the service now serves, named in its config.json; the running one when it cannot be read. */
 async function servedVersion(fetchConfig: typeof fetch): Promise<string> {
-  try {
-    const answer = await fetchConfig(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' })
-    if (answer.ok) return versionText(mergeConfig(await answer.json()))
-  } catch (error) {
-    log.warn('[ServiceWorker] Failed to read the new version:', error)
-  }
-  return versionText(runtimeConfig())
+  const served = await readServedConfig(fetchConfig)
+  return versionText(served === undefined ? runtimeConfig() : mergeConfig(served))
 }
 
 /**

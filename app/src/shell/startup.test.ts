@@ -49,7 +49,7 @@ describe('start-up', () => {
 
     expect(useThemeStore().theme).toBe('light')
     expect(useAuthStore().loggedUser).toEqual(USER)
-    expect(fakes.notifications.calls).toEqual([{ kind: 'scheduleDaily', time: '08:30' }])
+    expect(fakes.notifications.calls).toEqual([{ kind: 'scheduleDaily', time: '08:30', skipToday: false }])
     expect(realtime).toHaveBeenCalledOnce()
   })
 

@@ -60,7 +60,7 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): F
   }
 }
 
-export type NotificationCall = { kind: 'requestPermission' } | { kind: 'scheduleDaily'; time: string } | { kind: 'cancel' }
+export type NotificationCall = { kind: 'requestPermission' } | { kind: 'scheduleDaily'; time: string; skipToday: boolean } | { kind: 'cancel' }
 
 export interface FakeNotifications extends Notifications {
   calls: NotificationCall[]
@@ -76,8 +76,8 @@ export function createFakeNotifications(): FakeNotifications {
       calls.push({ kind: 'requestPermission' })
       return true
     },
-    async scheduleDaily(time) {
-      calls.push({ kind: 'scheduleDaily', time })
+    async scheduleDaily(time, skipToday) {
+      calls.push({ kind: 'scheduleDaily', time, skipToday })
     },
     async cancel() {
       calls.push({ kind: 'cancel' })

@@ -29,4 +29,23 @@ describe('toast queue', () => {
     toast.error('Failed')
     expect(show.mock.calls).toEqual([['error', 'Failed']])
   })
+
+  it('drops the toasts of a session that ends, shown or still waiting, and shows the next session\'s', async () => {
+    const { toast, connectToasts } = await freshToasts()
+    const { installFakePlatform } = await import('../test')
+    const { clearSession } = await import('../service/session')
+    installFakePlatform()
+    toast.error('Waiting when the session ends')
+    await clearSession()
+    const show = vi.fn()
+    const dismissAll = vi.fn()
+    connectToasts(show, dismissAll)
+    expect(show).not.toHaveBeenCalled()
+
+    toast.success('Shown')
+    await clearSession()
+    expect(dismissAll).toHaveBeenCalledOnce()
+    toast.success('Signed in again')
+    expect(show.mock.calls).toEqual([['success', 'Shown'], ['success', 'Signed in again']])
+  })
 })

@@ -1,4 +1,5 @@
 import { type Ref, readonly, shallowRef } from 'vue'
+import { onSessionEnd } from '../service/session'
 
 /** The kinds of toast the screens raise. */
 export type ToastKind = 'success' | 'error' | 'warning'
@@ -6,6 +7,7 @@ export type ToastKind = 'success' | 'error' | 'warning'
 type ShowToast = (kind: ToastKind, text: string) => void
 
 let show: ShowToast | undefined
+let dismissShown = () => {}
 const waiting: [ToastKind, string][] = []
 const asked = shallowRef(false)
 
@@ -19,9 +21,10 @@ function raise(kind: ToastKind, text: string): void {
   asked.value = true
 }
 
-/** Hands the toasts to the mounted toast list: first those waiting, then each new one. */
-export function connectToasts(showToast: ShowToast): void {
+/** Hands the toasts to the mounted toast list: first those waiting, then each new one; `dismissAll` clears the list. */
+export function connectToasts(showToast: ShowToast, dismissAll: () => void = () => {}): void {
   show = showToast
+  dismissShown = dismissAll
   for (const [kind, text] of waiting.splice(0)) showToast(kind, text)
 }
 
@@ -31,3 +34,9 @@ export const toast = {
   error: (text: string): void => raise('error', text),
   warning: (text: string): void => raise('warning', text),
 }
+
+// A session's messages end with it: none follows the user to the sign-in screen.
+onSessionEnd(async () => {
+  waiting.splice(0)
+  dismissShown()
+})

@@ -36,7 +36,7 @@ export function useHistoryEditor(loggedUser: Readonly<Ref<UserProfile | null>>, 
     if (!user) return
     let outcome
     try {
-      outcome = await saveWeightEntry(user.id, edited.value, input, draftKey)
+      outcome = await saveWeightEntry(user, edited.value, input, draftKey)
     } catch (error) {
       logFailure('Error saving weight entry:', error)
       toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))

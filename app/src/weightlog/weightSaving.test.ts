@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { type Reply, type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntry, weightEntryInput } from '../test'
 import { createOfflineStore, installOfflineStore } from '../offline/offlineStore'
@@ -23,6 +23,7 @@ async function unreachable() {
   setRuntimeConfig({ ...DEFAULT_CONFIG, apiBase: closed.url })
 }
 
+const USER = userProfile()
 const input = weightEntryInput({ weight: 70.4, images: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] })
 
 beforeEach(async () => {
@@ -42,15 +43,27 @@ describe('saving a weight entry', () => {
   it('stores a new entry at the service under the key of the editor opening', async () => {
     await serve({ status: 201, body: weightEntry({ id: 40 }) })
 
-    await expect(saveWeightEntry(7, null, input, 'opening-1')).resolves.toBe('stored')
+    await expect(saveWeightEntry(USER, null, input, 'opening-1')).resolves.toBe('stored')
     expect(server?.requests[0]).toMatchObject({ method: 'POST', idempotencyKey: 'opening-1' })
     expect(outboxItems.value).toEqual([])
+  })
+
+  it.each([
+    ['stored', { status: 201, body: weightEntry({ id: 40 }) }],
+    ['queued', undefined],
+  ] as const)('a weighing dated now, once %s, re-arms the reminder without today', async (outcome, reply) => {
+    await (reply ? serve(reply) : unreachable())
+    const fakes = installFakePlatform(storedSession(USER))
+    const user = { ...USER, reminderEnabled: true, reminderTime: '21:15' }
+
+    await expect(saveWeightEntry(user, null, { ...input, date: new Date().toISOString() }, 'opening-1')).resolves.toBe(outcome)
+    await vi.waitFor(() => expect(fakes.notifications.calls).toEqual([{ kind: 'scheduleDaily', time: '21:15', skipToday: true }]))
   })
 
   it('queues a new entry under the same key, photos included, when the service cannot be reached', async () => {
     await unreachable()
 
-    await expect(saveWeightEntry(7, null, input, 'opening-1')).resolves.toBe('queued')
+    await expect(saveWeightEntry(USER, null, input, 'opening-1')).resolves.toBe('queued')
     expect(outboxItems.value).toMatchObject([{ key: 'opening-1', userId: 7, input: { weight: 70.4 }, photos: [{ name: 'a.jpg' }] }])
   })
 
@@ -60,23 +73,23 @@ describe('saving a weight entry', () => {
   ])('hands %s back to the editor and queues nothing', async (_case, edited, reply) => {
     await serve(reply)
 
-    await expect(saveWeightEntry(7, edited, input, 'opening-1')).rejects.toMatchObject({ status: reply.status })
+    await expect(saveWeightEntry(USER, edited, input, 'opening-1')).rejects.toMatchObject({ status: reply.status })
     expect(outboxItems.value).toEqual([])
   })
 
   it('hands back an update of a stored entry that got no answer, rather than queueing it', async () => {
     await unreachable()
 
-    await expect(saveWeightEntry(7, weightEntry({ id: 4 }), input, 'opening-1')).rejects.toMatchObject({ status: undefined })
+    await expect(saveWeightEntry(USER, weightEntry({ id: 4 }), input, 'opening-1')).rejects.toMatchObject({ status: undefined })
     expect(outboxItems.value).toEqual([])
   })
 
   it('changes or discards a pending entry in the outbox without asking the service', async () => {
     await unreachable()
-    await saveWeightEntry(7, null, input, 'opening-1')
+    await saveWeightEntry(USER, null, input, 'opening-1')
     const pending = pendingEntry(outboxItems.value[0])
 
-    await expect(saveWeightEntry(7, pending, weightEntryInput({ weight: 71 }), 'opening-2')).resolves.toBe('queued')
+    await expect(saveWeightEntry(USER, pending, weightEntryInput({ weight: 71 }), 'opening-2')).resolves.toBe('queued')
     expect(outboxItems.value).toMatchObject([{ key: 'opening-1', input: { weight: 71 }, revision: 1 }])
 
     await deleteWeightEntry(7, pendingEntry(outboxItems.value[0]))
