@@ -101,7 +101,7 @@ describe('export', () => {
     const account = await seededAccount()
     const answer = await send(service.app, 'GET', api(account, '/export'), { token: account.accessToken })
     expect(answer.headers['content-type']).toBe('application/zip')
-    expect(answer.headers['content-disposition']).toBe('attachment')
+    expect(answer.headers['content-disposition']).toBe('attachment; filename="trelvano-backup-2030-01-15.zip"')
     const zip = await yauzl.fromBufferPromise(answer.rawPayload, { lazyEntries: true })
     const contents = new Map<string, Buffer>()
     for await (const entry of zip.eachEntry()) {

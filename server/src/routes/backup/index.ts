@@ -22,6 +22,8 @@ export interface BackupRoutesOptions {
   library: ExerciseLibrary
   archives: UploadedArchives
   clock: Clock
+  /** The service's calendar day (TIME_ZONE) of an instant, YYYY-MM-DD. */
+  dayOf: (instant: Date) => string
   /** Largest total the files of an imported archive may inflate to. */
   importMaxBytes: number
 }
@@ -34,18 +36,20 @@ const ENTRY_OVERHEAD_BYTES = 320
  * The caller's backup under /api/users/:userId: GET /export answers the ZIP, POST /import merges one (form part
  * `file`), or with `dryRun=true` checks it all the same and answers the same message, writing nothing.
  */
-export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = async (app, { users, backups, photos, library, archives, clock, importMaxBytes }) => {
+export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = async (app, { users, backups, photos, library, archives, clock, dayOf, importMaxBytes }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 415: ErrorBody }
   const uploadMaxBytes = importMaxBytes + Math.min(importMaxBytes, ARCHIVE_MAX_ENTRIES * ENTRY_OVERHEAD_BYTES)
 
   app.get('/export', { schema: { params: UserParams, response: { 200: Type.Unsafe<Buffer>({ type: 'string', description: 'the backup as a ZIP file' }), ...refusals } } }, async (request, reply) => {
     const user = await users.findById(request.user.id)
     if (!user) throw new HttpError(401, texts.sessionInvalid)
-    const archive = exportArchive(user, clock(), { backups, photos, log: request.log })
-    // The client names the file after the user's local day, which the service cannot know; the typed reply takes only the schema's shape.
+    const exportedAt = clock()
+    const archive = exportArchive(user, exportedAt, { backups, photos, log: request.log })
+    // The app saves it under the user's own day; a download straight from the service gets the service's. The typed
+    // reply takes only the schema's shape.
     return (reply as FastifyReply)
       .type('application/zip')
-      .header('content-disposition', 'attachment')
+      .header('content-disposition', `attachment; filename="trelvano-backup-${dayOf(exportedAt)}.zip"`)
       .header('cache-control', 'no-store')
       .send(archive)
   })
