@@ -12,7 +12,7 @@ import {
   mergeModels,
   mergeProps, nextTick, normalizeClass, normalizeProps, normalizeStyle,
   onBeforeUnmount, onMounted, onScopeDispose, openBlock, provide, reactive, readonly, ref, renderList, renderSlot, resolveComponent,
-  shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelSelect, vModelText,
+  shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelDynamic, vModelSelect, vModelText,
   watch, withCtx, withDirectives, withKeys, withModifiers,
 } from 'vue'
 import { createI18n } from 'vue-i18n'
@@ -25,7 +25,7 @@ Object.assign(globalThis, {
     createVNode, defineAsyncComponent, defineComponent, getCurrentScope, guardReactiveProps, inject, mergeModels, mergeProps, nextTick,
     normalizeClass, normalizeProps, normalizeStyle,
     onBeforeUnmount, onMounted, onScopeDispose, openBlock, provide, reactive, readonly, ref, renderList, renderSlot, resolveComponent,
-    shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelSelect, vModelText,
+    shallowReactive, shallowRef, toDisplayString, toValue, unref, useId, useModel, useTemplateRef, vModelCheckbox, vModelDynamic, vModelSelect, vModelText,
     watch, withCtx, withDirectives, withKeys, withModifiers,
   ],
 })
