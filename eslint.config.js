@@ -66,7 +66,7 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'vue-i18n', message: 'Translate through useLocale() from messages/i18n.' }],
-        patterns: [{ group: ['**/service/auth'], importNames: ['useAuthStore'], message: 'Read the signed-in user through useLoggedUser() from shell/injection.' }],
+        patterns: [{ group: ['**/service/auth'], importNames: ['useAuthStore'], message: 'Read the signed-in user through useLoggedUser() from service/loggedUser.' }],
       }],
     },
   },
