@@ -5,12 +5,9 @@ import { newIdempotencyKey } from '../offline/idempotencyKey'
 import { outboxItems } from '../weightlog/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
-import { saveWeightEntry } from '../weightlog/weightSaving'
-import { failureText, logFailure } from '../service/failure'
+import { saveFromEditor } from '../weightlog/saveFromEditor'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useUserResource } from '../service/useUserResource'
-import { toast } from '../ui/toast'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
 import type { WeightEntryInput } from '../service/weightEntries'
 import { DASHBOARD_TEXTS } from './fixedTexts'
 
@@ -60,22 +57,11 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
   async function saveEntry(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    let outcome
-    try {
-      outcome = await saveWeightEntry(user, null, input, draftKey)
-    } catch (error) {
-      logFailure('Error saving weight entry:', error)
-      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, DASHBOARD_TEXTS.unexpectedSaveError)))
-      return
-    }
+    const outcome = await saveFromEditor(user, null, input, draftKey, { saved: DASHBOARD_TEXTS.saved, queued: t('offline.queued'), unexpectedError: DASHBOARD_TEXTS.unexpectedSaveError })
+    if (!outcome) return
     editorOpen.value = false
     // Queued entries show from the outbox; the stored list has not changed.
-    if (outcome === 'queued') {
-      toast.warning(t('offline.queued'))
-      return
-    }
-    toast.success(DASHBOARD_TEXTS.saved)
-    await load()
+    if (outcome === 'stored') await load()
   }
 
   return { data, loading, failed, editorOpen, load, saveEntry }

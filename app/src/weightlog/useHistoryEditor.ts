@@ -2,10 +2,8 @@ import type { UserProfile } from '@trelvano/contract'
 import { type Ref, ref, shallowRef } from 'vue'
 import { useLocale } from '../messages/i18n'
 import { newIdempotencyKey } from '../offline/idempotencyKey'
-import { saveWeightEntry } from './weightSaving'
-import { failureText, logFailure } from '../service/failure'
+import { saveFromEditor } from './saveFromEditor'
 import type { WeightEntryInput } from '../service/weightEntries'
-import { toast } from '../ui/toast'
 import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import type { EditedEntry } from './weightEntryForm'
 
@@ -34,22 +32,11 @@ export function useHistoryEditor(loggedUser: Readonly<Ref<UserProfile | null>>, 
   async function save(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    let outcome
-    try {
-      outcome = await saveWeightEntry(user, edited.value, input, draftKey)
-    } catch (error) {
-      logFailure('Error saving weight entry:', error)
-      toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, TEXTS.unexpectedError)))
-      return
-    }
+    const outcome = await saveFromEditor(user, edited.value, input, draftKey, { saved: TEXTS.saved, queued: t('offline.queued'), unexpectedError: TEXTS.unexpectedError })
+    if (!outcome) return
     closeEditor()
     // Queued entries show from the outbox; the stored list has not changed.
-    if (outcome === 'queued') {
-      toast.warning(t('offline.queued'))
-      return
-    }
-    toast.success(TEXTS.saved)
-    await reload()
+    if (outcome === 'stored') await reload()
   }
 
   return { editorOpen, edited, openEditor, closeEditor, save }
