@@ -41,7 +41,10 @@ export const BackupPhotoPath = Type.String({ pattern: BACKUP_PHOTO_PATTERN })
 const MAX_RECORDS = 100_000
 const entry = WeightEntryForm.properties
 
-/** The profile as the archive keeps it: the fields of the profile update; the email is informative and never applied. */
+/**
+ * The profile as the archive keeps it: the fields of the profile update; the email is informative and never applied.
+ * An archive written before profiles had a time zone carries none, and importing it leaves the zone as it is.
+ */
 export const BackupProfile = ProfileUpdate
 export type BackupProfile = Type.Static<typeof BackupProfile>
 

@@ -15,6 +15,8 @@ export const TargetWeight = Type.Number({ minimum: TARGET_WEIGHT_RANGE.min, maxi
 export const ProfileName = Nullable(SafeText({ maxLength: NAME_MAX_LENGTH }))
 /** Two-digit hours and minutes, 24-hour local time ("20:00"); the pattern admits no control character. */
 export const ReminderTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' })
+/** An IANA time zone name ("Europe/Madrid"); the service refuses one its runtime does not know. */
+export const TimeZoneName = SafeText({ minLength: 1, maxLength: 64 })
 
 /** The signed-in user's record. */
 export const UserProfile = Type.Object({
@@ -27,6 +29,8 @@ export const UserProfile = Type.Object({
   birthDate: Nullable(Type.String()),
   reminderEnabled: Type.Boolean(),
   reminderTime: Nullable(Type.String()),
+  /** The zone the user's calendar days are counted in; null until one is set, when the service's own zone counts. */
+  timeZone: Nullable(Type.String()),
   role: Role,
 })
 export type UserProfile = Type.Static<typeof UserProfile>
@@ -34,7 +38,7 @@ export type UserProfile = Type.Static<typeof UserProfile>
 export const UserParams = Type.Object({ userId: RowId })
 export type UserParams = Type.Static<typeof UserParams>
 
-/** Body of PUT /api/users/{userId}: every field present. */
+/** Body of PUT /api/users/{userId}: every field present but `timeZone`, which stays as it is when left out. */
 export const ProfileUpdate = Type.Object(
   {
     email: Email,
@@ -45,10 +49,15 @@ export const ProfileUpdate = Type.Object(
     birthDate: Nullable(IsoInstant),
     reminderEnabled: Type.Boolean(),
     reminderTime: Nullable(ReminderTime),
+    timeZone: Type.Optional(Nullable(TimeZoneName)),
   },
   { additionalProperties: false },
 )
 export type ProfileUpdate = Type.Static<typeof ProfileUpdate>
+
+/** Body of PUT /api/users/{userId}/time-zone: the zone alone, null to go back to the service's. */
+export const TimeZoneUpdate = Type.Object({ timeZone: Nullable(TimeZoneName) }, { additionalProperties: false })
+export type TimeZoneUpdate = Type.Static<typeof TimeZoneUpdate>
 
 /** A password being set: at registration, a change or a reset. */
 export const Password = SafeText({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH })

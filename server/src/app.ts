@@ -36,6 +36,7 @@ import { compileSerializer } from './http/serialization'
 import { texts } from './http/texts'
 import { compileValidator } from './http/validation'
 import { realtime } from './realtime/realtime'
+import { userDays } from './records/calendarDays'
 import { weightEntryJson } from './records/weightEntry'
 import { adminRoutes } from './routes/admin/index'
 import { invitationRoutes } from './routes/admin/invitations'
@@ -46,7 +47,6 @@ import { exerciseMediaRoutes } from './routes/exercises/media'
 import { measurementRoutes } from './routes/measurements/index'
 import { motivationRoutes } from './routes/motivations/index'
 import { routineRoutes } from './routes/routine/index'
-import { localDayIn } from './routes/routine/localDay'
 import { notFound, siteRoutes } from './routes/site/index'
 import { servedInlineSources } from './routes/site/inlineSources'
 import { statsRoutes } from './routes/stats/index'
@@ -134,9 +134,9 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   if (measured > 0) app.log.info({ measured }, 'measured the photo files stored before their sizes were kept')
   const archives = uploadedArchives(config.dataDir)
   await archives.prepare()
-  const localDay = localDayIn(config.timeZone)
-  // An import replaces the records of each calendar day it brings, days as the service's zone counts them.
-  const backups = backupsRepository(database, { answerOf: weightEntryJson, dayOf: (instant) => localDay(new Date(instant)).date, photoFiles })
+  // Each user's days in the profile's zone, in the service's while the profile has none.
+  const dayOf = userDays(config.timeZone)
+  const backups = backupsRepository(database, { answerOf: weightEntryJson, photoFiles })
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres, answerHeaders })
   const budgets = passwordBudgets(passwordAttemptsRepository(database), clock, config.passwordAttemptLimit)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
@@ -145,14 +145,14 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
-      tagUserAnswers(scope, () => localDay(clock()).date)
+      tagUserAnswers(scope, (user) => dayOf(user, clock()).date)
       await scope.register(userRoutes, { users, sessions: sessionStore, passwordBudgets: budgets })
-      await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock })
+      await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock, dayOf })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
       await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
-      await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, timeZone: config.timeZone })
-      await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, dayOf: (instant) => localDay(instant).date, importMaxBytes: config.importMaxBytes })
+      await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, dayOf })
+      await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, dayOf, importMaxBytes: config.importMaxBytes })
       await scope.register(storageRoutes, { prefix: '/storage', photoFiles })
     },
     { prefix: '/api/users/:userId' },

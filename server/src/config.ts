@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { RegistrationMode } from '@trelvano/contract'
+import { canonicalTimeZone } from './records/calendarDays'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -167,12 +168,11 @@ function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, c
 }
 
 function timeZone(raw: string | undefined): string {
-  try {
-    // Answers the canonical name ("europe/madrid" gives "Europe/Madrid"); without a setting, the machine's own zone.
-    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
-  } catch {
-    throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Madrid, got "${raw}"`)
-  }
+  // Without a setting, the machine's own zone.
+  if (raw === undefined) return Intl.DateTimeFormat().resolvedOptions().timeZone
+  const zone = canonicalTimeZone(raw)
+  if (zone === null) throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Madrid, got "${raw}"`)
+  return zone
 }
 
 // The Capacitor shells' own scheme; on Android the app's origin is https://localhost, an http(s) origin already.

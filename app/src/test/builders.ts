@@ -13,6 +13,7 @@ export function userProfile(overrides: Partial<UserProfile> = {}): UserProfile {
     birthDate: '1990-05-17T00:00:00.000Z',
     reminderEnabled: false,
     reminderTime: null,
+    timeZone: null,
     role: 'USER',
     ...overrides,
   }

@@ -13,6 +13,8 @@ export interface Caller {
   familyId: string
   /** The version of the caller's data when the request was let in; answer tags derive from it. */
   dataVersion: number
+  /** The zone the caller's calendar days are counted in; null while the profile has none. */
+  timeZone: string | null
 }
 
 /** Who may call a route: anyone, the account named by its path, or an administrator. */

@@ -3,8 +3,10 @@ import type { BackupRecords, BackupsRepository } from '../db/backups'
 import type { ExerciseLibrary } from '../exercises/library'
 import { HttpError } from '../http/errors'
 import { texts } from '../http/texts'
+import type { DayOf, ZonedUser } from '../records/calendarDays'
 import { normalizeInstant } from '../records/instant'
 import { measurementFields } from '../records/measurement'
+import { storedTimeZone } from '../records/profile'
 import { entryFields } from '../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../storage/photos'
 import type { BackupRecordFiles, OpenedArchive } from './readArchive'
@@ -13,6 +15,7 @@ export interface ImportDependencies {
   backups: BackupsRepository
   photos: PhotoStore
   library: ExerciseLibrary
+  dayOf: DayOf
 }
 
 /**
@@ -22,7 +25,7 @@ export interface ImportDependencies {
  * is refused or fails, no photo of the archive stays on disk. The files the replaced records named are deleted
  * once it has committed. A dry run checks all the same, the quota included, and writes nothing.
  */
-export async function importBackup(userId: number, archive: OpenedArchive, { backups, photos, library }: ImportDependencies, { dryRun = false } = {}): Promise<ImportCounts> {
+export async function importBackup(user: ZonedUser & { id: number }, archive: OpenedArchive, { backups, photos, library, dayOf }: ImportDependencies, { dryRun = false } = {}): Promise<ImportCounts> {
   const { records: files } = archive
   checkRecords(files, archive, library)
   const byPath = new Map<string, ReceivedPhoto>()
@@ -37,8 +40,10 @@ export async function importBackup(userId: number, archive: OpenedArchive, { bac
   let released
   try {
     const records = await recordsOf(files, receive)
+    // Days as the user counts them once the import is done: in the archive's zone when its profile brings one.
+    const zoned = { timeZone: records.profile?.timeZone === undefined ? user.timeZone : records.profile.timeZone }
     if (!dryRun) await photos.commit([...byPath.values()])
-    released = await backups.merge(userId, records, [...byPath.values()], { dryRun })
+    released = await backups.merge(user.id, records, [...byPath.values()], { dryRun, dayOf: (instant) => dayOf(zoned, new Date(instant)).date })
   } catch (error) {
     await photos.discard([...byPath.values()])
     throw error
@@ -78,7 +83,7 @@ function checkRecords(files: BackupRecordFiles, archive: OpenedArchive, library:
 async function recordsOf(files: BackupRecordFiles, receive: (path: string) => Promise<string>): Promise<BackupRecords> {
   const profile = files['profile.json']
   const records = {
-    profile: profile ? { ...profileFields(profile), birthDate: normalizeInstant(profile.birthDate, 'birthDate') } : null,
+    profile: profile ? { ...profileFields(profile), birthDate: normalizeInstant(profile.birthDate, 'birthDate'), timeZone: storedTimeZone(profile.timeZone) } : null,
     measurements: (files['measurements.json'] ?? []).map(measurementFields),
     routine: (files['routine.json'] ?? []).map(({ dayOfWeek, exercises }) => ({ dayOfWeek, slots: exercises })),
     workouts: (files['workouts.json'] ?? []).map(({ date, dayOfWeek, exercises }) => ({ date, dayOfWeek, rows: exercises })),

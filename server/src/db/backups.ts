@@ -34,12 +34,17 @@ export interface BackupRecords {
 const ENTRY_COLUMNS = ['id', 'date', 'weight', 'bodyFat', 'note', 'imagePath', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr'] as const
 const MEASUREMENT_COLUMNS = ['id', 'date', 'waist', 'hips', 'chest', 'arm', 'thigh', 'note'] as const
 
+/** How one import merges: `dayOf` names the user's calendar day of an instant, and a dry run writes nothing. */
+export interface MergeOptions {
+  dayOf: (instant: string) => string
+  dryRun?: boolean
+}
+
 /**
  * The whole-account reads of an export, page by page so that a long history never sits in memory at once,
- * and the merge of an import in one transaction. `dayOf` names the calendar day of an instant: records of
- * a day the backup brings replace the user's records of that day.
+ * and the merge of an import in one transaction.
  */
-export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, photoFiles }: { answerOf: AnswerOf; dayOf: (instant: string) => string; photoFiles: PhotoFilesRepository }) {
+export function backupsRepository({ db, engine }: Database, { answerOf, photoFiles }: { answerOf: AnswerOf; photoFiles: PhotoFilesRepository }) {
   /** Pages of a user's rows by ascending id, each read by one query after the last id seen. */
   async function* pages<T extends { id: number }>(read: (afterId: number) => Promise<T[]>): AsyncGenerator<T[]> {
     let afterId = 0
@@ -60,7 +65,7 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, p
   }
 
   /** Deletes the user's entries on the days the backup brings; answers the photos they held. */
-  async function dropEntriesOfDays(trx: Db, userId: number, days: Set<string>): Promise<DroppedPhotos> {
+  async function dropEntriesOfDays(trx: Db, userId: number, days: Set<string>, dayOf: MergeOptions['dayOf']): Promise<DroppedPhotos> {
     const existing = await trx.selectFrom('weightEntries').select(['id', 'date', 'imagePath']).where('userId', '=', userId).execute()
     const replaced = existing.filter((row) => days.has(dayOf(row.date)))
     const dropped: DroppedPhotos = { fileNames: [], imagePaths: replaced.flatMap((row) => (row.imagePath === null ? [] : [row.imagePath])) }
@@ -80,7 +85,7 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, p
     await trx.updateTable('weightEntries').set({ answerJson: answerOf({ ...row, photos }) }).where('id', '=', row.id).execute()
   }
 
-  async function mergeMeasurements(trx: Db, userId: number, measurements: MeasurementFields[]): Promise<void> {
+  async function mergeMeasurements(trx: Db, userId: number, measurements: MeasurementFields[], dayOf: MergeOptions['dayOf']): Promise<void> {
     const days = new Set(measurements.map((measurement) => dayOf(measurement.date)))
     const existing = await trx.selectFrom('measurements').select(['id', 'date']).where('userId', '=', userId).execute()
     for (const ids of chunksOf(existing.filter((row) => days.has(dayOf(row.date))).map((row) => row.id))) await trx.deleteFrom('measurements').where('id', 'in', ids).execute()
@@ -155,14 +160,15 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, p
 
     /**
      * Writes the backup's records in one transaction: the profile replaces the user's, and records of a day
-     * (a weekday of the routine, a date of the workouts, the instant a motivation was added) replace those
-     * the user has of it. `files` are the photo files the records bring, refused with 413 past the user's quota.
-     * Answers the photo files the replaced records leave unnamed, to be deleted once it commits. A dry run does
-     * all of it, the quota's check included, and rolls it back, answering no file.
+     * (a calendar day of the weights and measurements, a weekday of the routine, a date of the workouts, the
+     * instant a motivation was added) replace those the user has of it. `files` are the photo files the records
+     * bring, refused with 413 past the user's quota. Answers the photo files the replaced records leave unnamed,
+     * to be deleted once it commits. A dry run does all of it, the quota's check included, and rolls it back,
+     * answering no file.
      */
-    async merge(userId: number, records: BackupRecords, files: readonly PhotoFile[], { dryRun = false } = {}): Promise<string[]> {
+    async merge(userId: number, records: BackupRecords, files: readonly PhotoFile[], options: MergeOptions): Promise<string[]> {
       try {
-        return await writeMerge(userId, records, files, dryRun)
+        return await writeMerge(userId, records, files, options)
       } catch (error) {
         if (error instanceof DryRunRollback) return []
         throw error
@@ -170,15 +176,15 @@ export function backupsRepository({ db, engine }: Database, { answerOf, dayOf, p
     },
   }
 
-  function writeMerge(userId: number, records: BackupRecords, files: readonly PhotoFile[], dryRun: boolean): Promise<string[]> {
+  function writeMerge(userId: number, records: BackupRecords, files: readonly PhotoFile[], { dayOf, dryRun = false }: MergeOptions): Promise<string[]> {
     return db.transaction().execute(async (trx) => {
       await lockUser(trx, engine, userId)
       if (records.profile) {
         await trx.updateTable('users').set({ ...records.profile, reminderEnabled: records.profile.reminderEnabled ? 1 : 0 }).where('id', '=', userId).execute()
       }
-      const dropped = await dropEntriesOfDays(trx, userId, new Set(records.weightEntries.map((entry) => dayOf(entry.date))))
+      const dropped = await dropEntriesOfDays(trx, userId, new Set(records.weightEntries.map((entry) => dayOf(entry.date))), dayOf)
       for (const entry of records.weightEntries) await insertEntry(trx, userId, entry)
-      await mergeMeasurements(trx, userId, records.measurements)
+      await mergeMeasurements(trx, userId, records.measurements, dayOf)
       dropped.fileNames.push(...(await mergeMotivations(trx, userId, records.motivations)))
       await mergeRoutine(trx, userId, records.routine)
       await mergeWorkouts(trx, userId, records.workouts)

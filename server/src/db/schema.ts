@@ -19,6 +19,8 @@ export interface UsersTable {
   birthDate: string | null
   reminderEnabled: StoredBoolean
   reminderTime: string | null
+  /** IANA name; null until one is set. */
+  timeZone: string | null
   role: string
   createdAt: string
   /** Raised by triggers with every write of the user's data; answer tags derive from it. */

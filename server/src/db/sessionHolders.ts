@@ -3,17 +3,20 @@ import type { Role } from '@trelvano/contract'
 import { batchedLookups } from './batchedLookups'
 import type { Database } from './database'
 
-/** The account behind an open session, with the version of its data. */
+/** The account behind an open session, with the version of its data and the zone its days are counted in. */
 export interface SessionHolder {
   id: number
   role: Role
   dataVersion: number
+  /** Null while the profile has none. */
+  timeZone: string | null
 }
 
 interface HolderRow {
   id: number
   role: string
   version: number | string
+  zone: string | null
 }
 
 /** A session by its account and its refresh-token family. */
@@ -22,7 +25,7 @@ interface Session {
   familyId: string
 }
 
-const holderOf = (row: HolderRow): SessionHolder => ({ id: row.id, role: row.role as Role, dataVersion: Number(row.version) })
+const holderOf = (row: HolderRow): SessionHolder => ({ id: row.id, role: row.role as Role, dataVersion: Number(row.version), timeZone: row.zone })
 
 /**
  * Who holds a session: the account, when the session of `familyId` is its own and still open; null otherwise.
@@ -33,10 +36,10 @@ export function sessionHolders({ db, engine, prepared }: Database): (id: number,
   // Parameters: the user ids and the family ids, pairwise (on SQLite each list as JSON text).
   const query = prepared<HolderRow & Session>(
     engine === 'postgres'
-      ? sql`select u.id, u.role, u.data_version as version, s.family_id as "familyId"
+      ? sql`select u.id, u.role, u.data_version as version, u.time_zone as zone, s.family_id as "familyId"
           from unnest(${[]}::integer[], ${[]}::text[]) as s(user_id, family_id) join users u on u.id = s.user_id
           where exists (select 1 from refresh_tokens r where r.family_id = s.family_id and r.user_id = u.id and r.revoked_at is null)`.compile(db)
-      : sql`select u.id, u.role, u.data_version as version, f.value as familyId
+      : sql`select u.id, u.role, u.data_version as version, u.time_zone as zone, f.value as familyId
           from json_each(${'[]'}) as i join json_each(${'[]'}) as f on f.key = i.key join users u on u.id = i.value
           where exists (select 1 from refresh_tokens r where r.family_id = f.value and r.user_id = u.id and r.revoked_at is null)`.compile(db),
   )

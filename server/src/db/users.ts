@@ -16,6 +16,7 @@ export interface UserRecord {
   birthDate: string | null
   reminderEnabled: boolean
   reminderTime: string | null
+  timeZone: string | null
   role: Role
   createdAt: string
 }
@@ -29,6 +30,8 @@ export interface ProfileFields {
   birthDate: string | null
   reminderEnabled: boolean
   reminderTime: string | null
+  /** Left out, the stored zone stays. */
+  timeZone?: string | null
 }
 
 export interface NewUser extends ProfileFields {
@@ -127,6 +130,12 @@ export function usersRepository(database: Database) {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst()
+      return row ? toRecord(row) : null
+    },
+
+    /** Answers the updated record, or null when the account is gone. */
+    async updateTimeZone(id: number, timeZone: string | null): Promise<UserRecord | null> {
+      const row = await db.updateTable('users').set({ timeZone }).where('id', '=', id).returningAll().executeTakeFirst()
       return row ? toRecord(row) : null
     },
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { matchesTag } from './precompressed'
 
 // Stored by the browser but revalidated on each use; never kept by a shared cache.
@@ -10,9 +10,9 @@ const URL_HASHES_KEPT = 10_000
  * Tags the 200 answers of a user's GET routes (their ETag) with the version of that user's data as the
  * database holds it, so that every instance on one database answers one tag for the same data, and answers a
  * request that names the current tag with a 304 before any of the route's work. The path and query are in the
- * tag, so two resources never share one; `today` is too, for the answers that change with the local date.
+ * tag, so two resources never share one; the caller's `today` is too, for the answers that change with the user's date.
  */
-export function tagUserAnswers(scope: FastifyInstance, today: () => string): void {
+export function tagUserAnswers(scope: FastifyInstance, today: (user: FastifyRequest['user']) => string): void {
   // Clients ask for the same few addresses over and over; past this many the oldest is hashed again when asked.
   const urlHashes = new Map<string, string>()
   const hashOf = (url: string) => {
@@ -23,7 +23,7 @@ export function tagUserAnswers(scope: FastifyInstance, today: () => string): voi
     urlHashes.set(url, hash)
     return hash
   }
-  const tagOf = (user: { id: number; dataVersion: number }, url: string) => `W/"${user.id}.${user.dataVersion}.${today()}.${hashOf(url)}"`
+  const tagOf = (user: FastifyRequest['user'], url: string) => `W/"${user.id}.${user.dataVersion}.${today(user)}.${hashOf(url)}"`
 
   // Callback hooks: they wait for nothing, and a promise would cost each request a turn of the loop.
   scope.addHook('preHandler', (request, reply, done) => {

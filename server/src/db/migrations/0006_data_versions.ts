@@ -19,7 +19,7 @@ const OWNED_TABLES: OwnedTable[] = [
 ]
 
 // The account's columns that its own answers show; a new password or a stamp of a session shows in none.
-const SHOWN_USER_COLUMNS = ['email', 'name', 'height', 'target_weight', 'gender', 'birth_date', 'reminder_enabled', 'reminder_time', 'role']
+export const SHOWN_USER_COLUMNS = ['email', 'name', 'height', 'target_weight', 'gender', 'birth_date', 'reminder_enabled', 'reminder_time', 'role']
 
 const EVENTS = [
   { event: 'insert', rows: ['new'] },
@@ -51,7 +51,7 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
       await sql.raw(`create trigger ${table}_${event}_data_version after ${event} on ${table} for each row begin ${bump(owners)}; end`).execute(db)
     }
   }
-  await sql.raw(`create trigger users_data_version after update of ${SHOWN_USER_COLUMNS.join(', ')} on users for each row begin ${bump('new.id')}; end`).execute(db)
+  await sql.raw(userVersionTrigger('sqlite', SHOWN_USER_COLUMNS)).execute(db)
 }
 
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
@@ -66,5 +66,12 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   }
   // Raised on the row being written rather than by a second update of it.
   await sql.raw('create function users_data_version() returns trigger language plpgsql as $$ begin new.data_version := old.data_version + 1; return new; end $$').execute(db)
-  await sql.raw(`create trigger users_data_version before update of ${SHOWN_USER_COLUMNS.join(', ')} on users for each row execute function users_data_version()`).execute(db)
+  await sql.raw(userVersionTrigger('postgres', SHOWN_USER_COLUMNS)).execute(db)
+}
+
+/** The trigger that raises an account's data version when one of its `columns` changes (on PostgreSQL, by its function above). */
+export function userVersionTrigger(engine: Engine, columns: readonly string[]): string {
+  return engine === 'postgres'
+    ? `create trigger users_data_version before update of ${columns.join(', ')} on users for each row execute function users_data_version()`
+    : `create trigger users_data_version after update of ${columns.join(', ')} on users for each row begin ${bump('new.id')}; end`
 }

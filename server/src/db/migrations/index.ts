@@ -14,6 +14,7 @@ import { weightEntryKeyDigests } from './0011_weight_entry_key_digests'
 import { passwordAttempts } from './0012_password_attempts'
 import { invitations } from './0013_invitations'
 import { photoFiles } from './0014_photo_files'
+import { profileTimeZones } from './0015_profile_time_zones'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -32,6 +33,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0012_password_attempts': passwordAttempts(),
     '0013_invitations': invitations(engine),
     '0014_photo_files': photoFiles(engine),
+    '0015_profile_time_zones': profileTimeZones(engine),
   }
   return { getMigrations: async () => all }
 }

@@ -26,6 +26,7 @@ describe('registration', () => {
       birthDate: '1990-05-17T00:00:00.000Z',
       reminderEnabled: false,
       reminderTime: null,
+      timeZone: null,
       role: 'ADMIN',
     })
     const stored = await send(service.app, 'GET', `/api/users/${session.user.id}`, { token: session.accessToken })

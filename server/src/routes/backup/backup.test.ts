@@ -7,6 +7,9 @@ import type { MeasurementEntry, Motivation, RoutineDay, TodayWorkout, UserProfil
 import {
   accessRules,
   archiveForm,
+  backupEntry,
+  backupOf,
+  backupWeights,
   build,
   createMeasurement,
   createMotivation,
@@ -22,6 +25,7 @@ import {
   register,
   send,
   type Account,
+  type ArchiveFile,
   type TestService,
 } from '../../../test'
 import { openDatabase } from '../../db/database'
@@ -85,6 +89,7 @@ async function seededAccount(): Promise<Account> {
   const account = await register(service.app)
   const profile = { email: account.user.email, name: 'Marta', height: 168.5, targetWeight: 61, gender: 'female', birthDate: '1988-02-29T00:00:00.000Z', reminderEnabled: true, reminderTime: '07:45' }
   expect((await send(service.app, 'PUT', api(account), { body: profile, token: account.accessToken })).statusCode).toBe(200)
+  expect((await send(service.app, 'PUT', api(account, '/time-zone'), { body: { timeZone: 'Europe/Madrid' }, token: account.accessToken })).statusCode).toBe(200)
   await createWeightEntry(service.app, account, entryFields({ date: '2024-05-03T06:30:00.000Z', weight: 72.5, bodyFat: 21.4, note: 'Después de correr', muscleMass: 50.1, waterPercent: 55.2, visceralFat: 6, boneMass: 2.8, bmr: 1490 }), [photo(jpegBytes(300)), photo(jpegBytes(200))])
   await createWeightEntry(service.app, account, entryFields({ date: '2024-05-04T07:00:00.000Z', weight: 72.1 }))
   await createMeasurement(service.app, account, measurementBody({ date: '2024-05-03T08:00:00.000Z', waist: 80.5, hips: 96, note: 'mañana' }))
@@ -209,6 +214,30 @@ describe('import', () => {
     expect(exercisesOf(restored, 'monday')).toEqual(monday)
     expect(exercisesOf(restored, 'wednesday')).toEqual(exercisesOf(original, 'wednesday'))
     expect(await photoFiles(service.config.dataDir)).not.toContain(replacedPhoto)
+  })
+})
+
+describe('days in the user’s zone', () => {
+  // 02:00 UTC on 4 May is still 3 May in New York, the day of the archive's weighing at 07:00 UTC.
+  const lateEvening = '2024-05-04T02:00:00.000Z'
+  const archivedProfile = (timeZone?: string): ArchiveFile => ({
+    path: 'profile.json',
+    content: JSON.stringify({ email: 'ana@example.com', name: 'Ana', height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null, ...(timeZone && { timeZone }) }),
+  })
+
+  it.each([
+    ['the account’s zone, which an archive from before zones leaves', 'America/New_York', undefined, [70], 'America/New_York'],
+    ['the service’s zone while the account has none', null, undefined, [70, 90], null],
+    ['the zone the archive’s profile brings', null, 'America/New_York', [70], 'America/New_York'],
+  ])('an import replaces the weighings of each day the archive brings, as %s counts it', async (_case, accountZone, archivedZone, weights, zoneAfter) => {
+    const target = await register(service.app)
+    await send(service.app, 'PUT', api(target, '/time-zone'), { body: { timeZone: accountZone }, token: target.accessToken })
+    await createWeightEntry(service.app, target, entryFields({ date: lateEvening, weight: 90 }))
+    const archive = await backupOf(archivedProfile(archivedZone), backupWeights(backupEntry({ date: '2024-05-03T07:00:00.000Z', weight: 70 })))
+
+    expect((await imported(target, archive)).statusCode).toBe(200)
+    expect((await read<WeightEntry[]>(target, '/weights')).map((entry) => Number(entry.weight)).sort()).toEqual(weights)
+    expect((await read<UserProfile>(target, '')).timeZone).toBe(zoneAfter)
   })
 })
 

@@ -85,6 +85,11 @@ describe('hostile archives', () => {
       () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] })), bomb, { path: 'measurements.json', content: JSON.stringify([{ date: '2024-05-03T08:00:00.000Z', waist: 80.25, hips: null, chest: null, arm: null, thigh: null, note: null }]) }),
       texts.tooManyDecimals('waist'),
     ],
+    [
+      'a profile in a zone the runtime does not know, before any photo is read',
+      () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] })), bomb, { path: 'profile.json', content: JSON.stringify({ email: 'ana@example.com', name: 'Ana', height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null, timeZone: 'Mars/Olympus' }) }),
+      texts.unknownTimeZone('Mars/Olympus'),
+    ],
     ['a photo a record names but the archive lacks', () => backupOf(backupWeights(backupEntry({ photos: ['photos/a.jpg'] }))), texts.backupMissingPhoto('photos/a.jpg')],
     ['a weight entry the contract refuses', () => backupOf(backupWeights(backupEntry(), backupEntry({ weight: -3 }))), texts.backupBadRecords('weights.json', 'El campo «1.weight» debe ser mayor que 0.')],
     ['a record file that is no list', () => backupOf({ path: 'measurements.json', content: '{"waist":80}' }), texts.backupRecordsShape('measurements.json', true)],

@@ -13,6 +13,7 @@ import type { ExerciseLibrary } from '../../exercises/library'
 import { HttpError } from '../../http/errors'
 import { acceptForms } from '../../http/forms'
 import { texts } from '../../http/texts'
+import type { DayOf } from '../../records/calendarDays'
 import type { PhotoStore } from '../../storage/photos'
 
 export interface BackupRoutesOptions {
@@ -22,8 +23,8 @@ export interface BackupRoutesOptions {
   library: ExerciseLibrary
   archives: UploadedArchives
   clock: Clock
-  /** The service's calendar day (TIME_ZONE) of an instant, YYYY-MM-DD. */
-  dayOf: (instant: Date) => string
+  /** The user's calendar day of an instant. */
+  dayOf: DayOf
   /** Largest total the files of an imported archive may inflate to. */
   importMaxBytes: number
 }
@@ -45,11 +46,10 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
     if (!user) throw new HttpError(401, texts.sessionInvalid)
     const exportedAt = clock()
     const archive = exportArchive(user, exportedAt, { backups, photos, log: request.log })
-    // The app saves it under the user's own day; a download straight from the service gets the service's. The typed
-    // reply takes only the schema's shape.
+    // Named after the user's day, as the app names it. The typed reply takes only the schema's shape.
     return (reply as FastifyReply)
       .type('application/zip')
-      .header('content-disposition', `attachment; filename="trelvano-backup-${dayOf(exportedAt)}.zip"`)
+      .header('content-disposition', `attachment; filename="trelvano-backup-${dayOf(request.user, exportedAt).date}.zip"`)
       .header('cache-control', 'no-store')
       .send(archive)
   })
@@ -58,16 +58,16 @@ export const backupRoutes: FastifyPluginAsyncTypebox<BackupRoutesOptions> = asyn
     await acceptForms(forms, uploadMaxBytes)
 
     forms.post('/import', { schema: { params: UserParams, response: { 200: ImportAnswer, ...refusals } } }, async (request) => {
-      const userId = request.user.id
+      const { user } = request
       const { counts, dryRun } = await archives.withUpload(request, uploadMaxBytes, async (path, options) => {
         const archive = await openArchive(path, { maxBytes: importMaxBytes, photoMaxBytes: photos.maxBytes })
         try {
-          return { counts: await importBackup(userId, archive, { backups, photos, library }, options), dryRun: options.dryRun }
+          return { counts: await importBackup(user, archive, { backups, photos, library, dayOf }, options), dryRun: options.dryRun }
         } finally {
           archive.close()
         }
       })
-      if (!dryRun) for (const event of changeEventsOf(counts)) app.realtime.emitToUser(userId, event)
+      if (!dryRun) for (const event of changeEventsOf(counts)) app.realtime.emitToUser(user.id, event)
       return { message: texts.backupImported(counts) }
     })
   })

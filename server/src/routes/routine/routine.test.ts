@@ -164,7 +164,7 @@ describe("today's workout", () => {
     expect((await today()).isSaved).toBe(false)
   })
 
-  it("takes today's date and weekday in the service's time zone", async () => {
+  it("takes today's date and weekday in the service's time zone while the profile has none", async () => {
     // 23:30 UTC on a Tuesday is already Wednesday morning in Madrid.
     const madrid = await build({ timeZone: 'Europe/Madrid' }, { clock: movableClock(TUESDAY_NIGHT).clock })
     try {
@@ -177,6 +177,20 @@ describe("today's workout", () => {
     } finally {
       await madrid.close()
     }
+  })
+
+  it("takes today in the user's zone once the profile has one, at once and past a kept answer", async () => {
+    await call('PUT', '/wednesday', { exercises: [sitUp] })
+    const kept = await call('GET', '/today')
+    expect(kept.json()).toMatchObject({ dayOfWeek: 'tuesday' })
+
+    // 23:30 UTC on a Tuesday is already Wednesday in Madrid.
+    await send(service.app, 'PUT', `/api/users/${user.user.id}/time-zone`, { body: { timeZone: 'Europe/Madrid' }, token: user.accessToken })
+    const revalidated = await send(service.app, 'GET', path('/today'), { token: user.accessToken, headers: { 'if-none-match': String(kept.headers.etag) } })
+    expect(revalidated.statusCode).toBe(200)
+    expect(revalidated.json()).toEqual({ dayOfWeek: 'wednesday', isSaved: false, exercises: [rowOf(sitUp)] })
+    await call('PUT', '/today', { exercises: [] })
+    expect(await completedDays()).toEqual(['wednesday'])
   })
 })
 

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ErrorBody, PasswordChange, ProfileUpdate, UserParams, UserProfile } from '@trelvano/contract'
+import { ErrorBody, PasswordChange, ProfileUpdate, TimeZoneUpdate, UserParams, UserProfile } from '@trelvano/contract'
 import type { PasswordBudgets } from '../../auth/attemptLimits'
 import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
-import { emailKey, type UsersRepository } from '../../db/users'
+import { emailKey, type UserRecord, type UsersRepository } from '../../db/users'
 import { HttpError } from '../../http/errors'
 import { texts } from '../../http/texts'
 import { normalizeInstant } from '../../records/instant'
-import { toUserProfile } from '../../records/profile'
+import { storedTimeZone, toUserProfile } from '../../records/profile'
 
 export interface UserRoutesOptions {
   users: UsersRepository
@@ -31,19 +31,29 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     return user
   }
 
+  /** The updated account's answer, once its other sessions are told; the account vanishing mid-request reads as an ended session. */
+  function announced(updated: UserRecord | null) {
+    if (!updated) throw new HttpError(401, texts.sessionInvalid)
+    app.realtime.emitToUser(updated.id, 'user_updated')
+    return toUserProfile(updated)
+  }
+
   app.get('', { schema: { params: UserParams, response: { 200: UserProfile, ...refusals } } }, async (request) =>
     toUserProfile(await currentUser(request.user.id)),
   )
 
   app.put('', { schema: { params: UserParams, body: ProfileUpdate, response: { 200: UserProfile, ...refusals } } }, async (request) => {
-    const { email, birthDate, ...fields } = request.body
+    const { email, birthDate, timeZone, ...fields } = request.body
     const user = await currentUser(request.user.id)
     if (emailKey(email) !== emailKey(user.email)) throw new HttpError(400, texts.emailChange)
-    const updated = await users.updateProfile(user.id, { ...fields, birthDate: normalizeInstant(birthDate, 'birthDate') })
-    if (!updated) throw new HttpError(401, texts.sessionInvalid)
-    app.realtime.emitToUser(user.id, 'user_updated')
-    return toUserProfile(updated)
+    const updated = await users.updateProfile(user.id, { ...fields, birthDate: normalizeInstant(birthDate, 'birthDate'), timeZone: storedTimeZone(timeZone) })
+    return announced(updated)
   })
+
+  // The zone alone, so that a device reporting its own overwrites no field another device has just changed.
+  app.put('/time-zone', { schema: { params: UserParams, body: TimeZoneUpdate, response: { 200: UserProfile, ...refusals } } }, async (request) =>
+    announced(await users.updateTimeZone(request.user.id, storedTimeZone(request.body.timeZone))),
+  )
 
   app.put('/password', { schema: { params: UserParams, body: PasswordChange, response: { 204: Type.Null(), ...refusals, 429: ErrorBody } } }, async (request, reply) => {
     const { currentPassword, newPassword } = request.body

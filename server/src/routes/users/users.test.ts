@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProfileUpdate, TokenPair } from '@trelvano/contract'
+import type { ProfileUpdate, TokenPair, UserProfile } from '@trelvano/contract'
 import { accessRules, build, register, send, TEST_JWT_SECRET, type Account, type GuardedRoute, type TestService } from '../../../test'
 
 const OWNER_EMAIL = 'Owner@Example.com'
@@ -46,6 +46,7 @@ async function signedOutToken(): Promise<string> {
 const routes: GuardedRoute[] = [
   { method: 'GET', path: '' },
   { method: 'PUT', path: '', body: profileUpdate() },
+  { method: 'PUT', path: '/time-zone', body: { timeZone: 'Europe/Madrid' } },
   { method: 'PUT', path: '/password', body: { currentPassword: 'whatever', newPassword: 'whatever123' } },
 ]
 
@@ -78,11 +79,11 @@ describe('profile', () => {
     const url = `/api/users/${owner.user.id}`
     const filled = await send(service.app, 'PUT', url, { body: profileUpdate(), token: owner.accessToken })
     expect(filled.statusCode).toBe(200)
-    expect(filled.json()).toEqual({ ...profileUpdate(), id: owner.user.id, role: 'ADMIN' })
+    expect(filled.json()).toEqual({ ...profileUpdate(), id: owner.user.id, timeZone: null, role: 'ADMIN' })
 
     const cleared = profileUpdate({ name: null, height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null })
-    expect((await send(service.app, 'PUT', url, { body: cleared, token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, role: 'ADMIN' })
-    expect((await send(service.app, 'GET', url, { token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, role: 'ADMIN' })
+    expect((await send(service.app, 'PUT', url, { body: cleared, token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, role: 'ADMIN' })
+    expect((await send(service.app, 'GET', url, { token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, role: 'ADMIN' })
   })
 
   it('accepts the stored address in another letter case but keeps it as typed at registration', async () => {
@@ -105,6 +106,53 @@ describe('profile', () => {
     const answer = await send(service.app, 'PUT', `/api/users/${owner.user.id}`, { body: { ...profileUpdate(), ...overrides }, token: owner.accessToken })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ error: text })
+  })
+})
+
+describe('time zone', () => {
+  let account: Account
+  const url = () => `/api/users/${account.user.id}`
+  const put = (path: string, body: object) => send(service.app, 'PUT', `${url()}${path}`, { body, token: account.accessToken })
+  const stored = async () => (await send(service.app, 'GET', url(), { token: account.accessToken })).json<UserProfile>()
+
+  beforeAll(async () => {
+    account = await register(service.app)
+  })
+
+  it('is set alone by its own route, by its canonical name, kept by a profile update without it, changed by one with it and cleared with null', async () => {
+    const before = await stored()
+    const reported = await put('/time-zone', { timeZone: 'europe/madrid' })
+    expect(reported.statusCode).toBe(200)
+    expect(reported.json()).toEqual({ ...before, timeZone: 'Europe/Madrid' })
+
+    const { id: _id, role: _role, timeZone: _zone, ...fields } = before
+    const edited = { ...fields, name: 'Otro nombre' }
+    expect((await put('', edited)).json()).toMatchObject({ name: 'Otro nombre', timeZone: 'Europe/Madrid' })
+    expect((await put('', { ...edited, timeZone: 'America/New_York' })).json()).toMatchObject({ timeZone: 'America/New_York' })
+    expect((await put('/time-zone', { timeZone: null })).json()).toEqual({ ...before, name: 'Otro nombre', timeZone: null })
+  })
+
+  it('is part of the profile a kept answer is checked against', async () => {
+    await put('/time-zone', { timeZone: 'Europe/Madrid' })
+    const kept = await send(service.app, 'GET', url(), { token: account.accessToken })
+    // Paris is on Madrid's day: only the zone tells the answers apart.
+    await put('/time-zone', { timeZone: 'Europe/Paris' })
+    const revalidated = await send(service.app, 'GET', url(), { token: account.accessToken, headers: { 'if-none-match': String(kept.headers.etag) } })
+    expect(revalidated.statusCode).toBe(200)
+    expect(revalidated.json()).toMatchObject({ timeZone: 'Europe/Paris' })
+  })
+
+  it.each([
+    ['its own route', '/time-zone', 'Mars/Olympus'],
+    ['its own route', '/time-zone', '+01:00'],
+    ['the profile update', '', 'Europe/Atlantis'],
+  ])('%s refuses %s, a zone the runtime does not know, with 400 and keeps the stored one', async (_case, path, name) => {
+    await put('/time-zone', { timeZone: 'Asia/Tokyo' })
+    const { id: _id, role: _role, timeZone: _zone, ...fields } = await stored()
+    const answer = await put(path, path === '' ? { ...fields, timeZone: name } : { timeZone: name })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: `«${name}» no es una zona horaria conocida: usa un nombre IANA como Europe/Madrid.` })
+    expect((await stored()).timeZone).toBe('Asia/Tokyo')
   })
 })
 

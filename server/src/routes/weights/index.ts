@@ -8,6 +8,7 @@ import { HttpError } from '../../http/errors'
 import { acceptForms, formDecoder, readPhotoForm } from '../../http/forms'
 import { texts } from '../../http/texts'
 import { versionedAnswers } from '../../http/versionedAnswers'
+import { datePlusDays, type DayOf } from '../../records/calendarDays'
 import { entryFields, toWeightEntry } from '../../records/weightEntry'
 import type { PhotoStore, ReceivedPhoto } from '../../storage/photos'
 import { createDigest } from './createDigest'
@@ -16,18 +17,18 @@ export interface WeightRoutesOptions {
   entries: WeightEntriesRepository
   photos: PhotoStore
   clock: Clock
+  /** The user's calendar day of an instant, for the entries dated ahead. */
+  dayOf: DayOf
 }
 
 const decodeEntryForm = formDecoder(WeightEntryForm)
-// A day's grace for skewed clocks and time zones; past it, a mistyped year would become the current weight.
-const FUTURE_GRACE_MS = 24 * 60 * 60 * 1000
 // Lists kept in memory at most, all users together; a ten-year log is about 0.7 MB.
 const KEPT_LIST_BYTES = 32 * 1024 * 1024
 // Answers sent as kept JSON text, past the serializer.
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** The caller's weight log under /api/users/:userId/weights; writes are multipart forms with photo parts `images`. */
-export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos, clock }) => {
+export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = async (app, { entries, photos, clock, dayOf }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 413: ErrorBody, 415: ErrorBody }
   const formOptions = { store: photos, fileField: 'images', maxFiles: WEIGHT_ENTRY_MAX_PHOTOS, tooManyFiles: texts.tooManyPhotos }
   const announce = (userId: number) => app.realtime.emitToUser(userId, 'weight_entries_updated')
@@ -39,7 +40,8 @@ export const weightRoutes: FastifyPluginAsyncTypebox<WeightRoutesOptions> = asyn
     const { fields, photos: received } = await readPhotoForm(request, formOptions)
     try {
       const form = decodeEntryForm(fields)
-      if (Date.parse(form.date) > clock().getTime() + FUTURE_GRACE_MS) throw new HttpError(400, texts.futureWeightEntry)
+      // Tomorrow in the user's zone is let through for a device clock running ahead; past it, a mistyped year would become the current weight.
+      if (dayOf(request.user, new Date(form.date)).date > datePlusDays(dayOf(request.user, clock()).date, 1)) throw new HttpError(400, texts.futureWeightEntry)
       await photos.commit(received)
       return await save(form, received)
     } catch (error) {

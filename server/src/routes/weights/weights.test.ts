@@ -171,30 +171,31 @@ describe('refused forms', () => {
   })
 })
 
-describe('dates ahead of the service clock', () => {
-  const DAY_MS = 24 * 60 * 60 * 1000
-  // Years ahead of the machine's clock, so that only the service's own clock can let these dates through.
-  const time = movableClock(new Date('2040-03-01T12:00:00.000Z'))
+describe('dates ahead of the user’s day', () => {
+  // Years ahead of the machine's clock, so that only the service's own clock can let these dates through: 22:30 UTC
+  // on 1 March, already 2 March in Kiritimati and still 1 March in New York.
+  const time = movableClock(new Date('2040-03-01T22:30:00.000Z'))
   let clocked: TestService
   beforeAll(async () => {
     clocked = await build({}, { clock: time.clock })
   })
   afterAll(() => clocked.close())
 
-  const ahead = (ms: number) => entryFields({ date: new Date(time.clock().getTime() + ms).toISOString() })
-
   it.each([
-    ['creating', 'POST', 201],
-    ['updating', 'PUT', 200],
-  ] as const)('%s takes a date a day less a second ahead, and refuses one a day and a second ahead keeping nothing of it', async (_case, method, status) => {
+    ['creating', 'POST', 201, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
+    ['updating', 'PUT', 200, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
+    ['creating', 'POST', 201, 'Pacific/Kiritimati', '2040-03-03T09:59:59.999Z', '2040-03-03T10:00:00.000Z'],
+    ['updating', 'PUT', 200, 'America/New_York', '2040-03-03T04:59:59.999Z', '2040-03-03T05:00:00.000Z'],
+  ] as const)('%s in the zone %s takes the last moment of tomorrow there and refuses the first of the day after, keeping nothing of it', async (_case, method, status, zone, lastTaken, firstRefused) => {
     const account = await register(clocked.app)
+    await send(clocked.app, 'PUT', `/api/users/${account.user.id}/time-zone`, { body: { timeZone: zone }, token: account.accessToken })
     const url = method === 'POST' ? weightsUrl(account.user.id) : `${weightsUrl(account.user.id)}/${(await createWeightEntry(clocked.app, account)).id}`
-    const write = (ms: number) => send(clocked.app, method, url, { body: entryForm(ahead(ms), [photo()], []), token: account.accessToken })
+    const write = (date: string) => send(clocked.app, method, url, { body: entryForm(entryFields({ date }), [photo()], []), token: account.accessToken })
 
-    const kept = await write(DAY_MS - 1000)
+    const kept = await write(lastTaken)
     expect(kept.statusCode).toBe(status)
     const before = await photoFiles(clocked.config.dataDir)
-    const refused = await write(DAY_MS + 1000)
+    const refused = await write(firstRefused)
     expect(refused.statusCode).toBe(400)
     expect(refused.json()).toEqual({ error: 'La fecha de la entrada no puede estar más de un día en el futuro.' })
     expect(await photoFiles(clocked.config.dataDir)).toEqual(before)

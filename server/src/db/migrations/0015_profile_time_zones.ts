@@ -1,0 +1,23 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import type { Engine } from '../schema'
+import { SHOWN_USER_COLUMNS, userVersionTrigger } from './0006_data_versions'
+
+/**
+ * Each account gets the IANA time zone its calendar days are counted in, empty until one is set. The profile
+ * shows it and today's workout follows it, so a change of it raises the data version as the other shown columns do.
+ */
+export function profileTimeZones(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // SQLite's migrations run outside a transaction; the account must not be left without its version trigger.
+      if (engine === 'sqlite') await db.transaction().execute((trx) => migrate(trx, engine))
+      else await migrate(db, engine)
+    },
+  }
+}
+
+async function migrate(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  await db.schema.alterTable('users').addColumn('time_zone', 'text').execute()
+  await sql.raw(engine === 'postgres' ? 'drop trigger users_data_version on users' : 'drop trigger users_data_version').execute(db)
+  await sql.raw(userVersionTrigger(engine, [...SHOWN_USER_COLUMNS, 'time_zone'])).execute(db)
+}
