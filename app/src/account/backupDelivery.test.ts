@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { backupFileName, toBase64 } from './backupDelivery'
 
 describe('backup delivery', () => {
-  // Moments built from local fields, which in most zones fall on another UTC day.
+  // Moments that fall on another day in UTC.
   it.each([
-    ['a morning', new Date(2026, 4, 20, 9, 30), 'trelvano-backup-2026-05-20.zip'],
-    ['the last minute of a year', new Date(2026, 11, 31, 23, 59), 'trelvano-backup-2026-12-31.zip'],
-    ['the first minute of a leap day', new Date(2028, 1, 29, 0, 1), 'trelvano-backup-2028-02-29.zip'],
-  ])('names the archive after the product and the local day of %s', (_case, now, name) => {
-    expect(backupFileName(now)).toBe(name)
+    ['a morning in Madrid', '2026-05-20T07:30:00Z', 'Europe/Madrid', 'trelvano-backup-2026-05-20.zip'],
+    ['the last minute of a year in New York', '2027-01-01T04:59:00Z', 'America/New_York', 'trelvano-backup-2026-12-31.zip'],
+    ['the first minute of a leap day in Madrid', '2028-02-28T23:01:00Z', 'Europe/Madrid', 'trelvano-backup-2028-02-29.zip'],
+  ])('names the archive after the product and the user’s day of %s', (_case, now, timeZone, name) => {
+    expect(backupFileName(new Date(now), timeZone)).toBe(name)
   })
 
   // An archive of photos runs to megabytes: its encoding must not be built in one call.

@@ -1,9 +1,9 @@
-import { localDay } from '../format/days'
+import { dayIn } from '../format/zonedDays'
 import type { Files } from '../platform'
 
-/** The name a backup archive exported at `now` is offered under: the product's and the local day's. */
-export function backupFileName(now: Date): string {
-  return `trelvano-backup-${localDay(now)}.zip`
+/** The name a backup archive exported at `now` is offered under: the product's and the user's day in their zone. */
+export function backupFileName(now: Date, timeZone: string): string {
+  return `trelvano-backup-${dayIn(now, timeZone)}.zip`
 }
 
 // Small enough slices that spreading one into String.fromCharCode stays within the call stack's limit.

@@ -1,5 +1,6 @@
 import type { StorageUse, UserProfile } from '@trelvano/contract'
 import { type Ref, ref, shallowRef } from 'vue'
+import { userTimeZone } from '../format/zonedDays'
 import { useLocale } from '../messages/i18n'
 import { platform } from '../platform'
 import { exportBackup, getStorageUse, importBackup } from '../service/api'
@@ -40,7 +41,7 @@ export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
     if (!user) return
     try {
       const { files, nativeBridge } = platform()
-      await deliverBackup(await exportBackup(user.id), backupFileName(new Date()), { files, native: nativeBridge.isNative() })
+      await deliverBackup(await exportBackup(user.id), backupFileName(new Date(), userTimeZone(user)), { files, native: nativeBridge.isNative() })
     } catch (error) {
       logFailure('Error exporting backup:', error)
       toast.error(t('settings.backup.exportError'))

@@ -122,7 +122,7 @@ describe('chronological order', () => {
     entries[0] = entry(4)
     expect(ids(chronological(entries))).toEqual([1, 2, 4])
     // Days 4, 2 and 1 now: the day before the latest has none.
-    expect(activeStreak(entries, new Date(at(4, 20)))).toBe(1)
+    expect(activeStreak(entries, new Date(at(4, 20)), 'UTC')).toBe(1)
   })
 })
 
@@ -263,7 +263,7 @@ describe('goal completion', () => {
 
 describe('streak and consistency', () => {
   const at = (date: string, id = 1) => weightEntry({ id, date })
-  // One entry a UTC day at the time of `last`, for `count` days ending on it.
+  // One entry every 24 hours at the time of `last`, for `count` days ending on it.
   const dailyUpTo = (last: string, count: number) =>
     Array.from({ length: count }, (_, back) => at(new Date(Date.parse(last) - back * DAY).toISOString(), back + 1))
 
@@ -272,12 +272,11 @@ describe('streak and consistency', () => {
     ['today, yesterday and the day before', [at('2024-05-10T08:00:00Z'), at('2024-05-09T08:00:00Z'), at('2024-05-08T20:00:00Z')], 3],
     ['yesterday and the day before, none today yet', [at('2024-05-09T08:00:00Z'), at('2024-05-08T08:00:00Z')], 2],
     ['only two days ago', [at('2024-05-08T08:00:00Z')], 0],
-    ['several on one day', [at('2024-05-10T09:00:00Z'), at('2024-05-10T08:00:00Z'), at('2024-05-10T01:00:00Z'), at('2024-05-09T23:00:00Z')], 2],
+    ['several on one day, one of them just after its midnight', [at('2024-05-10T09:00:00Z'), at('2024-05-10T01:00:00Z'), at('2024-05-09T22:30:00Z'), at('2024-05-09T21:00:00Z')], 2],
     ['a missed day', [at('2024-05-10T08:00:00Z'), at('2024-05-09T08:00:00Z'), at('2024-05-07T08:00:00Z'), at('2024-05-06T08:00:00Z')], 2],
     ['a decade of daily entries', dailyUpTo('2024-05-10T08:00:00Z', 3650), 3650],
-  ])('streak with %s is %i', (_case, entries, expected) => {
-    process.env.TZ = 'Europe/Madrid'
-    expect(activeStreak(entries, new Date('2024-05-10T10:00:00Z'))).toBe(expected)
+  ])('streak in Madrid with %s is %i', (_case, entries, expected) => {
+    expect(activeStreak(entries, new Date('2024-05-10T10:00:00Z'), 'Europe/Madrid')).toBe(expected)
   })
 
   it.each([
@@ -291,35 +290,39 @@ describe('streak and consistency', () => {
     ['the last 31 days', dailyUpTo('2024-05-30T08:00:00Z', 31), 100],
     ['an entry 29 days ago, the first day of the window', [at('2024-05-01T08:00:00Z')], 3],
     ['an entry 30 days ago, outside the window', [at('2024-04-30T08:00:00Z')], 0],
-  ])('consistency with %s is %i', (_case, entries, expected) => {
-    process.env.TZ = 'Europe/Madrid'
-    expect(consistency(entries, new Date('2024-05-30T10:00:00Z'))).toBe(expected)
+  ])('consistency in Madrid with %s is %i', (_case, entries, expected) => {
+    expect(consistency(entries, new Date('2024-05-30T10:00:00Z'), 'Europe/Madrid')).toBe(expected)
   })
 
+  // The machine's zone is another, so that only the zone given can make these days.
   it.each([
-    // 01:30 on 10 May in Madrid: 9 May in UTC. The entries fall on local days 10 May and 8 May, UTC days 9 and 8 May.
-    ['Europe/Madrid', '2024-05-09T23:30:00Z', ['2024-05-09T22:30:00Z', '2024-05-08T21:30:00Z'], 2, 7],
-    // 22:00 on 9 May in New York: 10 May in UTC. Both entries are on local 9 May, on UTC 10 and 9 May.
-    ['America/New_York', '2024-05-10T02:00:00Z', ['2024-05-10T01:00:00Z', '2024-05-09T12:00:00Z'], 2, 7],
-  ])('count UTC days, not local ones, in %s at %s', (zone, now, dates, streak, percent) => {
-    process.env.TZ = zone
+    // 08:00 on Monday 13 May in Madrid, after a weighing at 00:16 that Monday and one on Sunday; in UTC both are Sunday's.
+    ['Europe/Madrid', 'a weighing at 00:16 on a Monday', '2024-05-13T06:00:00Z', ['2024-05-12T22:16:00Z', '2024-05-12T07:00:00Z'], 2, 7],
+    // 01:30 on 10 May in Madrid: the entries fall on 10 May and 8 May there.
+    ['Europe/Madrid', 'half past one in the morning', '2024-05-09T23:30:00Z', ['2024-05-09T22:30:00Z', '2024-05-08T21:30:00Z'], 1, 7],
+    // 22:00 on 9 May in New York: both entries are on 9 May there, on 10 and 9 May in UTC.
+    ['America/New_York', 'in the evening, past midnight in UTC', '2024-05-10T02:00:00Z', ['2024-05-10T01:00:00Z', '2024-05-09T12:00:00Z'], 1, 3],
+  ])('count the calendar days of %s, %s', (zone, _case, now, dates, streak, percent) => {
+    process.env.TZ = 'Pacific/Kiritimati'
     const entries = dates.map((date, index) => at(date, index + 1))
-    expect(activeStreak(entries, new Date(now))).toBe(streak)
-    expect(consistency(entries, new Date(now))).toBe(percent)
+    expect(activeStreak(entries, new Date(now), zone)).toBe(streak)
+    expect(consistency(entries, new Date(now), zone)).toBe(percent)
   })
 
-  // A local calendar step that keeps the local clock time lands on the same UTC day twice, or skips one, when the
-  // clock change moves that time across UTC midnight; each UTC day counts once and none is skipped.
+  // A step of 24 hours back from late on a day of 25 hours lands on that day again, and one from early on a day of
+  // 23 hours skips the day before; each calendar day counts once and none is skipped.
   it.each([
     ['Europe/Madrid', 'at midday across the start of summer time', '2024-04-02T10:00:00Z', dailyUpTo('2024-04-02T09:00:00Z', 9), 9, 30],
-    ['Europe/Madrid', 'early on the first night of summer time', '2024-03-31T23:30:00Z', [at('2024-03-31T10:00:00Z')], 1, 3],
+    ['Europe/Madrid', 'early on the first night of summer time', '2024-03-31T22:30:00Z', [at('2024-03-31T22:10:00Z', 1), at('2024-03-31T10:00:00Z', 2)], 2, 7],
+    ['Europe/Madrid', 'late on the first night of summer time, none today yet', '2024-03-31T23:30:00Z', [at('2024-03-31T10:00:00Z')], 1, 3],
     ['Europe/Madrid', 'early on the first night of winter time', '2024-10-28T00:30:00Z', [at('2024-10-28T00:10:00Z', 1), at('2024-10-27T12:00:00Z', 2)], 2, 7],
     ['Europe/Madrid', 'early on the first night of winter time, 15 days', '2024-10-28T00:30:00Z', dailyUpTo('2024-10-28T00:10:00Z', 15), 15, 50],
     ['America/New_York', 'in the evening after the start of summer time', '2024-03-11T23:30:00Z', [at('2024-03-11T12:00:00Z', 1), at('2024-03-10T12:00:00Z', 2)], 2, 7],
-  ])('in %s %s, each UTC day counts once', (zone, _case, now, entries, streak, percent) => {
-    process.env.TZ = zone
-    expect(activeStreak(entries, new Date(now))).toBe(streak)
-    expect(consistency(entries, new Date(now))).toBe(percent)
+    ['America/New_York', 'late on the day the clocks go back', '2024-11-04T04:30:00Z', [at('2024-11-04T04:00:00Z', 1), at('2024-11-02T16:00:00Z', 2)], 2, 7],
+  ])('in %s %s, each calendar day counts once', (zone, _case, now, entries, streak, percent) => {
+    process.env.TZ = 'Asia/Tokyo'
+    expect(activeStreak(entries, new Date(now), zone)).toBe(streak)
+    expect(consistency(entries, new Date(now), zone)).toBe(percent)
   })
 })
 

@@ -3,6 +3,7 @@ import { hasPhoto } from '../weightlog/weightEntry'
 import { dayMonthYear } from '../charts/chartDates'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 import { DAY_MS } from '../format/days'
+import { dayIn, shiftDay } from '../format/zonedDays'
 import { roundHalfUp, readDecimal } from '../format/numbers'
 import { chronological, oldestFirst, type Timed } from '../format/order'
 
@@ -80,20 +81,18 @@ export function goalCompletion(stats: SummaryWeights | null | undefined): number
   return Math.min(100, Math.max(0, roundHalfUp(((initial - current) / span) * 100, 0)))
 }
 
-// The UTC day as a count of days since the epoch: a UTC day always lasts 24 hours, so stepping back one moves to the
-// day before, which a local calendar step across a clock change would not. An unreadable date counts as the epoch's day.
-const utcDay = (instant: number) => Math.floor(instant / DAY_MS)
+const entryDays = (entries: readonly WeightEntry[], timeZone: string) => new Set(entries.map((entry) => dayIn(entry.date, timeZone)))
 
-const keyDaysBefore = (now: Date, days: number) => utcDay(now.getTime()) - days
-
-const entryDays = (entries: readonly WeightEntry[]) => new Set(oldestFirst(entries).map((point) => utcDay(point.instant)))
-
-/** Consecutive UTC days with an entry, ending today, or yesterday while today has none yet. */
-export function activeStreak(entries: readonly WeightEntry[], now: Date): number {
-  const days = entryDays(entries)
-  let back = days.has(keyDaysBefore(now, 0)) ? 0 : 1
+/**
+ * Consecutive calendar days in the time zone with an entry, ending today, or yesterday while today has none yet.
+ * Days step by calendar date, so that a clock change neither skips a day nor counts one twice.
+ */
+export function activeStreak(entries: readonly WeightEntry[], now: Date, timeZone: string): number {
+  const days = entryDays(entries, timeZone)
+  const today = dayIn(now, timeZone)
+  let back = days.has(today) ? 0 : 1
   let streak = 0
-  while (days.has(keyDaysBefore(now, back))) {
+  while (days.has(shiftDay(today, -back))) {
     streak++
     back++
   }
@@ -102,12 +101,13 @@ export function activeStreak(entries: readonly WeightEntry[], now: Date): number
 
 const CONSISTENCY_DAYS = 30
 
-/** The share of the last 30 UTC days, today included, that have an entry, in whole percent. */
-export function consistency(entries: readonly WeightEntry[], now: Date): number {
+/** The share of the last 30 calendar days in the time zone, today included, that have an entry, in whole percent. */
+export function consistency(entries: readonly WeightEntry[], now: Date, timeZone: string): number {
   if (entries.length === 0) return 0
-  const days = entryDays(entries)
+  const days = entryDays(entries, timeZone)
+  const today = dayIn(now, timeZone)
   let count = 0
-  for (let back = 0; back < CONSISTENCY_DAYS; back++) if (days.has(keyDaysBefore(now, back))) count++
+  for (let back = 0; back < CONSISTENCY_DAYS; back++) if (days.has(shiftDay(today, -back))) count++
   return roundHalfUp((count / CONSISTENCY_DAYS) * 100, 0)
 }
 

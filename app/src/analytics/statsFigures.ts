@@ -1,6 +1,7 @@
 import type { MeasurementEntry, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
 import { activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, totalChange, weeklyPace } from './derivations'
 import { fixedNumber, plainNumber, signedNumber } from '../format/numbers'
+import { userTimeZone } from '../format/zonedDays'
 import { ANALYTICS_TEXTS } from './fixedTexts'
 
 /** A catalogue lookup with named placeholders, as `useLocale().t`. */
@@ -11,7 +12,7 @@ export interface StatsData {
   stats: UserStats
   /** As the service sent them. */
   entries: WeightEntry[]
-  /** Only its height is read. */
+  /** Its height and the zone its days are counted in are read. */
   profile: UserProfile
   measurements: MeasurementEntry[]
 }
@@ -54,13 +55,14 @@ export interface ToneText {
 /** The figures of one load at the moment `now`; they change only with the data, not with the clock. */
 export function statsFigures({ stats, entries, profile }: StatsData, now: Date): StatsFigures {
   const pace = weeklyPace(entries)
+  const timeZone = userTimeZone(profile)
   return {
     totalChange: totalChange(stats),
     weeklyPace: pace,
     projectedDate: projectedGoalDate(stats, pace, now),
     goalCompletion: goalCompletion(stats),
-    streak: activeStreak(entries, now),
-    consistency: consistency(entries, now),
+    streak: activeStreak(entries, now, timeZone),
+    consistency: consistency(entries, now, timeZone),
     photoEntries: photoEntryCount(entries),
     entryCount: entries.length,
     bmi: bmiWithClass(profile.height, stats),

@@ -43,7 +43,7 @@ const GUIDE_LISTS = ['waist', 'hips', 'chest', 'arm', 'thigh'].map(
 )
 const PLACEHOLDER_NAMES = [
   'attempt', 'count', 'date', 'email', 'max', 'message', 'name',
-  'quota', 'range', 'reps', 'role', 'sets', 'used', 'val', 'version',
+  'quota', 'range', 'reps', 'role', 'sets', 'used', 'val', 'version', 'zone',
 ]
 
 describe('message catalogues', () => {
@@ -52,9 +52,9 @@ describe('message catalogues', () => {
     expect(typeof root).toBe('object')
   })
 
-  it.each(catalogues)('$locale holds 437 texts, each a non-empty string', ({ entries }) => {
+  it.each(catalogues)('$locale holds 443 texts, each a non-empty string', ({ entries }) => {
     const texts = entries.flatMap((e) => e.texts)
-    expect(texts).toHaveLength(437)
+    expect(texts).toHaveLength(443)
     const bad = entries.filter((e) => e.texts.some((t) => typeof t !== 'string' || t.trim() === ''))
     expect(bad.map((e) => e.path)).toEqual([])
   })

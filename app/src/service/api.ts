@@ -14,6 +14,7 @@ import type {
   RoutineDay,
   RoutineExerciseBody,
   StorageUse,
+  TimeZoneUpdate,
   TodayWorkout,
   TodayWorkoutRow,
   UserProfile,
@@ -22,7 +23,7 @@ import type {
 } from '@trelvano/contract'
 import { apiUrl } from '../config/addresses'
 import { request } from './http'
-import { authorizedRequest, storeUser } from './session'
+import { authorizedRequest, getStoredUser, storeUser } from './session'
 import { type UploadProgress, authorizedUpload } from './upload'
 
 // Signing in, renewal, sign-out and the backup download belong to the session layer; listed here too, so every REST call is found in one module.
@@ -44,6 +45,14 @@ export function getUser(userId: Id): Promise<UserProfile> {
 export async function updateUser(userId: Id, profile: ProfileUpdate): Promise<UserProfile | undefined> {
   const updated = await authorizedRequest<UserProfile | undefined>(user(userId), { method: 'PUT', body: profile })
   if (updated) storeUser(updated)
+  return updated
+}
+
+/** PUT the zone alone, leaving every other field of the profile; the answer becomes the session's user record while the session is still that user's. */
+export async function updateTimeZone(userId: Id, timeZone: TimeZoneUpdate['timeZone']): Promise<UserProfile> {
+  const updated = await authorizedRequest<UserProfile>(`${user(userId)}/time-zone`, { method: 'PUT', body: { timeZone } })
+  // Sent at start and at sign-in: the session may have ended, or passed to another account, meanwhile.
+  if (getStoredUser()?.id === updated.id) storeUser(updated)
   return updated
 }
 

@@ -7,8 +7,10 @@ import { type FakePlatform, createFakeNativeBridge, createTestRouter, installFak
 import { useBackPress } from '../ui/backPress'
 import { startShell } from './startup'
 import { useThemeStore } from '../ui/theme'
+import { deviceTimeZone } from '../format/zonedDays'
 
-const USER = userProfile({ reminderEnabled: true, reminderTime: '08:30' })
+// In the device's zone already, so that the start sends no zone to a service these tests do not run.
+const USER = userProfile({ reminderEnabled: true, reminderTime: '08:30', timeZone: deviceTimeZone() })
 
 let fakes: FakePlatform
 

@@ -4,6 +4,7 @@ import { useAuthStore } from '../service/auth'
 import { syncReminder } from '../account/reminder'
 import { offerBackPress } from '../ui/backPress'
 import { followProfileChanges } from './profileChanges'
+import { reportTimeZoneOnSignIn } from './timeZoneReport'
 import { startOffline } from './startOffline'
 import { type RealtimeOptions, startRealtime } from '../service/realtime'
 import { useThemeStore } from '../ui/theme'
@@ -32,7 +33,7 @@ export function handleBackPress(router: Router, bridge: NativeBridge, offerBack:
 
 /**
  * Runs once the window is built: theme, session, reminder, the native splash and back button, the outbox,
- * the realtime channel (whose reconnections send the outbox) and the profile it reports.
+ * the realtime channel (whose reconnections send the outbox), the profile it reports and the device's zone.
  */
 export async function startShell({
   router,
@@ -60,4 +61,5 @@ export async function startShell({
   const { connectionBack } = offline({ auth })
   realtime({ onConnect: () => void connectionBack() })
   followProfileChanges(auth)
+  reportTimeZoneOnSignIn(auth)
 }

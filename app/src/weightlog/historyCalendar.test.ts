@@ -7,7 +7,7 @@ import { type CalendarDay, calendarDays, calendarGrid, indexByDay, monthLabel, n
 const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: 1, ...overrides })
 const photo = (id: number) => ({ id, imagePath: `/uploads/${id}.jpg` })
 
-// A zone far from UTC, so that a local day and a UTC day tell apart.
+// A machine zone far from UTC, so that a local day and a UTC day tell apart; the user's zone may be another yet.
 const zone = process.env.TZ
 beforeAll(() => {
   process.env.TZ = 'Europe/Madrid'
@@ -67,19 +67,22 @@ describe('fixed names', () => {
 })
 
 describe('day index', () => {
-  it('groups by local day, the later entry of a day in received order standing for it', () => {
-    const lateEvening = entry({ id: 1, date: '2024-05-03T22:30:00.000Z' }) // 00:30 on 4 May in Madrid
+  it.each([
+    // 00:30 on 4 May in Madrid.
+    ['Europe/Madrid', { '2024-05-03': 3, '2024-05-04': 1 }],
+    // 18:30 on 3 May in New York, and the morning entry at 01:00 on 4 May there.
+    ['America/New_York', { '2024-05-03': 3, '2024-05-04': 2 }],
+  ])('groups by calendar day in %s, the later entry of a day in received order standing for it', (timeZone, standing) => {
+    const lateEvening = entry({ id: 1, date: '2024-05-03T22:30:00.000Z' })
     const morning = entry({ id: 2, date: '2024-05-04T05:00:00.000Z' })
     const earlier = entry({ id: 3, date: '2024-05-03T20:00:00.000Z' })
-    const index = indexByDay([morning, lateEvening, earlier])
+    const index = indexByDay([morning, lateEvening, earlier], timeZone)
 
-    expect([...index.keys()].sort()).toEqual(['2024-05-03', '2024-05-04'])
-    expect(index.get('2024-05-04')?.id).toBe(1)
-    expect(index.get('2024-05-03')?.id).toBe(3)
+    expect(Object.fromEntries([...index].map(([day, { id }]) => [day, id]))).toEqual(standing)
   })
 
   it('leaves out entries whose date cannot be read', () => {
-    expect(indexByDay([entry({ date: 'not a date' })]).size).toBe(0)
+    expect(indexByDay([entry({ date: 'not a date' })], 'Europe/Madrid').size).toBe(0)
   })
 })
 
@@ -90,7 +93,7 @@ describe('calendar days', () => {
       entry({ id: 2, date: '2024-05-10T06:30:00.000Z', weight: 71, images: [], imagePath: '/uploads/old.jpg' }),
       entry({ id: 3, date: '2024-05-17T06:30:00.000Z', weight: 70.125 }),
       entry({ id: 4, date: '2024-04-30T06:30:00.000Z' }),
-    ])
+    ], 'Europe/Madrid')
     const days = calendarDays({ year: 2024, month: 4 }, '2024-05-10', index)
     const byDay = (day: string) => days.find((cell) => cell.day === day)!
 
@@ -104,6 +107,9 @@ describe('calendar days', () => {
   })
 })
 
-it('a new entry for a day has no id, no weight, no photos and that day at local midnight', () => {
-  expect(newEntryForDay('2024-05-04')).toEqual({ date: '2024-05-03T22:00:00.000Z', note: '', images: [] })
+it.each([
+  ['Europe/Madrid', '2024-05-03T22:00:00.000Z'],
+  ['America/New_York', '2024-05-04T04:00:00.000Z'],
+])('a new entry for a day has no id, no weight, no photos and that day at midnight in %s', (timeZone, date) => {
+  expect(newEntryForDay('2024-05-04', timeZone)).toEqual({ date, note: '', images: [] })
 })

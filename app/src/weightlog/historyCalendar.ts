@@ -1,7 +1,8 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { twoDecimals } from '../format/historyFormat'
 import { entryPhotoUrls } from './weightEntry'
-import { entryDay, localDay } from '../format/days'
+import { localDay } from '../format/days'
+import { dayIn, startOfDayIn } from '../format/zonedDays'
 import { readDecimal } from '../format/numbers'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
@@ -12,7 +13,7 @@ export interface CalendarMonth {
 
 /** One cell of the month grid. */
 export interface CalendarCell {
-  /** The local day, YYYY-MM-DD. */
+  /** The calendar day, YYYY-MM-DD. */
   day: string
   /** The day of the month shown in the cell. */
   date: number
@@ -95,11 +96,11 @@ export function calendarGrid({ year, month }: CalendarMonth, today: string): Cal
   return cells
 }
 
-/** The entry that stands for each local day: walking the list as received, a later entry of a day replaces an earlier one. */
-export function indexByDay(entries: readonly WeightEntry[]): Map<string, WeightEntry> {
+/** The entry that stands for each calendar day in the zone: walking the list as received, a later entry of a day replaces an earlier one. */
+export function indexByDay(entries: readonly WeightEntry[], timeZone: string): Map<string, WeightEntry> {
   const index = new Map<string, WeightEntry>()
   for (const entry of entries) {
-    const day = entryDay(entry)
+    const day = dayIn(entry.date, timeZone)
     if (day) index.set(day, entry)
   }
   return index
@@ -115,7 +116,7 @@ export function calendarDays(month: CalendarMonth, today: string, index: Readonl
   })
 }
 
-/** The editor's new entry for a chosen day: no id, no weight, an empty note, no photos, the day at local midnight. */
-export function newEntryForDay(day: string): Partial<WeightEntry> {
-  return { date: localMidnight(day).toISOString(), note: '', images: [] }
+/** The editor's new entry for a chosen day: no id, no weight, an empty note, no photos, the day's first moment in the zone. */
+export function newEntryForDay(day: string, timeZone: string): Partial<WeightEntry> {
+  return { date: startOfDayIn(day, timeZone).toISOString(), note: '', images: [] }
 }

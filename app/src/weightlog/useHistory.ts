@@ -4,6 +4,7 @@ import { useLocale } from '../messages/i18n'
 import { outboxItems } from './outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
+import { userTimeZone } from '../format/zonedDays'
 import { listWeights } from '../service/api'
 import { useUserResource } from '../service/useUserResource'
 import { toast } from '../ui/toast'
@@ -38,7 +39,8 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   const entries = computed<ShownWeightEntry[]>(() => withPending(stored.value, outboxItems.value))
 
   const pages = useHistoryPages(entries)
-  const { shownMonth, calendar, showMonth, showCurrentMonth, goToDay } = useHistoryCalendar(entries, now)
+  const timeZone = () => userTimeZone(loggedUser.value)
+  const { shownMonth, calendar, showMonth, showCurrentMonth, goToDay } = useHistoryCalendar(entries, now, timeZone)
   const viewer = useEntryViewer()
   const editor = useHistoryEditor(loggedUser, load)
   const deletion = useHistoryDeletion(loggedUser, load)
@@ -56,7 +58,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
   /** A day of the shown month: its entry in the viewer, or the editor for a new entry on that day. */
   function selectDay(day: CalendarDay): void {
     if (day.entry) viewer.openViewer(day.entry)
-    else editor.openEditor(newEntryForDay(day.day))
+    else editor.openEditor(newEntryForDay(day.day, timeZone()))
   }
 
   function editViewed(): void {

@@ -1,23 +1,24 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { type Ref, computed, shallowRef } from 'vue'
-import { localDay } from '../format/days'
-import { type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, shiftMonth } from './historyCalendar'
+import { dayIn } from '../format/zonedDays'
+import { type CalendarMonth, calendarDays, indexByDay, monthOfDay, shiftMonth } from './historyCalendar'
 import { type DaySearchResult, searchDay } from './historySearch'
 
-/** The history's month calendar over `entries`, starting on the current month of `now`. */
-export function useHistoryCalendar(entries: Readonly<Ref<readonly WeightEntry[]>>, now: () => Date) {
-  // Derived once per change of the list, never per render.
-  const dayIndex = computed(() => indexByDay(entries.value))
-  const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))
+/** The history's month calendar over `entries`, its days in the user's `timeZone`, starting on the current month of `now`. */
+export function useHistoryCalendar(entries: Readonly<Ref<readonly WeightEntry[]>>, now: () => Date, timeZone: () => string) {
+  const today = () => dayIn(now(), timeZone())
+  // Derived once per change of the list or the zone, never per render.
+  const dayIndex = computed(() => indexByDay(entries.value, timeZone()))
+  const shownMonth = shallowRef<CalendarMonth>(monthOfDay(today()))
   // Only the shown month's cells exist; today is read again whenever they are rebuilt.
-  const calendar = computed(() => calendarDays(shownMonth.value, localDay(now()), dayIndex.value))
+  const calendar = computed(() => calendarDays(shownMonth.value, today(), dayIndex.value))
 
   function showMonth(delta: number): void {
     shownMonth.value = shiftMonth(shownMonth.value, delta)
   }
 
   function showCurrentMonth(): void {
-    shownMonth.value = monthOf(now())
+    shownMonth.value = monthOfDay(today())
   }
 
   /** Finds the entry of `day`, or the nearest one, and shows its month; none while the log is empty. */
