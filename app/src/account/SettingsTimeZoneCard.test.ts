@@ -1,18 +1,11 @@
 import type { TimeZoneUpdate, UserProfile } from '@trelvano/contract'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { toast } from '../ui/toast'
-import { type Reply, field, flushPromises, mountScreen, muteConsole, press, userProfile } from '../test'
+import { type Reply, field, flushPromises, inMachineZone, mountScreen, muteConsole, press, userProfile } from '../test'
 import SettingsTimeZoneCard from './SettingsTimeZoneCard.vue'
 
-const originalZone = process.env.TZ
-beforeEach(() => {
-  process.env.TZ = 'America/New_York'
-})
-afterEach(() => {
-  // Assigning undefined would store the text "undefined".
-  if (originalZone === undefined) delete process.env.TZ
-  else process.env.TZ = originalZone
-})
+// The device's zone.
+inMachineZone('America/New_York')
 
 /** The card of a signed-in user against a service whose zone route answers `reply`, or keeps the zone sent. */
 async function openCard(user: UserProfile, reply?: Reply) {

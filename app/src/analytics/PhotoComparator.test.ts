@@ -1,7 +1,10 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
-import { button, field, flushPromises, mountScreen, pageText, press, weightEntry } from '../test'
+import { button, field, flushPromises, inMachineZone, mountScreen, pageText, press, weightEntry } from '../test'
 import PhotoComparator from './PhotoComparator.vue'
+
+// The charts write dates in the device's zone: these are Madrid's.
+inMachineZone('Europe/Madrid')
 
 const BEFORE = 'Foto «Antes» (inicial / más antigua):'
 const AFTER = 'Foto «Después» (actual / más reciente):'

@@ -2,9 +2,12 @@ import type { MeasurementEntry, WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { measurementEntry, weightEntry } from '../test'
+import { inMachineZone, measurementEntry, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type CombinedProgressInput, availableMeasurementTypes, buildCombinedProgressOption } from './combinedProgressOption'
+
+// The charts write dates in the device's zone: these are Madrid's.
+inMachineZone('Europe/Madrid')
 
 const HOUR = 3_600_000
 const at = (iso: string) => Date.parse(iso)

@@ -223,14 +223,16 @@ describe('projected goal date', () => {
     ['a gap that is not exact in binary', summary({ currentWeight: 80.7, targetWeight: 80 }), -0.1, '21 jun 2024'],
   ])('with %s is %s', (_case, stats, pace, expected) => {
     process.env.TZ = 'Europe/Madrid'
-    expect(projectedGoalDate(stats, pace, new Date(2024, 4, 3, 10))).toBe(expected)
+    expect(projectedGoalDate(stats, pace, new Date(2024, 4, 3, 10), 'Europe/Madrid')).toBe(expected)
   })
 
-  it('counts calendar days from the local date, across a clock change', () => {
+  it('counts calendar days from the date in the user’s zone, across a clock change', () => {
     process.env.TZ = 'Europe/Madrid'
     // Half past midnight on 20 March is still 19 March in UTC; summer time begins on 31 March.
     const today = new Date(2024, 2, 20, 0, 30)
-    expect(projectedGoalDate(summary({ currentWeight: 82, targetWeight: 80 }), -1, today)).toBe('3 abr 2024')
+    expect(projectedGoalDate(summary({ currentWeight: 82, targetWeight: 80 }), -1, today, 'Europe/Madrid')).toBe('3 abr 2024')
+    // Still 19 March in New York.
+    expect(projectedGoalDate(summary({ currentWeight: 82, targetWeight: 80 }), -1, today, 'America/New_York')).toBe('2 abr 2024')
   })
 
   it('names the same day after the zone changes while the app runs', async () => {
@@ -238,9 +240,9 @@ describe('projected goal date', () => {
     const fresh = await import('./derivations')
     const stats = summary({ currentWeight: 82, targetWeight: 80 })
     process.env.TZ = 'UTC'
-    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 10))).toBe('31 may 2024')
+    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 10), 'UTC')).toBe('31 may 2024')
     process.env.TZ = 'Europe/Madrid'
-    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 0, 30))).toBe('31 may 2024')
+    expect(fresh.projectedGoalDate(stats, -0.5, new Date(2024, 4, 3, 0, 30), 'Europe/Madrid')).toBe('31 may 2024')
   })
 })
 

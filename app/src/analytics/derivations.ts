@@ -55,10 +55,10 @@ export function weeklyPace(entries: readonly WeightEntry[]): number {
 }
 
 /**
- * The day-month-year date on which the weekly pace reaches the goal, counted from today's local date; the
- * goal-reached text when the present weight is at or below the goal; null without a goal or a losing pace.
+ * The day-month-year date on which the weekly pace reaches the goal, counted from today's date in the time zone;
+ * the goal-reached text when the present weight is at or below the goal; null without a goal or a losing pace.
  */
-export function projectedGoalDate(stats: SummaryWeights | null | undefined, weeklyPace: number, today: Date): string | null {
+export function projectedGoalDate(stats: SummaryWeights | null | undefined, weeklyPace: number, now: Date, timeZone: string): string | null {
   const current = readDecimal(stats?.currentWeight)
   const target = readDecimal(stats?.targetWeight)
   if (!current || !target) return null
@@ -66,8 +66,9 @@ export function projectedGoalDate(stats: SummaryWeights | null | undefined, week
   if (!(weeklyPace < 0)) return null
   // Read past binary noise before the ceiling: (80.7 − 80) / 0.1 × 7 must be 49 days, not 50.
   const days = Math.ceil(roundHalfUp(((current - target) / -weeklyPace) * 7, 9))
+  const [year, month, day] = shiftDay(dayIn(now, timeZone), days).split('-').map(Number)
   // Local noon, not midnight: a date formatter built before the device's zone changed still names the same day.
-  return dayMonthYear(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12).getTime())
+  return dayMonthYear(new Date(year, month - 1, day, 12).getTime())
 }
 
 /** How far from the initial weight to the goal the present weight has come, in whole percent from 0 to 100. */

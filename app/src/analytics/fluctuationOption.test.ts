@@ -1,7 +1,11 @@
 import type { BarSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
+import { inMachineZone } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type FluctuationBar, buildFluctuationOption } from './fluctuationOption'
+
+// The charts write dates in the device's zone: these are Madrid's.
+inMachineZone('Europe/Madrid')
 
 const palette = { ...FALLBACK_PALETTE, successColor: '#0a0', dangerColor: '#a00' }
 const items: FluctuationBar[] = [

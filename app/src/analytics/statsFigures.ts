@@ -59,7 +59,7 @@ export function statsFigures({ stats, entries, profile }: StatsData, now: Date):
   return {
     totalChange: totalChange(stats),
     weeklyPace: pace,
-    projectedDate: projectedGoalDate(stats, pace, now),
+    projectedDate: projectedGoalDate(stats, pace, now, timeZone),
     goalCompletion: goalCompletion(stats),
     streak: activeStreak(entries, now, timeZone),
     consistency: consistency(entries, now, timeZone),

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { userProfile } from '../test'
+import { describe, expect, it } from 'vitest'
+import { inMachineZone, userProfile } from '../test'
 import { dayIn, shiftDay, startOfDayIn, userTimeZone } from './zonedDays'
 
-const originalZone = process.env.TZ
-afterEach(() => {
-  // Assigning undefined would store the text "undefined".
-  if (originalZone === undefined) delete process.env.TZ
-  else process.env.TZ = originalZone
-})
+// Far from every zone below, so that only the zone given can make their days.
+inMachineZone('Asia/Tokyo')
 
 describe('days in a time zone', () => {
   it.each([
@@ -16,7 +12,6 @@ describe('days in a time zone', () => {
     ['Pacific/Kiritimati', '2024-12-31T10:00:00.000Z', '2025-01-01'],
     ['UTC', '0099-03-01T12:00:00.000Z', '0099-03-01'],
   ])('in %s, %s falls on %s whatever the machine’s zone', (zone, instant, day) => {
-    process.env.TZ = 'Asia/Tokyo'
     expect(dayIn(instant, zone)).toBe(day)
     expect(dayIn(Date.parse(instant), zone)).toBe(day)
   })
@@ -45,7 +40,6 @@ describe('days in a time zone', () => {
     // Santiago's clocks went from 00:00 straight to 01:00 that day.
     ['America/Santiago', '2022-09-11', '2022-09-11T04:00:00.000Z'],
   ])('in %s, %s begins at %s', (zone, day, start) => {
-    process.env.TZ = 'Asia/Tokyo'
     expect(startOfDayIn(day, zone).toISOString()).toBe(start)
   })
 })
@@ -53,10 +47,9 @@ describe('days in a time zone', () => {
 describe("a user's zone", () => {
   it.each([
     ['the profile’s', 'America/New_York', 'America/New_York'],
-    ['the device’s while the profile has none', null, 'Europe/Madrid'],
-    ['the device’s for a zone this runtime does not know', 'Mars/Olympus', 'Europe/Madrid'],
+    ['the device’s while the profile has none', null, 'Asia/Tokyo'],
+    ['the device’s for a zone this runtime does not know', 'Mars/Olympus', 'Asia/Tokyo'],
   ])('is %s', (_case, timeZone, expected) => {
-    process.env.TZ = 'Europe/Madrid'
     expect(userTimeZone(userProfile({ timeZone }))).toBe(expected)
   })
 })

@@ -1,9 +1,13 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
+import { inMachineZone } from '../test'
 import type { ChartOption } from '../charts/useChart'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type MeasurementChartInput, buildMeasurementChartOption } from './measurementChartOption'
+
+// The charts write dates in the device's zone: these are Madrid's.
+inMachineZone('Europe/Madrid')
 
 // Noon UTC: the same calendar day in every nearby time zone.
 const entry = (id: number, overrides: Partial<MeasurementEntry> = {}): MeasurementEntry => ({

@@ -2,9 +2,12 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { weightEntry } from '../test'
+import { inMachineZone, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { LARGE_SERIES, buildWeightChartOption } from './weightChartOption'
+
+// The charts write dates in the device's zone: these are Madrid's.
+inMachineZone('Europe/Madrid')
 
 let ids = 0
 const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: ++ids, date: '2024-05-03T10:30:00.000Z', weight: 72.4, ...overrides })

@@ -143,10 +143,10 @@ describe('time zone', () => {
   })
 
   it.each([
-    ['its own route', '/time-zone', 'Mars/Olympus'],
-    ['its own route', '/time-zone', '+01:00'],
-    ['the profile update', '', 'Europe/Atlantis'],
-  ])('%s refuses %s, a zone the runtime does not know, with 400 and keeps the stored one', async (_case, path, name) => {
+    ['its own route', 'Mars/Olympus', '/time-zone'],
+    ['its own route', '+01:00', '/time-zone'],
+    ['the profile update', 'Europe/Atlantis', ''],
+  ])('%s refuses %s, no zone the runtime knows, with 400 and keeps the stored one', async (_case, name, path) => {
     await put('/time-zone', { timeZone: 'Asia/Tokyo' })
     const { id: _id, role: _role, timeZone: _zone, ...fields } = await stored()
     const answer = await put(path, path === '' ? { ...fields, timeZone: name } : { timeZone: name })

@@ -182,11 +182,11 @@ describe('dates ahead of the user’s day', () => {
   afterAll(() => clocked.close())
 
   it.each([
-    ['creating', 'POST', 201, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
-    ['updating', 'PUT', 200, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
-    ['creating', 'POST', 201, 'Pacific/Kiritimati', '2040-03-03T09:59:59.999Z', '2040-03-03T10:00:00.000Z'],
-    ['updating', 'PUT', 200, 'America/New_York', '2040-03-03T04:59:59.999Z', '2040-03-03T05:00:00.000Z'],
-  ] as const)('%s in the zone %s takes the last moment of tomorrow there and refuses the first of the day after, keeping nothing of it', async (_case, method, status, zone, lastTaken, firstRefused) => {
+    ['creating', 'no zone of its own, in the service’s UTC', 'POST', 201, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
+    ['updating', 'no zone of its own, in the service’s UTC', 'PUT', 200, null, '2040-03-02T23:59:59.999Z', '2040-03-03T00:00:00.000Z'],
+    ['creating', 'its zone in Kiritimati', 'POST', 201, 'Pacific/Kiritimati', '2040-03-03T09:59:59.999Z', '2040-03-03T10:00:00.000Z'],
+    ['updating', 'its zone in New York', 'PUT', 200, 'America/New_York', '2040-03-03T04:59:59.999Z', '2040-03-03T05:00:00.000Z'],
+  ] as const)('%s for a profile with %s takes the last moment of tomorrow there and refuses the first of the day after, keeping nothing of it', async (_case, _zoneCase, method, status, zone, lastTaken, firstRefused) => {
     const account = await register(clocked.app)
     await send(clocked.app, 'PUT', `/api/users/${account.user.id}/time-zone`, { body: { timeZone: zone }, token: account.accessToken })
     const url = method === 'POST' ? weightsUrl(account.user.id) : `${weightsUrl(account.user.id)}/${(await createWeightEntry(clocked.app, account)).id}`
