@@ -1,4 +1,5 @@
 import type { UserProfile } from '@trelvano/contract'
+import { DAY_MS } from './days'
 
 /** The IANA time zone the device's clock runs in. */
 export function deviceTimeZone(): string {
@@ -7,7 +8,6 @@ export function deviceTimeZone(): string {
 
 // One per zone asked for; null for a zone this runtime does not know.
 const dayFormats = new Map<string, Intl.DateTimeFormat | null>()
-const clockFormats = new Map<string, Intl.DateTimeFormat>()
 
 function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
   if (!dayFormats.has(timeZone)) {
@@ -41,17 +41,20 @@ export function dayIn(instant: string | number | Date, timeZone: string): string
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`
 }
 
-/** The instant of a YYYY-MM-DD date at that moment in UTC; `setUTCFullYear`, unlike `Date.UTC`, keeps years below 100. */
-function utcInstant(day: string, hours = 0, minutes = 0, seconds = 0): number {
-  const [year, month, date] = day.split('-').map(Number)
-  return new Date(0).setUTCFullYear(year, month - 1, date) + ((hours * 60 + minutes) * 60 + seconds) * 1000
+/** The instant a UTC clock reads these fields at; `setUTCFullYear`, unlike `Date.UTC`, keeps years below 100. */
+function utcInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return new Date(0).setUTCFullYear(year, month - 1, day) + ((hour * 60 + minute) * 60 + second) * 1000
 }
+
+const fieldsOf = (day: string) => day.split('-').map(Number) as [number, number, number]
 
 /** The YYYY-MM-DD date `days` calendar days after `day` (before, when negative), whatever clock changes lie between. */
 export function shiftDay(day: string, days: number): string {
-  const [year, month, date] = day.split('-').map(Number)
-  return new Date(new Date(0).setUTCFullYear(year, month - 1, date + days)).toISOString().slice(0, 10)
+  // A UTC day always lasts 24 hours.
+  return new Date(utcInstant(...fieldsOf(day)) + days * DAY_MS).toISOString().slice(0, 10)
 }
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>()
 
 // How far the zone's clock is ahead of UTC at an instant: its reading there, taken as UTC, less the instant.
 function offsetAt(instant: number, timeZone: string): number {
@@ -61,12 +64,12 @@ function offsetAt(instant: number, timeZone: string): number {
     clockFormats.set(timeZone, format)
   }
   const { year, month, day, hour, minute, second } = partsOf(format, instant)
-  return utcInstant(`${pad(year, 4)}-${pad(month)}-${pad(day)}`, hour, minute, second) - Math.floor(instant / 1000) * 1000
+  return utcInstant(year, month, day, hour, minute, second) - Math.floor(instant / 1000) * 1000
 }
 
 /** The first instant of a YYYY-MM-DD day in the time zone: its midnight, or the moment its clock jumps to when a change skips midnight. */
 export function startOfDayIn(day: string, timeZone: string): Date {
-  const midnight = utcInstant(day)
+  const midnight = utcInstant(...fieldsOf(day))
   // The offset at the first guess may differ from the one at UTC midnight when the clock changes in between.
   const first = midnight - offsetAt(midnight, timeZone)
   const second = midnight - offsetAt(first, timeZone)
