@@ -12,8 +12,9 @@ const reportedKey = (userId: number) => `${REPORTED_ZONE_KEY}_${userId}`
  * gave: a traveller's days follow them, while a zone chosen by hand stands on this device until its own changes.
  * Answers the updated profile, or null when nothing needed sending.
  */
-export async function reportDeviceTimeZone(user: UserProfile, device = deviceTimeZone()): Promise<UserProfile | null> {
+export async function reportDeviceTimeZone(user: UserProfile): Promise<UserProfile | null> {
   const store = platform().keyValueStore
+  const device = deviceTimeZone()
   if (user.timeZone && store.get(reportedKey(user.id)) === device) return null
   const updated = user.timeZone === device ? null : await updateTimeZone(user.id, device)
   store.set(reportedKey(user.id), device)

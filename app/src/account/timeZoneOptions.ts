@@ -15,7 +15,8 @@ function genericName(timeZone: string, locale: string, at: Date): string {
  * another name. Each is labelled by its name and its generic name in the interface language, such as
  * "America/New York (hora oriental)".
  */
-export function timeZoneOptions(current: string, locale: string, at: Date, zones: readonly string[] = Intl.supportedValuesOf('timeZone')): TimeZoneOption[] {
+export function timeZoneOptions(current: string, locale: string, at: Date): TimeZoneOption[] {
+  const zones = Intl.supportedValuesOf('timeZone')
   const names = zones.includes(current) ? zones : [...zones, current].sort()
   return names.map((value) => {
     const name = genericName(value, locale, at)
