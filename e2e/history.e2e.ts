@@ -170,14 +170,19 @@ test('deleting an entry asks first, then removes it', async ({ historyPage: page
   await expect(morning).toHaveCount(0)
 })
 
-test('an empty day opens the editor for that day, and saving creates the entry', async ({ historyPage: page }) => {
+test('an empty day opens the editor for that day from the last logged weight, and saving what is typed over it creates the entry', async ({ historyPage: page }) => {
   const twentieth = await calendarDay(page, MAY, 20)
   await twentieth.click()
 
   const editor = page.getByRole('dialog')
   await expect(editor.getByRole('heading', { name: es.weightModal.titleEdit })).toBeVisible()
   await expect(editor.getByLabel(es.weightModal.dateLabel)).toHaveValue('2026-05-20T00:00')
-  await editor.getByLabel(es.weightModal.weightLabel).fill('78.6')
+  // The latest by date, the afternoon of 5 May, whatever the list's order.
+  const weight = editor.getByLabel(es.weightModal.weightLabel)
+  await expect(weight).toHaveValue('79.40')
+  await expect(weight).toBeFocused()
+  await page.keyboard.type('78,6')
+  await expect(weight).toHaveValue('78,6')
   const creation = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/weights'))
   await editor.getByRole('button', { name: es.weightModal.save, exact: true }).click()
   await creation
