@@ -192,3 +192,25 @@ test('an empty day opens the editor for that day from the last logged weight, an
   await expect(twentieth).toContainText('78.60 kg')
   await expect(historyRows(page)).toHaveCount(5)
 })
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test("a toast keeps clear of the viewer's date and weight", async ({ historyPage: page }) => {
+    await historyRows(page).filter({ hasText: 'mañana' }).getByRole('button', { name: es.history.table.delete }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: es.history.dialogs.deleteConfirm }).click()
+    const toasts = page.locator('[data-sonner-toast]')
+    await expect(toasts).toHaveText('Registro de peso eliminado.')
+
+    // Its photo makes the viewer as tall as the screen, its head where toasts show.
+    await (await calendarDay(page, MAY, 3)).click()
+    const head = viewer(page).locator('.viewer-head')
+    await expect(head).toContainText('80.25 kg')
+    // The toast shown at the top moves to the bottom, and is the one left once its place at the top has emptied.
+    await expect(toasts).toHaveCount(1)
+    await expect(toasts).toHaveText('Registro de peso eliminado.')
+    await expect(toasts).toBeInViewport()
+    const [shown, heading] = [await toasts.boundingBox(), await head.boundingBox()]
+    expect(shown!.y >= heading!.y + heading!.height || shown!.y + shown!.height <= heading!.y).toBe(true)
+  })
+})
