@@ -6,6 +6,7 @@ import { outboxItems } from '../weightlog/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
 import { saveFromEditor } from '../weightlog/saveFromEditor'
+import { lastLoggedWeight } from '../weightlog/weightEntry'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useUserResource } from '../service/useUserResource'
 import type { WeightEntryInput } from '../service/weightEntries'
@@ -46,6 +47,7 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     { empty: null, failureNote: 'Error loading dashboard data:', reloadOn: ['weight_entries_updated', 'motivations_updated'], reloadNoteSubject: 'dashboard' },
   )
   const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })
+  const lastWeight = computed(() => (data.value ? lastLoggedWeight(data.value.entries) : null))
   const editorOpen = ref(false)
   // One key per opening of the editor: a double click sends it twice and the service stores one entry.
   let draftKey = newIdempotencyKey()
@@ -64,5 +66,5 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     if (outcome === 'stored') await load()
   }
 
-  return { data, loading, failed, editorOpen, load, saveEntry }
+  return { data, lastWeight, loading, failed, editorOpen, load, saveEntry }
 }

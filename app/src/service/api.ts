@@ -1,4 +1,5 @@
 import type {
+  AccountDeletion,
   AdminUserSummary,
   DayOfWeek,
   ExerciseDetail,
@@ -50,6 +51,11 @@ export async function updateUser(userId: Id, profile: ProfileUpdate): Promise<Us
 /** PUT a new password for the signed-in user. */
 export function changePassword(userId: Id, change: PasswordChange): Promise<void> {
   return authorizedRequest(`${user(userId)}/password`, { method: 'PUT', body: change })
+}
+
+/** DELETE the signed-in user's own account, confirmed with the password. */
+export function deleteOwnAccount(userId: Id, deletion: AccountDeletion): Promise<void> {
+  return authorizedRequest(user(userId), { method: 'DELETE', body: deletion })
 }
 
 /** GET the user's weight entries. */

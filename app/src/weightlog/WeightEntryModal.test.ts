@@ -36,7 +36,7 @@ let wrapper: VueWrapper
 let previews: number
 const released: string[] = []
 
-async function open(props: { entry?: EditedEntry | null } = {}, { native = false, locale = 'en' as LocaleCode } = {}): Promise<FakePlatform> {
+async function open(props: { entry?: EditedEntry | null; lastWeight?: number | null } = {}, { native = false, locale = 'en' as LocaleCode } = {}): Promise<FakePlatform> {
   const screen = await mountScreen(WeightEntryModal, {
     props: { isOpen: true, ...props },
     locale,
@@ -106,6 +106,19 @@ describe('adding an entry', () => {
         bmr: null,
       },
     ])
+  })
+
+  it('starts from the last logged weight, selected so that typing replaces it, and keeps what was typed when the log changes', async () => {
+    await open({ lastWeight: 81.4 })
+    const weight = field('Weight (kg) *')
+    expect(document.activeElement).toBe(weight)
+    expect([weight.value, weight.selectionStart, weight.selectionEnd]).toEqual(['81.40', 0, 5])
+
+    await type('Weight (kg) *', '80,9')
+    await wrapper.setProps({ lastWeight: 82 })
+    expect(weight.value).toBe('80,9')
+    await press('Log')
+    expect(saved()).toMatchObject([{ weight: 80.9 }])
   })
 
   it.each([

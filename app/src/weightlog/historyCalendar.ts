@@ -1,8 +1,9 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { twoDecimals } from '../format/historyFormat'
+import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { entryPhotoUrls } from './weightEntry'
 import { entryDay, localDay } from '../format/days'
-import { readDecimal } from '../format/numbers'
+import { fixedNumber, readDecimal } from '../format/numbers'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
 export interface CalendarMonth {
@@ -22,13 +23,17 @@ export interface CalendarCell {
 
 /** A cell of the shown month with what the calendar draws for its entry. */
 export interface CalendarDay extends CalendarCell {
-  entry?: WeightEntry
+  entry?: ShownWeightEntry
   /** The entry's first photo. */
   photo?: string
   /** Photos beyond the first, for the "+n" badge. */
   morePhotos: number
   /** The weight with two decimals and " kg". */
   weight?: string
+  /** The weight as a phone's narrow cell shows it, at a readable size: the number alone, one decimal from 100 kg on. */
+  narrowWeight?: string
+  /** The entry is still waiting in the outbox, as the table marks it. */
+  pending: boolean
 }
 
 const NAMES = {
@@ -96,8 +101,8 @@ export function calendarGrid({ year, month }: CalendarMonth, today: string): Cal
 }
 
 /** The entry that stands for each local day: walking the list as received, a later entry of a day replaces an earlier one. */
-export function indexByDay(entries: readonly WeightEntry[]): Map<string, WeightEntry> {
-  const index = new Map<string, WeightEntry>()
+export function indexByDay(entries: readonly ShownWeightEntry[]): Map<string, ShownWeightEntry> {
+  const index = new Map<string, ShownWeightEntry>()
   for (const entry of entries) {
     const day = entryDay(entry)
     if (day) index.set(day, entry)
@@ -105,13 +110,26 @@ export function indexByDay(entries: readonly WeightEntry[]): Map<string, WeightE
   return index
 }
 
-/** The grid of a month with the entry, first photo, extra photo count and weight of each of its own days. */
-export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, WeightEntry>): CalendarDay[] {
+// Five characters are what a phone's cell holds at 12 px.
+const NARROW_CHARACTERS = 5
+
+/** The grid of a month with the entry, first photo, extra photo count, weight and pending mark of each of its own days. */
+export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, ShownWeightEntry>): CalendarDay[] {
   return calendarGrid(month, today).map((cell) => {
     const entry = cell.inMonth ? index.get(cell.day) : undefined
-    if (!entry) return { ...cell, morePhotos: 0 }
+    if (!entry) return { ...cell, morePhotos: 0, pending: false }
     const photos = entryPhotoUrls(entry)
-    return { ...cell, entry, photo: photos[0], morePhotos: Math.max(photos.length - 1, 0), weight: `${twoDecimals(readDecimal(entry.weight))} kg` }
+    const kilos = readDecimal(entry.weight)
+    const number = twoDecimals(kilos)
+    return {
+      ...cell,
+      entry,
+      photo: photos[0],
+      morePhotos: Math.max(photos.length - 1, 0),
+      weight: `${number} kg`,
+      narrowWeight: kilos !== null && number.length > NARROW_CHARACTERS ? fixedNumber(kilos, 1) : number,
+      pending: isPending(entry),
+    }
   })
 }
 

@@ -13,6 +13,7 @@ import { useHistoryCalendar } from './useHistoryCalendar'
 import { useHistoryDeletion } from './useHistoryDeletion'
 import { useHistoryEditor } from './useHistoryEditor'
 import { useHistoryPages } from './useHistoryPages'
+import { lastLoggedWeight } from './weightEntry'
 
 export type { ViewedEntry } from './useEntryViewer'
 
@@ -36,6 +37,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     reloadNoteSubject: 'history',
   })
   const entries = computed<ShownWeightEntry[]>(() => withPending(stored.value, outboxItems.value))
+  const lastWeight = computed(() => lastLoggedWeight(entries.value))
 
   const pages = useHistoryPages(entries)
   const { shownMonth, calendar, showMonth, showCurrentMonth, goToDay } = useHistoryCalendar(entries, now)
@@ -72,6 +74,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
 
   return {
     entries,
+    lastWeight,
     loading,
     failed,
     load,

@@ -1,11 +1,11 @@
-import type { WeightEntry } from '@trelvano/contract'
 import { type Ref, computed, shallowRef } from 'vue'
 import { localDay } from '../format/days'
+import type { ShownWeightEntry } from '../offline/outboxRules'
 import { type CalendarMonth, calendarDays, indexByDay, monthOf, monthOfDay, shiftMonth } from './historyCalendar'
 import { type DaySearchResult, searchDay } from './historySearch'
 
 /** The history's month calendar over `entries`, starting on the current month of `now`. */
-export function useHistoryCalendar(entries: Readonly<Ref<readonly WeightEntry[]>>, now: () => Date) {
+export function useHistoryCalendar(entries: Readonly<Ref<readonly ShownWeightEntry[]>>, now: () => Date) {
   // Derived once per change of the list, never per render.
   const dayIndex = computed(() => indexByDay(entries.value))
   const shownMonth = shallowRef<CalendarMonth>(monthOf(now()))

@@ -9,6 +9,8 @@ const MINUTE_MS = 60_000
 
 export interface WeightEntryEditorOptions extends EntryPhotosOptions {
   now?: () => Date
+  /** The last logged weight, read on each opening: a new entry's weight starts from it. */
+  lastWeight?: MaybeRefOrGetter<number | null>
 }
 
 /**
@@ -21,7 +23,7 @@ export function useWeightEntryEditor(
   save: (input: WeightEntryInput) => void,
   options: WeightEntryEditorOptions = {},
 ) {
-  const { now = () => new Date(), ...photoOptions } = options
+  const { now = () => new Date(), lastWeight = null, ...photoOptions } = options
   const form = ref(formForEntry(null, now()))
   const invalid = ref<FormField[]>([])
   const photos = useEntryPhotos(photoOptions)
@@ -39,7 +41,7 @@ export function useWeightEntryEditor(
 
   function load() {
     const opened = toValue(entry)
-    form.value = formForEntry(opened, now())
+    form.value = formForEntry(opened, now(), toValue(lastWeight))
     photos.reset(existingPhotosOf(opened))
     invalid.value = []
   }

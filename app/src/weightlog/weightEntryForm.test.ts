@@ -68,9 +68,17 @@ describe('loading the fields', () => {
     expect(formForEntry({ ...entry(), ...overrides })).toMatchObject(expected)
   })
 
-  it('starts an added entry empty at the current minute', () => {
+  it.each([
+    ['empty without a logged weight', null, ''],
+    ['from the last logged weight', 81.4, '81.40'],
+  ])('starts an added entry at the current minute, its weight %s', (_case, lastWeight, weight) => {
     const now = new Date(2024, 4, 3, 8, 30, 59, 999)
-    expect(formForEntry(null, now)).toEqual({ weight: '', bodyFat: '', date: '2024-05-03T08:30', note: '', scaleData: null })
+    expect(formForEntry(null, now, lastWeight)).toEqual({ weight, bodyFat: '', date: '2024-05-03T08:30', note: '', scaleData: null })
+  })
+
+  it('starts a new entry for a chosen day from the last logged weight, and leaves a stored entry its own', () => {
+    expect(formForEntry({ date: '2024-05-01T22:00:00.000Z', note: '', images: [] }, new Date(), 81.4).weight).toBe('81.40')
+    expect(formForEntry(entry({ weight: 72.5 }), new Date(), 81.4).weight).toBe('72.50')
   })
 
   it.each<[string, Partial<WeightEntry>, { id: number; url: string }[]]>([

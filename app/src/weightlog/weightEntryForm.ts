@@ -56,11 +56,14 @@ export function scaleDataOf(entry: EditedEntry): ScaleValues | null {
   return Object.fromEntries(SCALE_FIELDS.map((field) => [field, readDecimal(entry[field])])) as ScaleValues
 }
 
-/** The fields for an opening: the entry's values in edit mode, an empty form at `now` in add mode. */
-export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date()): WeightEntryForm {
-  if (!entry) return { weight: '', bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
+/**
+ * The fields for an opening: the entry's values in edit mode, a form at `now` in add mode. A new entry's weight
+ * starts from `lastWeight`, the last one logged, since most weighings differ from it by little.
+ */
+export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date(), lastWeight: number | null = null): WeightEntryForm {
+  if (!entry) return { weight: fixedOrEmpty(lastWeight, 2), bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
   return {
-    weight: fixedOrEmpty(readDecimal(entry.weight), 2),
+    weight: fixedOrEmpty(readDecimal(entry.weight) ?? lastWeight, 2),
     bodyFat: fixedOrEmpty(readDecimal(entry.bodyFat), 1),
     date: toLocalInput(entry.date),
     note: entry.note ?? '',
