@@ -18,6 +18,15 @@ import { startService, type RunningService } from './service'
 /** The Spanish texts, the client's language on every screen reached through /login. */
 export const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
 
+/** The exercise library's Spanish names by id and words by English word, as the service answers them to that client. */
+export const spanishLibrary = JSON.parse(readFileSync(new URL('../server/data/exercise-library/es.json', import.meta.url), 'utf8')) as {
+  names: Record<string, string>
+  words: Record<string, Record<string, string>>
+}
+
+/** Matches the whole text in any letter case, as the screens show exercise names with capitals. */
+export const wholeText = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i')
+
 /** The password of every account the tests register. */
 export const PASSWORD = 'correct horse battery'
 

@@ -191,9 +191,9 @@ export function listExerciseCategories(): Promise<string[]> {
   return request(apiUrl('/api/exercises/categories'))
 }
 
-/** GET the whole exercise library. */
-export function listExercises(): Promise<ExerciseSummary[]> {
-  return request(apiUrl('/api/exercises'))
+/** GET the whole exercise library, its names in the interface language. */
+export function listExercises(lang: string): Promise<ExerciseSummary[]> {
+  return request(apiUrl(`/api/exercises?lang=${encodeURIComponent(lang)}`))
 }
 
 /** GET one exercise in the interface language. */
