@@ -84,7 +84,7 @@ describe('statistics screen', () => {
     expect(texts('.key-figure')).toEqual([
       'Total Changed-4 kgSince start',
       'Weekly Pace-2 kg/week30-day average',
-      'Photo Entries1Of 3 entries',
+      'Photo Entries1Total entries: 3',
       expect.stringMatching(/^Estimated Goal Projection\d{1,2} \S+ \d{4}Based on your 30-day average pace$/),
       'Active Streak0 days0% consistency (last 30 days)',
     ])
@@ -129,7 +129,7 @@ describe('statistics screen', () => {
     await shows('Total Changed')
 
     expect(texts('.key-value')).toEqual(['-4 kg', '0 kg/week', '0', 'Insufficient trend data', '0 days'])
-    expect(pageText()).toContain('Of 0 entries')
+    expect(pageText()).toContain('Total entries: 0')
     expect(pageText()).toContain('0% consistency (last 30 days)')
     expect(card('body-fat')).toContain('Log your body fat percentage when saving your weight to see this chart.')
     expect(card('composition')).toContain('Log your body fat percentage when saving your weight to see this chart.')
