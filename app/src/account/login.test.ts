@@ -68,7 +68,7 @@ describe('login screen', () => {
 
   it.each([
     ['the service text when it refuses', false, 'Ya existe una cuenta con ese correo electrónico.', [409]],
-    ['the fixed text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', []],
+    ['its own text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', []],
   ])('a failed registration shows %s', async (_case, offline, text, status) => {
     const { server } = await openLogin(() => ({ status: 409, body: { error: 'Ya existe una cuenta con ese correo electrónico.' } }))
     if (offline) await server.close()
