@@ -139,7 +139,8 @@ for (const viewport of [PHONE, LAPTOP]) {
       })
 
       await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 7_000 })
-      await expect(page.getByRole('img', { name: 'Motivación visual' })).toBeVisible()
+      // The reload at the root speaks the browser's language, whatever it is.
+      await expect(page.locator('.slide-photo')).toBeVisible()
       await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true', { timeout: 7_000 })
       await expect(page.locator('.slide-phrase')).toContainText('Más fuerte que ayer')
       // Let the last slide's photo arrive and its fade end.

@@ -10,7 +10,6 @@ import { lastLoggedWeight } from '../weightlog/weightEntry'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useUserResource } from '../service/useUserResource'
 import type { WeightEntryInput } from '../service/weightEntries'
-import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */
 export interface DashboardData {
@@ -59,7 +58,7 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
   async function saveEntry(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    const outcome = await saveFromEditor(user, null, input, draftKey, { saved: DASHBOARD_TEXTS.saved, queued: t('offline.queued'), unexpectedError: DASHBOARD_TEXTS.unexpectedSaveError })
+    const outcome = await saveFromEditor(user, null, input, draftKey, { saved: t('dashboard.saved'), queued: t('offline.queued'), unexpectedError: t('dashboard.unexpectedSaveError') })
     if (!outcome) return
     editorOpen.value = false
     // Queued entries show from the outbox; the stored list has not changed.

@@ -2,7 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
 import { pendingEntry } from '../offline/outboxRules'
-import { weightEntry, weightEntryInput } from '../test'
+import { translator, weightEntry, weightEntryInput } from '../test'
 import { type CalendarDay, calendarDays, calendarGrid, indexByDay, monthLabel, newEntryForDay, shiftMonth, weekdayNames } from './historyCalendar'
 
 const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: 1, ...overrides })
@@ -54,16 +54,16 @@ describe('month grid', () => {
   })
 })
 
-describe('fixed names', () => {
+describe('month and weekday names', () => {
   it.each([
     ['es', 'Mayo 2024', 'Lun', 'Dom'],
     ['ca', 'Maig 2024', 'Dl', 'Dg'],
     ['en', 'May 2024', 'Mon', 'Sun'],
-    ['fr', 'Mayo 2024', 'Lun', 'Dom'],
-  ])('in %s', (locale, label, monday, sunday) => {
-    expect(monthLabel({ year: 2024, month: 4 }, locale)).toBe(label)
-    expect(weekdayNames(locale)).toHaveLength(7)
-    expect([weekdayNames(locale)[0], weekdayNames(locale)[6]]).toEqual([monday, sunday])
+  ] as const)('in %s', (locale, label, monday, sunday) => {
+    const t = translator(locale)
+    expect(monthLabel({ year: 2024, month: 4 }, t)).toBe(label)
+    expect(weekdayNames(t)).toHaveLength(7)
+    expect([weekdayNames(t)[0], weekdayNames(t)[6]]).toEqual([monday, sunday])
   })
 })
 

@@ -4,6 +4,7 @@ import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { entryPhotoUrls } from './weightEntry'
 import { entryDay, localDay } from '../format/days'
 import { fixedNumber, readDecimal } from '../format/numbers'
+import type { Translate } from '../messages/i18n'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
 export interface CalendarMonth {
@@ -36,33 +37,18 @@ export interface CalendarDay extends CalendarCell {
   pending: boolean
 }
 
-const NAMES = {
-  es: {
-    months: ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'],
-    weekdays: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
-  },
-  ca: {
-    months: ['Gener', 'Febrer', 'Març', 'Abril', 'Maig', 'Juny', 'Juliol', 'Agost', 'Setembre', 'Octubre', 'Novembre', 'Desembre'],
-    weekdays: ['Dl', 'Dt', 'Dc', 'Dj', 'Dv', 'Ds', 'Dg'],
-  },
-  en: {
-    months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-    weekdays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-  },
-} as const
+// The catalogue's names under `history.calendar.months` and `history.calendar.weekdays`.
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 
-function namesFor(locale: string) {
-  return locale === 'ca' || locale === 'en' ? NAMES[locale] : NAMES.es
-}
-
-/** Weekday names from Monday to Sunday in the interface language (Spanish for any other). */
-export function weekdayNames(locale: string): readonly string[] {
-  return namesFor(locale).weekdays
+/** The short weekday names from Monday to Sunday. */
+export function weekdayNames(t: Translate): string[] {
+  return WEEKDAYS.map((day) => t(`history.calendar.weekdays.${day}`))
 }
 
 /** The month's name and four-digit year, e.g. "Mayo 2024". */
-export function monthLabel({ year, month }: CalendarMonth, locale: string): string {
-  return `${namesFor(locale).months[month]} ${String(year).padStart(4, '0')}`
+export function monthLabel({ year, month }: CalendarMonth, t: Translate): string {
+  return `${t(`history.calendar.months.${MONTHS[month]}`)} ${String(year).padStart(4, '0')}`
 }
 
 /** The month a date falls in. */

@@ -1,4 +1,5 @@
 import { type MaybeRefOrGetter, computed, onScopeDispose, ref, shallowRef, toValue, watch } from 'vue'
+import { useLocale } from '../messages/i18n'
 import { toast } from '../ui/toast'
 import { type WeightEntryInput } from '../service/weightEntries'
 import { toLocalInput } from '../format/days'
@@ -68,7 +69,7 @@ export function useWeightEntryEditor(
     const outcome = submission(form.value, photos.submitted(), now())
     invalid.value = 'invalid' in outcome ? outcome.invalid : []
     if ('invalid' in outcome) return outcome.invalid[0]
-    if ('refusal' in outcome) toast.error(outcome.refusal)
+    if ('refusal' in outcome) toast.error(useLocale().t(outcome.refusal))
     else save(outcome.input)
   }
 

@@ -142,8 +142,8 @@ describe('submission', () => {
     ['an empty date is marked', { date: '' }, { invalid: ['date'] }],
     ['an overlong note is marked', { note: 'x'.repeat(101) }, { invalid: ['note'] }],
     ['every broken field is marked, in order', { weight: '', bodyFat: '80', date: '' }, { invalid: ['weight', 'bodyFat', 'date'] }],
-    ['a weight that is no number is refused', { weight: '7x' }, { refusal: 'Por favor, ingresa un peso válido.' }],
-    ['body fat that is no number is refused', { bodyFat: 'mucho' }, { refusal: 'Por favor, ingresa un porcentaje de grasa corporal válido.' }],
+    ['a weight that is no number is refused', { weight: '7x' }, { refusal: 'weightModal.invalidWeight' }],
+    ['body fat that is no number is refused', { bodyFat: 'mucho' }, { refusal: 'weightModal.invalidBodyFat' }],
   ])('%s', (_case, overrides, expected) => {
     expect(submission(form(overrides), noPhotos)).toEqual(expected)
   })
@@ -189,6 +189,6 @@ describe('submission', () => {
 
   it('refuses more than five photos', () => {
     const images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
-    expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'No se pueden guardar más de 5 fotografías.' })
+    expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'weightModal.tooManyPhotos' })
   })
 })
