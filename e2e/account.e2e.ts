@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolationsInEitherTheme, seriousViolations } from './axe'
-import { PASSWORD, es, expect, markDocument, sameDocument, signIn, submitSignIn, test, toast } from './fixtures'
+import { PASSWORD, es, expect, markDocument, registerAccount, sameDocument, signIn, submitSignIn, test, toast } from './fixtures'
 
 const userMenu = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
 
@@ -139,6 +139,45 @@ test('a changed password is the one that signs in next time', async ({ signedInP
   await submitSignIn(page, account)
   await expect(page.getByRole('alert')).toHaveText('Correo electrónico o contraseña incorrectos.')
   await signIn(page, { email: account.email, password: newPassword })
+})
+
+test('a user deletes their own account from settings with the password, lands on the sign-in screen told so, and cannot sign in again', async ({ page, account: _administrator, request }) => {
+  const TEXTS = es.settings.deleteAccount
+  // Registered after the test's account, which may be the service's first, so a plain user whatever the order of the tests.
+  const account = await registerAccount(request, { name: 'Bea' })
+  await signIn(page, account)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await openSettings(page, 'Bea')
+  const card = page.getByRole('region', { name: TEXTS.title })
+  const confirmation = page.getByRole('alertdialog', { name: TEXTS.confirmTitle })
+  const askToDelete = async (password: string) => {
+    await card.getByLabel(TEXTS.passwordLabel).fill(password)
+    await card.getByRole('button', { name: TEXTS.submit }).click()
+    await expect(confirmation).toBeVisible()
+  }
+
+  await askToDelete('not the password')
+  await confirmation.getByRole('button', { name: TEXTS.submit }).click()
+  await expect(toast(page, 'La contraseña actual no es correcta.')).toBeVisible()
+  await expect(page).toHaveURL(/\/settings$/)
+
+  for (const theme of ['dark', 'light']) {
+    if ((await page.locator('html').getAttribute('data-theme')) !== theme) await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
+    await askToDelete(account.password)
+    expect(await seriousViolations(page, '[role="alertdialog"]'), `the confirmation in the ${theme} theme`).toEqual([])
+    if (theme === 'dark') {
+      await page.keyboard.press('Escape')
+      await expect(confirmation).toBeHidden()
+    }
+  }
+  await confirmation.getByRole('button', { name: TEXTS.submit }).click()
+
+  await expect(page).toHaveURL(/\/login$/)
+  await expect(toast(page, TEXTS.deleted)).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('zelt_user'))).toBeNull()
+  await submitSignIn(page, account)
+  await expect(page.getByRole('alert')).toHaveText('Correo electrónico o contraseña incorrectos.')
 })
 
 test('a session revoked elsewhere sends the screen back to /login', async ({ signedInPage: page, account, request }) => {

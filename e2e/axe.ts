@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
-import { es } from './fixtures'
+import { catalogues } from './fixtures'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -39,15 +39,17 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
 }
 
 /**
- * Checks the page in the dark and then the light theme, switched through the bar's theme button,
- * with `open` bringing the view under test up after each switch.
+ * Checks the page in the dark and then the light theme, switched through the bar's theme button in the page's
+ * language, with `open` bringing the view under test up after each switch.
  */
 export async function expectNoSeriousViolationsInEitherTheme(page: Page, open: () => Promise<void>): Promise<void> {
   // Without colour transitions axe judges the settled colours.
   await page.emulateMedia({ reducedMotion: 'reduce' })
+  const language = (await page.locator('html').getAttribute('lang')) as keyof typeof catalogues
+  const { nav } = catalogues[language]
   for (const theme of ['dark', 'light']) {
     if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-      await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+      await page.getByRole('button', { name: nav.toggleTheme }).click()
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
     }
     await open()

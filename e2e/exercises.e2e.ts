@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { ExerciseSummary } from '@trelvano/contract'
 import { expectNoSeriousViolationsInEitherTheme, seriousViolations } from './axe'
-import { es, expect, test } from './fixtures'
+import { es, expect, spanishLibrary, test, wholeText } from './fixtures'
 
 // The library the service seeds itself from, in its order.
 const seed = JSON.parse(readFileSync(new URL('../server/data/exercise-library/exercises.json', import.meta.url), 'utf8')) as ExerciseSummary[]
@@ -11,6 +11,7 @@ const texts = es.exercises
 const PHONE = { width: 390, height: 844 }
 
 const cards = (page: Page) => page.locator('.exercise-card')
+const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.exercise-name').getByText(wholeText(name)) })
 const countLine = (page: Page, count: number) => page.getByText(texts.resultsCount.replace('{count}', String(count)), { exact: true })
 const search = (page: Page) => page.getByLabel(texts.searchPlaceholder)
 const loadMore = (page: Page) => page.getByRole('button', { name: texts.loadMore })
@@ -22,13 +23,30 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(24)
 }
 
-test('a search with blanks around it matches the names in any letter case, and only those', async ({ signedInPage: page }) => {
-  const pushes = seed.filter((exercise) => exercise.name.toLowerCase().includes('push'))
+test('a search with blanks around it matches the Spanish or English names in any letter case, and only those', async ({ signedInPage: page }) => {
+  const pushes = seed.filter(({ id, name }) => `${name}\n${spanishLibrary.names[id]}`.toLowerCase().includes('push'))
   await openLibrary(page)
   await search(page).fill('  PUSH  ')
   await expect(countLine(page, pushes.length)).toBeVisible()
-  await expect(cards(page)).toHaveCount(Math.min(24, pushes.length))
-  for (const name of await cards(page).locator('.exercise-name').allTextContents()) expect(name.toLowerCase()).toContain('push')
+  await expect(cards(page).locator('.exercise-name')).toHaveText(pushes.slice(0, 24).map(({ id }) => spanishLibrary.names[id]), { ignoreCase: true })
+})
+
+test('in Spanish, "sentadilla", with or without accent, and "squat" find the squats, whose detail is in Spanish but its steps, said to be English', async ({ signedInPage: page }) => {
+  const squats = seed.filter(({ name }) => name.includes('squat'))
+  await openLibrary(page)
+  for (const text of ['sentadilla', 'Sentadílla', 'squat']) {
+    await search(page).fill(text)
+    await expect(countLine(page, squats.length)).toBeVisible()
+    await expect(cards(page).locator('.exercise-name').first()).toHaveText(spanishLibrary.names[squats[0]!.id]!, { ignoreCase: true })
+  }
+
+  await search(page).fill(spanishLibrary.names.Barbell_Squat!)
+  await card(page, spanishLibrary.names.Barbell_Squat!).click()
+  const dialog = detail(page)
+  await expect(dialog.getByRole('heading', { name: spanishLibrary.names.Barbell_Squat, exact: true })).toBeVisible()
+  await expect(dialog.getByText(`${texts.equipmentLabel}: ${spanishLibrary.words.equipment!.barbell}`)).toBeVisible()
+  await expect(dialog.getByText(texts.instructionsInEnglish)).toBeVisible()
+  await expect(dialog.locator('ol[lang="en"] li').first()).toBeVisible()
 })
 
 test('a muscle group filters the library, and load more adds 24 cards until every match shows', async ({ signedInPage: page }) => {
@@ -53,13 +71,14 @@ test('a muscle group filters the library, and load more adds 24 cards until ever
 
 test('a card opens its detail in the interface language, and the dialog closes with Close, Escape and the backdrop', async ({ signedInPage: page }) => {
   await openLibrary(page)
+  const abRoller = spanishLibrary.names.Ab_Roller!
   const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/exercises/Ab_Roller')
-  await cards(page).filter({ hasText: 'Ab Roller' }).click()
+  await card(page, abRoller).click()
   expect(new URL((await asked).url()).searchParams.get('lang')).toBe('es')
 
   const dialog = detail(page)
-  await expect(dialog.getByRole('heading', { name: 'ab roller' })).toBeVisible()
-  await expect(dialog.getByRole('img', { name: 'ab roller' })).toBeVisible()
+  await expect(dialog.getByRole('heading', { name: abRoller })).toBeVisible()
+  await expect(dialog.getByRole('img', { name: abRoller })).toBeVisible()
   await expect(dialog.getByText(`${texts.equipmentLabel}:`)).toBeVisible()
   await expect(dialog.getByRole('heading', { name: texts.instructionsTitle })).toBeVisible()
   expect(await dialog.locator('ol li').count()).toBeGreaterThan(1)
@@ -68,8 +87,8 @@ test('a card opens its detail in the interface language, and the dialog closes w
   await dialog.getByRole('button', { name: texts.close }).last().click()
   await expect(dialog).toHaveCount(0)
 
-  await cards(page).filter({ hasText: 'Ab Roller' }).click()
-  await expect(dialog.getByRole('heading', { name: 'ab roller' })).toBeVisible()
+  await card(page, abRoller).click()
+  await expect(dialog.getByRole('heading', { name: abRoller })).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(dialog).toHaveCount(0)
 
@@ -79,14 +98,14 @@ test('a card opens its detail in the interface language, and the dialog closes w
   await expect(dialog).toHaveCount(0)
 })
 
-test('the library and an open detail have no serious or critical accessibility finding in either theme', async ({ signedInPage: page }) => {
+test('the library and an open detail, with its note on the English steps, have no serious or critical accessibility finding in either theme', async ({ signedInPage: page }) => {
   await expectNoSeriousViolationsInEitherTheme(page, () => openLibrary(page))
   // The open dialog covers the bar's theme button, so it is closed before each switch; the light theme is on now.
   for (const theme of ['light', 'dark']) {
     if (theme === 'dark') await page.getByRole('button', { name: es.nav.toggleTheme }).click()
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
     await cards(page).first().click()
-    await expect(detail(page).getByRole('heading', { name: texts.instructionsTitle })).toBeVisible()
+    await expect(detail(page).getByText(texts.instructionsInEnglish)).toBeVisible()
     expect.soft(await seriousViolations(page), `the open detail in the ${theme} theme`).toEqual([])
     await page.keyboard.press('Escape')
     await expect(detail(page)).toHaveCount(0)

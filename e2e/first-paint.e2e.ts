@@ -1,12 +1,9 @@
 // The language's catalogue loads as its own chunk, beside the start and on a switch: whatever the page ever
 // held, from its first content on, is already in the chosen language, never a catalogue key.
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { es, expect, test } from './fixtures'
+import { catalogues, es, expect, test } from './fixtures'
 
-const catalogue = (code: 'ca' | 'en') => JSON.parse(readFileSync(new URL(`../app/src/messages/${code}.json`, import.meta.url), 'utf8'))[code]
-const ca = catalogue('ca')
-const en = catalogue('en')
+const { ca, en } = catalogues
 
 /** Every key of a catalogue tree. */
 function keysOf(tree: object, prefix = ''): string[] {

@@ -15,8 +15,22 @@ import { test as base, expect, type APIRequestContext, type BrowserContext, type
 import type { RegisterRequest, SessionAnswer, UserProfile } from '@trelvano/contract'
 import { startService, type RunningService } from './service'
 
+const catalogue = (code: 'es' | 'ca' | 'en') => JSON.parse(readFileSync(new URL(`../app/src/messages/${code}.json`, import.meta.url), 'utf8'))[code]
+
 /** The Spanish texts, the client's language on every screen reached through /login. */
-export const es = JSON.parse(readFileSync(new URL('../app/src/messages/es.json', import.meta.url), 'utf8')).es
+export const es = catalogue('es')
+
+/** Each language's texts, for a page in another than the Spanish default. */
+export const catalogues = { es, ca: catalogue('ca'), en: catalogue('en') }
+
+/** The exercise library's Spanish names by id and words by English word, as the service answers them to that client. */
+export const spanishLibrary = JSON.parse(readFileSync(new URL('../server/data/exercise-library/es.json', import.meta.url), 'utf8')) as {
+  names: Record<string, string>
+  words: Record<string, Record<string, string>>
+}
+
+/** Matches the whole text in any letter case, as the screens show exercise names with capitals. */
+export const wholeText = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i')
 
 /** The password of every account the tests register. */
 export const PASSWORD = 'correct horse battery'

@@ -170,14 +170,19 @@ test('deleting an entry asks first, then removes it', async ({ historyPage: page
   await expect(morning).toHaveCount(0)
 })
 
-test('an empty day opens the editor for that day, and saving creates the entry', async ({ historyPage: page }) => {
+test('an empty day opens the editor for that day from the last logged weight, and saving what is typed over it creates the entry', async ({ historyPage: page }) => {
   const twentieth = await calendarDay(page, MAY, 20)
   await twentieth.click()
 
   const editor = page.getByRole('dialog')
   await expect(editor.getByRole('heading', { name: es.weightModal.titleEdit })).toBeVisible()
   await expect(editor.getByLabel(es.weightModal.dateLabel)).toHaveValue('2026-05-20T00:00')
-  await editor.getByLabel(es.weightModal.weightLabel).fill('78.6')
+  // The latest by date, the afternoon of 5 May, whatever the list's order.
+  const weight = editor.getByLabel(es.weightModal.weightLabel)
+  await expect(weight).toHaveValue('79.40')
+  await expect(weight).toBeFocused()
+  await page.keyboard.type('78,6')
+  await expect(weight).toHaveValue('78,6')
   const creation = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/weights'))
   await editor.getByRole('button', { name: es.weightModal.save, exact: true }).click()
   await creation
@@ -186,4 +191,26 @@ test('an empty day opens the editor for that day, and saving creates the entry',
   await expect(editor).toHaveCount(0)
   await expect(twentieth).toContainText('78.60 kg')
   await expect(historyRows(page)).toHaveCount(5)
+})
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test("a toast keeps clear of the viewer's date and weight", async ({ historyPage: page }) => {
+    await historyRows(page).filter({ hasText: 'mañana' }).getByRole('button', { name: es.history.table.delete }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: es.history.dialogs.deleteConfirm }).click()
+    const toasts = page.locator('[data-sonner-toast]')
+    await expect(toasts).toHaveText('Registro de peso eliminado.')
+
+    // Its photo makes the viewer as tall as the screen, its head where toasts show.
+    await (await calendarDay(page, MAY, 3)).click()
+    const head = viewer(page).locator('.viewer-head')
+    await expect(head).toContainText('80.25 kg')
+    // The toast shown at the top moves to the bottom, and is the one left once its place at the top has emptied.
+    await expect(toasts).toHaveCount(1)
+    await expect(toasts).toHaveText('Registro de peso eliminado.')
+    await expect(toasts).toBeInViewport()
+    const [shown, heading] = [await toasts.boundingBox(), await head.boundingBox()]
+    expect(shown!.y >= heading!.y + heading!.height || shown!.y + shown!.height <= heading!.y).toBe(true)
+  })
 })

@@ -85,7 +85,7 @@ for (const viewport of [PHONE, LAPTOP]) {
       await page.getByRole('button', { name: es.history.table.weight, exact: true }).click()
       await expect(cells.nth(1)).toHaveText('73.95 kg')
 
-      // The day number sits where it sits in an empty cell; the weight keeps "kg" on its own line, unclipped.
+      // The day number sits where it sits in an empty cell; the weight stays on one line, unclipped.
       const numberOffset = (day: Locator) =>
         day.evaluate((cell) => {
           const number = cell.querySelector('.day-number')!.getBoundingClientRect()
@@ -96,15 +96,20 @@ for (const viewport of [PHONE, LAPTOP]) {
       await expect(filled).toHaveCount(3)
       const empty = await numberOffset(page.locator('.calendar-grid button.day:not(.with-entry)').first())
       for (const day of await filled.all()) expect(await numberOffset(day)).toEqual(empty)
+      // A phone's cell shows the number alone, at the size a desktop shows it with "kg"; at least 11 px either way.
       const weightLines = await page.locator('.day-weight').evaluateAll((weights) =>
         weights.map((weight) => {
+          const shown = Array.from(weight.children).find((part) => getComputedStyle(part).display !== 'none')!
           const text = document.createRange()
-          text.selectNodeContents(weight)
+          text.selectNodeContents(shown)
           const tops = new Set(Array.from(text.getClientRects(), (line) => Math.round(line.top)))
-          return { text: weight.textContent, lines: tops.size, clipped: weight.scrollWidth > weight.clientWidth }
+          return { text: shown.textContent, lines: tops.size, clipped: weight.scrollWidth > weight.clientWidth, size: parseFloat(getComputedStyle(shown).fontSize) }
         }),
       )
-      expect(weightLines).toEqual(['74.60 kg', '73.95 kg', '102.45 kg'].map((text) => ({ text, lines: 1, clipped: false })))
+      const shownWeights = viewport === PHONE ? ['74.60', '73.95', '102.5'] : ['74.60 kg', '73.95 kg', '102.45 kg']
+      expect(weightLines.map(({ size: _size, ...line }) => line)).toEqual(shownWeights.map((text) => ({ text, lines: 1, clipped: false })))
+      expect(Math.min(...weightLines.map((line) => line.size))).toBeGreaterThanOrEqual(11)
+      await expect(filled.last()).toHaveAccessibleName(/ 102\.45 kg$/)
 
       // The header's button keeps its distance from the calendar below it, also when it wraps under the title.
       const logWeight = await box(page.getByRole('button', { name: es.history.logWeight }))
@@ -134,7 +139,8 @@ for (const viewport of [PHONE, LAPTOP]) {
       })
 
       await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 7_000 })
-      await expect(page.getByRole('img', { name: 'Motivación visual' })).toBeVisible()
+      // The reload at the root speaks the browser's language, whatever it is.
+      await expect(page.locator('.slide-photo')).toBeVisible()
       await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true', { timeout: 7_000 })
       await expect(page.locator('.slide-phrase')).toContainText('Más fuerte que ayer')
       // Let the last slide's photo arrive and its fade end.

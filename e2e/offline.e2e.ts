@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { WeightEntry } from '@trelvano/contract'
+import { expectNoSeriousViolationsInEitherTheme } from './axe'
 import { type Account, authorization, controlled, es, expect, historyRows, markDocument, sameDocument, signIn, test, toast } from './fixtures'
 
 const OFFLINE = es.offline
@@ -223,6 +224,31 @@ test('a weight logged offline with a photo shows as pending, and is stored once 
   await expect(pendingRows(page)).toHaveCount(0)
   const stored = await storedEntries(request, account)
   expect(stored.map((entry) => [Number(entry.weight), entry.images?.length])).toEqual([[81.3, 1]])
+})
+
+test('a weight logged offline shows as pending in the history calendar too, and the next entry starts from it', async ({ signedInPage: page }) => {
+  await goTo(page, es.nav.history)
+  await page.context().setOffline(true)
+  await logWeight(page, '81.3')
+  await expect(pendingRows(page)).toHaveCount(1)
+
+  const pendingDay = page.locator('.calendar-grid button.day.pending')
+  await expect(pendingDay).toHaveCount(1)
+  await expect(pendingDay).toHaveAccessibleName(new RegExp(` ${OFFLINE.pending} 81\\.30 kg$`))
+  await expectNoSeriousViolationsInEitherTheme(page, () => expect(pendingDay).toContainText(OFFLINE.pending))
+
+  await page.getByRole('button', { name: es.history.logWeight }).first().click()
+  const weight = page.getByRole('dialog', { name: es.weightModal.titleAdd }).getByLabel(es.weightModal.weightLabel)
+  await expect(weight).toHaveValue('81.30')
+  await expect(weight).toBeFocused()
+  await page.keyboard.type('80,9')
+  await expect(weight).toHaveValue('80,9')
+  await page.keyboard.press('Escape')
+
+  await page.context().setOffline(false)
+  await expect(pendingRows(page)).toHaveCount(0)
+  await expect(pendingDay).toHaveCount(0)
+  await expect(page.locator('.calendar-grid button.day.with-entry')).toHaveAccessibleName(/ 81\.30 kg$/)
 })
 
 test('a save whose answer is lost after the service stored it is queued, and its retry stores nothing twice', async ({ signedInPage: page, account, request }) => {

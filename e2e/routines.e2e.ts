@@ -1,9 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { DayOfWeek, RoutineExerciseBody, TodayWorkout } from '@trelvano/contract'
 import { seriousViolations, expectNoSeriousViolationsInEitherTheme } from './axe'
-import { type Account, authorization, es, expect, test, toast } from './fixtures'
+import { type Account, authorization, es, expect, spanishLibrary, test, toast, wholeText } from './fixtures'
 
 const TEXTS = es.routines
+// The interface is Spanish: the library's Spanish names show, whatever a slot stores.
+const declinePushUp = spanishLibrary.names['Decline_Push-Up']!
+const plank = spanishLibrary.names.Plank!
 
 const dayCard = (page: Page, day: DayOfWeek) => page.getByRole('region', { name: TEXTS.days[day], exact: true })
 const slotNames = (page: Page, day: DayOfWeek) => dayCard(page, day).locator('.slot-name')
@@ -32,11 +35,11 @@ async function openRoutines(page: Page): Promise<void> {
   await expect(recommendationsCard(page).getByText(TEXTS.recommendations.loading)).toHaveCount(0)
 }
 
-/** Adds the first match of `search` to `day` from the picker. */
+/** Adds the exercise of that name, found by `search`, to `day` from the picker. */
 async function addFromPicker(page: Page, day: DayOfWeek, search: string, name: string): Promise<void> {
   await dayCard(page, day).getByRole('button', { name: TEXTS.addExercise }).click()
   await picker(page).getByRole('searchbox').fill(search)
-  await picker(page).getByRole('button', { name, exact: true }).click()
+  await picker(page).getByRole('button', { name: wholeText(name) }).click()
   await picker(page).getByRole('button', { name: TEXTS.picker.add }).click()
   await expect(picker(page)).toHaveCount(0)
 }
@@ -45,21 +48,22 @@ const pageScrollsSideways = (page: Page) => page.evaluate(() => document.documen
 
 test('an exercise added to Monday from the picker is moved and removed, each change kept by the service', async ({ signedInPage: page }) => {
   await openRoutines(page)
-  await addFromPicker(page, 'monday', 'decline push', 'Decline Push-up')
+  // Found by the English name, shown by the Spanish one.
+  await addFromPicker(page, 'monday', 'decline push', declinePushUp)
   await expect(toast(page, TEXTS.toasts.saveSuccess).first()).toBeVisible()
-  await addFromPicker(page, 'monday', 'plank', 'Plank')
-  await expect(slotNames(page, 'monday')).toHaveText(['Decline Push-up', 'Plank'])
+  await addFromPicker(page, 'monday', plank, plank)
+  await expect(slotNames(page, 'monday')).toHaveText([declinePushUp, plank], { ignoreCase: true })
   await expect(dayCard(page, 'monday').getByText('3 series x 12 repeticiones')).toHaveCount(2)
 
   await dayCard(page, 'monday').getByRole('button', { name: TEXTS.moveUp }).nth(1).click()
-  await expect(slotNames(page, 'monday')).toHaveText(['Plank', 'Decline Push-up'])
+  await expect(slotNames(page, 'monday')).toHaveText([plank, declinePushUp], { ignoreCase: true })
   await page.reload()
-  await expect(slotNames(page, 'monday')).toHaveText(['Plank', 'Decline Push-up'])
+  await expect(slotNames(page, 'monday')).toHaveText([plank, declinePushUp], { ignoreCase: true })
 
   await dayCard(page, 'monday').getByRole('button', { name: TEXTS.removeExercise }).first().click()
-  await expect(slotNames(page, 'monday')).toHaveText(['Decline Push-up'])
+  await expect(slotNames(page, 'monday')).toHaveText([declinePushUp], { ignoreCase: true })
   await page.reload()
-  await expect(slotNames(page, 'monday')).toHaveText(['Decline Push-up'])
+  await expect(slotNames(page, 'monday')).toHaveText([declinePushUp], { ignoreCase: true })
 })
 
 test('today’s workout is saved with its edited figures, marks its day done, and is undone', async ({ signedInPage: page, request, account }) => {
@@ -75,6 +79,8 @@ test('today’s workout is saved with its edited figures, marks its day done, an
   await expect(dayCard(page, today).getByText(TEXTS.completedToday)).toBeVisible()
   await page.reload()
   await expect(todayCard(page).getByLabel(TEXTS.picker.repsLabel)).toHaveValue('15')
+  // A saved row keeps the stored English name and no id; it still shows the Spanish one.
+  await expect(todayCard(page).locator('legend')).toHaveText([plank], { ignoreCase: true })
   await expect(todayCard(page).getByRole('button', { name: TEXTS.today.saveChanges })).toBeVisible()
 
   await todayCard(page).getByRole('button', { name: TEXTS.today.reset }).click()

@@ -108,7 +108,7 @@ test('an unknown path shows the not-found page, which leads back into the client
   await expect(page).toHaveTitle('Trelvano')
 
   await page.getByRole('link', { name: 'Volver al inicio' }).click()
-  // Signed out, the dashboard leads on to the sign-in screen.
+  // Signed out, the dashboard leads on to the sign-in screen, reached through the root and so in the browser's language.
   await expect(page).toHaveURL(/\/login$/)
-  await expect(page.getByLabel('Correo Electrónico *')).toBeVisible()
+  await expect(page.locator('#login-email')).toBeVisible()
 })

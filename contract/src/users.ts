@@ -70,3 +70,7 @@ export const PasswordChange = Type.Object(
   { additionalProperties: false },
 )
 export type PasswordChange = Type.Static<typeof PasswordChange>
+
+/** Body of DELETE /api/users/{userId}: the owner confirms with the password. */
+export const AccountDeletion = Type.Object({ password: CurrentPassword }, { additionalProperties: false })
+export type AccountDeletion = Type.Static<typeof AccountDeletion>

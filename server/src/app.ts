@@ -36,6 +36,7 @@ import { compileSerializer } from './http/serialization'
 import { texts } from './http/texts'
 import { compileValidator } from './http/validation'
 import { realtime } from './realtime/realtime'
+import { accountRemoval } from './records/accountRemoval'
 import { userDays } from './records/calendarDays'
 import { weightEntryJson } from './records/weightEntry'
 import { adminRoutes } from './routes/admin/index'
@@ -140,13 +141,14 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(realtime, { callerOf: protect.callerOf, corsOrigins: config.corsOrigins, socketsPerUser: config.socketsPerUser, postgres: database.postgres, answerHeaders })
   const budgets = passwordBudgets(passwordAttemptsRepository(database), clock, config.passwordAttemptLimit)
   const sessionStore = sessions({ refreshTokens, accessTokens: tokens, clock, realtime: app.realtime, sessionMaxDays: config.sessionMaxDays })
+  const removeAccount = accountRemoval({ users, sessions: sessionStore, photoFiles, photos })
 
   await app.register(authRoutes, { prefix: '/api/auth', users, sessions: sessionStore, registration, clock, attemptsPerMinute: config.authRateLimit, passwordBudgets: budgets })
   await app.register(
     async (scope) => {
       protect.ownerOnly(scope)
       tagUserAnswers(scope, (user) => dayOf(user, clock()).date)
-      await scope.register(userRoutes, { users, sessions: sessionStore, passwordBudgets: budgets })
+      await scope.register(userRoutes, { users, sessions: sessionStore, passwordBudgets: budgets, removeAccount })
       await scope.register(weightRoutes, { prefix: '/weights', entries, photos, clock, dayOf })
       await scope.register(statsRoutes, { prefix: '/stats', users, entries })
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
@@ -160,7 +162,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
   await app.register(
     async (scope) => {
       protect.adminOnly(scope)
-      await scope.register(adminRoutes, { prefix: '/users', users, sessions: sessionStore, photoFiles, photos })
+      await scope.register(adminRoutes, { prefix: '/users', users, sessions: sessionStore, removeAccount })
       await scope.register(invitationRoutes, { prefix: '/invitations', invitations, clock, mode: config.registration, publicUrl: config.publicUrl })
     },
     { prefix: '/api/admin' },

@@ -164,7 +164,7 @@ describe('backup import', () => {
       'This action will import photos and measurements from the ZIP file. Existing entries matching the same day will be overwritten.',
     )
     expect(chooser().value).toBe('')
-    await press(button('Cancelar', confirmation()!))
+    await press(button('Cancel', confirmation()!))
     await vi.waitFor(() => expect(confirmation()).toBeNull())
 
     await choose(file)

@@ -49,7 +49,7 @@ describe('the account list', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(2))
 
     expect(cells(rows()[0])).toEqual(['#4', 'luis@example.com', '-', 'USER', '5 mar 2024, 14:07'])
-    expect(cells(rows()[1])).toEqual(['#1', 'ana@example.com (Tú)', 'Ana', 'ADMIN', '5 mar 2024, 14:07'])
+    expect(cells(rows()[1])).toEqual(['#1', 'ana@example.com (You)', 'Ana', 'ADMIN', '5 mar 2024, 14:07'])
     expect(button('Delete', rowOf('ana@example.com')).disabled).toBe(true)
     expect(button('Delete', rowOf('luis@example.com')).disabled).toBe(false)
     expect(button('Password', rowOf('ana@example.com')).disabled).toBe(false)
@@ -60,23 +60,23 @@ describe('the account list', () => {
   it('asks nothing for a user who is no administrator, and shows the empty list', async () => {
     const { server } = await openScreen(() => [ana], () => undefined, userProfile({ role: 'USER' }))
     await flushPromises()
-    expect(pageText()).toContain('No hay usuarios registrados.')
+    expect(pageText()).toContain('There are no registered users.')
 
-    await press('Actualizar Lista')
+    await press('Refresh List')
     expect(server.requests).toEqual([])
   })
 
-  it('shows the loading text only while it has nothing to show, then the list; "Actualizar Lista" loads again', async () => {
+  it('shows the loading text only while it has nothing to show, then the list; "Refresh List" loads again', async () => {
     let answer = () => {}
     const held = new Promise<void>((resolve) => (answer = resolve))
     const { loads } = await openScreen(() => [ana], async () => (await held, undefined))
-    expect(pageText()).toContain('Cargando usuarios...')
-    expect(button('Actualizar Lista').disabled).toBe(true)
+    expect(pageText()).toContain('Loading users...')
+    expect(button('Refresh List').disabled).toBe(true)
 
     answer()
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
-    expect(pageText()).not.toContain('Cargando usuarios...')
-    await press('Actualizar Lista')
+    expect(pageText()).not.toContain('Loading users...')
+    await press('Refresh List')
     await vi.waitFor(() => expect(loads()).toBe(2))
   })
 
@@ -84,7 +84,7 @@ describe('the account list', () => {
     let failing = true
     await openScreen(() => [ana, luis], () => (failing ? { status: 500, body: { error: 'Error interno del servidor.' } } : undefined))
     await shows("Couldn't load the data")
-    expect(toast.error).toHaveBeenCalledWith('Error al cargar la lista de usuarios.')
+    expect(toast.error).toHaveBeenCalledWith('Error loading the user list.')
     expect(console.error).toHaveBeenCalledWith('Error fetching admin users:', 500, expect.any(String))
 
     failing = false
@@ -92,7 +92,7 @@ describe('the account list', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(2))
 
     failing = true
-    await press('Actualizar Lista')
+    await press('Refresh List')
     await vi.waitFor(() => expect(toast.error).toHaveBeenCalledTimes(2))
     expect(rows()).toHaveLength(2)
     expect(pageText()).not.toContain("Couldn't load the data")
@@ -109,29 +109,29 @@ describe('password reset', () => {
 
   it('refuses five characters before any request, sends six, confirms and closes without reloading the list', async () => {
     const { writes, loads } = await openReset()
-    expect(resetWindow()?.textContent).toContain('Asigna una nueva clave para luis@example.com.')
+    expect(resetWindow()?.textContent).toContain('Set a new password for luis@example.com.')
 
-    await type('Nueva Contraseña *', '12345')
-    await press('Cambiar Contraseña')
-    expect(toast.error).toHaveBeenCalledWith('La contraseña debe tener al menos 6 caracteres.')
+    await type('New Password *', '12345')
+    await press('Change Password')
+    expect(toast.error).toHaveBeenCalledWith('The password must be at least 6 characters long.')
     expect(writes()).toEqual([])
 
-    await type('Nueva Contraseña *', '123456')
-    await press('Cambiar Contraseña')
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Contraseña de luis@example.com restablecida con éxito.'))
+    await type('New Password *', '123456')
+    await press('Change Password')
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Password for luis@example.com reset successfully.'))
     expect(writes()).toEqual([expect.objectContaining({ method: 'PUT', path: `${LIST}/4/password`, body: { newPassword: '123456' } })])
     expect(resetWindow()).toBeNull()
     expect(loads()).toBe(1)
   })
 
-  it('reads "Guardando..." and takes no second press while the password is on its way', async () => {
+  it('reads "Saving..." and takes no second press while the password is on its way', async () => {
     let answer = () => {}
     const held = new Promise<void>((resolve) => (answer = resolve))
     const { writes } = await openReset(async (request) => (request.method === 'PUT' ? (await held, { status: 204 }) : undefined))
-    await type('Nueva Contraseña *', 'secreto')
-    await press('Cambiar Contraseña')
+    await type('New Password *', 'secreto')
+    await press('Change Password')
 
-    await vi.waitFor(() => expect(button('Guardando...').disabled).toBe(true))
+    await vi.waitFor(() => expect(button('Saving...').disabled).toBe(true))
     answer()
     await vi.waitFor(() => expect(resetWindow()).toBeNull())
     expect(writes()).toHaveLength(1)
@@ -139,27 +139,27 @@ describe('password reset', () => {
 
   it.each([
     [{ error: 'La nueva contraseña debe tener al menos 8 caracteres.' }, 'La nueva contraseña debe tener al menos 8 caracteres.'],
-    [{}, 'Error al restablecer la contraseña.'],
+    [{}, 'Error resetting the password.'],
   ])('a refusal (%o) says why and keeps the window open with what was typed', async (refusal, message) => {
     await openReset((request) => (request.method === 'PUT' ? { status: 400, body: refusal } : undefined))
-    await type('Nueva Contraseña *', 'secreto')
-    await press('Cambiar Contraseña')
+    await type('New Password *', 'secreto')
+    await press('Change Password')
 
     await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
     expect(console.error).toHaveBeenCalledWith('Error resetting password:', 400, expect.any(String))
     expect(resetWindow()).not.toBeNull()
     expect((document.querySelector('input[type="password"]') as HTMLInputElement).value).toBe('secreto')
-    expect(button('Cambiar Contraseña').disabled).toBe(false)
+    expect(button('Change Password').disabled).toBe(false)
   })
 
   it.each<[string, () => Promise<void>]>([
-    ['Cancelar', () => press(button('Cancelar', resetWindow()!))],
+    ['Cancel', () => press(button('Cancel', resetWindow()!))],
     ['the close button', () => press(button('Close', resetWindow()!))],
     ['Escape', () => pressKey('Escape', resetWindow()!)],
     ['a back press', async () => void expect(offerBackPress()).toBe(true)],
   ])('closes on %s, and opens again with an empty field', async (_way, close) => {
     const { writes } = await openReset()
-    await type('Nueva Contraseña *', 'secreto')
+    await type('New Password *', 'secreto')
     await close()
     await vi.waitFor(() => expect(resetWindow()).toBeNull())
     expect(offerBackPress()).toBe(false)
@@ -196,19 +196,19 @@ describe('role change', () => {
     await press(button('Role', rowOf(row.email)))
     expect(alertDialog()?.textContent).toContain('Change user role?')
     expect(alertDialog()?.textContent).toContain(`Are you sure you want to change ${row.email}'s role to "${role}"?`)
-    await press(button('Cancelar', alertDialog()!))
+    await press(button('Cancel', alertDialog()!))
     expect(writes()).toEqual([])
 
     await press(button('Role', rowOf(row.email)))
     await press(button('Change Role', alertDialog()!))
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith(`Rol de ${row.email} actualizado a ${role}.`))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith(`Role of ${row.email} updated to ${role}.`))
     expect(writes()).toEqual([expect.objectContaining({ method: 'PUT', path: `${LIST}/${row.id}/role`, body: { role } })])
     await vi.waitFor(() => expect(loads()).toBe(2))
   })
 
   it.each([
     [{ error: 'No se puede quitar el rol de administrador al último administrador.' }, 'No se puede quitar el rol de administrador al último administrador.'],
-    [{}, 'Error al cambiar el rol del usuario.'],
+    [{}, "Error changing the user's role."],
   ])('a refusal (%o) says why and keeps the list', async (refusal, message) => {
     const { loads } = await openScreen(() => [ana], (request) => (request.method === 'PUT' ? { status: 409, body: refusal } : undefined))
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
@@ -238,19 +238,19 @@ describe('account deletion', () => {
     await press(button('Delete', rowOf('luis@example.com')))
     expect(alertDialog()?.textContent).toContain('⚠️ Delete user account?')
     expect(alertDialog()?.textContent).toContain('Are you sure you want to permanently delete luis@example.com?')
-    await press(button('Cancelar', alertDialog()!))
+    await press(button('Cancel', alertDialog()!))
     expect(alertDialog()).toBeNull()
 
     await press(button('Delete', rowOf('luis@example.com')))
     await press(button('Delete User', alertDialog()!))
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Usuario luis@example.com eliminado correctamente.'))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('User luis@example.com deleted successfully.'))
     expect(writes()).toEqual([expect.objectContaining({ method: 'DELETE', path: `${LIST}/4` })])
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
   })
 
   it.each([
     [{ error: 'No se puede eliminar la cuenta del último administrador.' }, 'No se puede eliminar la cuenta del último administrador.'],
-    [{}, 'Error al eliminar el usuario.'],
+    [{}, 'Error deleting the user.'],
   ])('a refusal (%o) says why and keeps the row', async (refusal, message) => {
     const { loads } = await openScreen(() => [ana, luis], (request) => (request.method === 'DELETE' ? { status: 409, body: refusal } : undefined))
     await vi.waitFor(() => expect(rows()).toHaveLength(2))

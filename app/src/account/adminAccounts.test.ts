@@ -1,6 +1,9 @@
 import type { AdminUserSummary } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
+import { translator } from '../test'
 import { adminAccountRows, registrationDateTime } from './adminAccounts'
+
+const t = translator('es')
 
 const account = (id: number, overrides: Partial<AdminUserSummary> = {}): AdminUserSummary => ({
   id,
@@ -19,13 +22,13 @@ describe('registration date', () => {
     ['', '-'],
     ['not a date', '-'],
   ])('%s reads "%s", the Spanish way', (createdAt, shown) => {
-    expect(registrationDateTime(createdAt)).toBe(shown)
+    expect(registrationDateTime(createdAt, t)).toBe(shown)
   })
 })
 
 describe('account rows', () => {
   it('keep the service order, show the id with "#", a missing name as "-", and mark only the caller\'s own row', () => {
-    const rows = adminAccountRows([account(9, { name: null }), account(2, { name: '' }), account(5)], 2)
+    const rows = adminAccountRows([account(9, { name: null }), account(2, { name: '' }), account(5)], 2, t)
     expect(rows.map(({ id, name, own }) => ({ id, name, own }))).toEqual([
       { id: '#9', name: '-', own: false },
       { id: '#2', name: '-', own: true },
@@ -34,6 +37,6 @@ describe('account rows', () => {
   })
 
   it('mark no row while nobody is signed in', () => {
-    expect(adminAccountRows([account(1)], undefined).map((row) => row.own)).toEqual([false])
+    expect(adminAccountRows([account(1)], undefined, t).map((row) => row.own)).toEqual([false])
   })
 })

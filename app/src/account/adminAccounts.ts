@@ -1,5 +1,5 @@
 import type { AdminUserSummary, Role } from '@trelvano/contract'
-import { ACCOUNT_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 /**
  * The reset window's own minimum. The service asks more of every password (`PASSWORD_MIN_LENGTH`), and its
@@ -20,19 +20,19 @@ export interface AdminAccountRow {
 // The registration date reads the Spanish way in every interface language.
 const spanishDateTime = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' })
 
-/** The registration instant as "5 mar 2024, 14:07"; "-" when empty or unreadable. */
-export function registrationDateTime(createdAt: string): string {
+/** The registration instant as "5 mar 2024, 14:07"; the no-value mark when empty or unreadable. */
+export function registrationDateTime(createdAt: string, t: Translate): string {
   const date = new Date(createdAt)
-  return createdAt === '' || Number.isNaN(date.getTime()) ? ACCOUNT_TEXTS.admin.noValue : spanishDateTime.format(date)
+  return createdAt === '' || Number.isNaN(date.getTime()) ? t('admin.table.noValue') : spanishDateTime.format(date)
 }
 
 /** The rows in the service's order, the one of `ownId` marked as the caller's own. */
-export function adminAccountRows(accounts: readonly AdminUserSummary[], ownId: number | undefined): AdminAccountRow[] {
+export function adminAccountRows(accounts: readonly AdminUserSummary[], ownId: number | undefined, t: Translate): AdminAccountRow[] {
   return accounts.map((account) => ({
     account,
     id: `#${account.id}`,
-    name: account.name || ACCOUNT_TEXTS.admin.noValue,
-    registered: registrationDateTime(account.createdAt),
+    name: account.name || t('admin.table.noValue'),
+    registered: registrationDateTime(account.createdAt, t),
     own: account.id === ownId,
   }))
 }

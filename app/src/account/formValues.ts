@@ -1,6 +1,5 @@
 import type { Gender } from '@trelvano/contract'
 import { dayKey } from '../format/days'
-import { ACCOUNT_TEXTS } from './fixedTexts'
 
 /** A number field as `v-model` holds it: a number once the input parses, otherwise the typed text. */
 export type NumberField = number | string
@@ -31,8 +30,5 @@ export function utcDay(instant: string | null): string {
   return instant ? dayKey(instant) : ''
 }
 
-/** The gender choices, with their fixed labels. */
-export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = (['male', 'female', 'other'] as const).map((value) => ({
-  value,
-  label: ACCOUNT_TEXTS.genders[value],
-}))
+/** The gender choices in the order offered; each reads as `profileModal.genders.<gender>`. */
+export const GENDERS: readonly Gender[] = ['male', 'female', 'other']

@@ -1,15 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../ui/toast'
 import type { RuntimeConfig } from '@trelvano/contract'
-import { type Reply, type Script, button, buttonNames, byRole, createFakeNativeBridge, field, links, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
-import { ACCOUNT_TEXTS } from './fixedTexts'
+import type { LocaleCode } from '../messages/i18n'
+import { type Reply, type Script, accessibleName, button, buttonNames, byRole, createFakeNativeBridge, field, links, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
+import es from '../messages/es.json'
 import login from './login.vue'
 
 const USER = userProfile({ id: 1, email: 'ana@example.com', name: 'Ana', role: 'ADMIN' })
 const SESSION = { accessToken: 'access', refreshToken: 'refresh', user: USER }
 
-const openLogin = (serve: Script, { native = false, apk = true, path = '/login', config = {} as Partial<RuntimeConfig> } = {}) =>
-  mountScreen(login, { serve, path, platform: { nativeBridge: createFakeNativeBridge(native) }, config: { apkAvailable: apk, ...config } })
+interface LoginSetup {
+  native?: boolean
+  apk?: boolean
+  path?: string
+  config?: Partial<RuntimeConfig>
+  locale?: LocaleCode
+}
+
+const openLogin = (serve: Script, { native = false, apk = true, path = '/login', config = {}, locale }: LoginSetup = {}) =>
+  mountScreen(login, { serve, path, locale, platform: { nativeBridge: createFakeNativeBridge(native) }, config: { apkAvailable: apk, ...config } })
 
 const banner = () => byRole('alert')?.textContent?.trim()
 
@@ -59,7 +68,7 @@ describe('login screen', () => {
 
   it.each([
     ['the service text when it refuses', false, 'Ya existe una cuenta con ese correo electrónico.', [409]],
-    ['the fixed text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', []],
+    ['its own text when the service cannot be reached', true, 'Ocurrió un error inesperado al intentar autenticarse.', []],
   ])('a failed registration shows %s', async (_case, offline, text, status) => {
     const { server } = await openLogin(() => ({ status: 409, body: { error: 'Ya existe una cuenta con ese correo electrónico.' } }))
     if (offline) await server.close()
@@ -87,8 +96,30 @@ describe('login screen', () => {
   })
 })
 
+describe('the screen in the language chosen on the device', () => {
+  const submitButton = () => document.querySelector<HTMLButtonElement>('button[type="submit"]')!
+  const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+
+  it('reads English before anyone signs in, from the tabs and the form to the toast', async () => {
+    await openLogin(() => ({ status: 200, body: SESSION }), { locale: 'en' })
+    expect(tabs().map(accessibleName)).toEqual(['Sign In', 'Create Account'])
+
+    await press('Create Account')
+    expect(field('Email Address *').placeholder).toBe('you@example.com')
+    expect([...field('Gender').querySelectorAll('option')].map((option) => option.textContent)).toEqual(['Male', 'Female', 'Other / Prefer not to say'])
+    expect(accessibleName(submitButton())).toBe('Register')
+    expect(pageText()).not.toMatch(/[áéíóúñ¿¡]/i)
+
+    await press(tabs()[0])
+    await type('Email Address *', 'ana@example.com')
+    await type('Password *', 'secreta123')
+    await press(submitButton())
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Signed in successfully!'))
+  })
+})
+
 describe('registration as the service offers it', () => {
-  const TEXTS = ACCOUNT_TEXTS.login
+  const TEXTS = es.es.login
   const registered = () => ({ status: 201, body: SESSION })
 
   it.each([

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_TEXTS } from './fixedTexts'
 import { invitationOf, registrationOffer } from './registrationOffer'
-
-const TEXTS = ACCOUNT_TEXTS.login
 
 describe('registrationOffer', () => {
   const closed = { offered: false, opensOnRegistration: false, asksSetupCode: false }
@@ -10,8 +7,8 @@ describe('registrationOffer', () => {
     ['open', 'open', false, undefined, { offered: true, opensOnRegistration: false, asksSetupCode: false, note: null }],
     ['open, with an invitation it does not need', 'open', false, 'tok', { offered: true, opensOnRegistration: true, asksSetupCode: false, note: null }],
     ['open to the first account from another machine', 'open', true, undefined, { offered: true, opensOnRegistration: true, asksSetupCode: true, note: null }],
-    ['closed', 'closed', false, undefined, { ...closed, note: TEXTS.registrationClosed }],
-    ['by invitation, without one', 'invite', false, undefined, { ...closed, note: TEXTS.invitationOnly }],
+    ['closed', 'closed', false, undefined, { ...closed, note: 'registrationClosed' }],
+    ['by invitation, without one', 'invite', false, undefined, { ...closed, note: 'invitationOnly' }],
     ['by invitation, with one', 'invite', false, 'tok', { offered: true, opensOnRegistration: true, asksSetupCode: false, note: null }],
   ] as const)('%s', (_case, registration, setupRequired, invitation, expected) => {
     expect(registrationOffer({ registration, setupRequired }, invitation)).toEqual(expected)

@@ -1,26 +1,26 @@
 import type { RuntimeConfig } from '@trelvano/contract'
 import type { LocationQuery } from 'vue-router'
-import { ACCOUNT_TEXTS } from './fixedTexts'
+
+/** Why the sign-in screen offers no registration: its text is `login.<note>`. */
+export type RegistrationNote = 'registrationClosed' | 'invitationOnly'
 
 /** How the sign-in screen offers registration to this visitor. */
 export interface RegistrationOffer {
-  /** Whether the "Crear Cuenta" tab is there. */
+  /** Whether the registration tab is there. */
   offered: boolean
   /** Whether the screen opens on the registration form: the visitor came to register. */
   opensOnRegistration: boolean
   /** Whether the form asks for the setup code. */
   asksSetupCode: boolean
   /** Why there is no registration, when there is none. */
-  note: string | null
+  note: RegistrationNote | null
 }
-
-const TEXTS = ACCOUNT_TEXTS.login
 
 /** The offer for what the service announces and the invitation the address carries, if any. */
 export function registrationOffer({ registration, setupRequired }: Pick<RuntimeConfig, 'registration' | 'setupRequired'>, invitation: string | undefined): RegistrationOffer {
   if (setupRequired) return { offered: true, opensOnRegistration: true, asksSetupCode: true, note: null }
-  if (registration === 'closed') return { offered: false, opensOnRegistration: false, asksSetupCode: false, note: TEXTS.registrationClosed }
-  if (registration === 'invite' && !invitation) return { offered: false, opensOnRegistration: false, asksSetupCode: false, note: TEXTS.invitationOnly }
+  if (registration === 'closed') return { offered: false, opensOnRegistration: false, asksSetupCode: false, note: 'registrationClosed' }
+  if (registration === 'invite' && !invitation) return { offered: false, opensOnRegistration: false, asksSetupCode: false, note: 'invitationOnly' }
   return { offered: true, opensOnRegistration: invitation !== undefined, asksSetupCode: false, note: null }
 }
 

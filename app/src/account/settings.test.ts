@@ -1,7 +1,8 @@
 import type { ProfileUpdate, UserProfile } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../ui/toast'
-import { type FakePlatform, type Reply, type SeenRequest, type TestServer, button, field, mountScreen, muteConsole, pageText, press, type, createFakeNotifications, userProfile } from '../test'
+import { SESSION_KEYS } from '../service/session'
+import { type FakePlatform, type Reply, type SeenRequest, type TestServer, accessibleName, button, byRole, field, mountScreen, muteConsole, pageText, press, pressKey, type, createFakeNotifications, userProfile } from '../test'
 import settings from './settings.vue'
 
 type Route = (request: SeenRequest) => Reply | Promise<Reply> | undefined
@@ -205,5 +206,51 @@ describe('password card', () => {
     await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('La contraseña actual no es correcta.'))
     expect(console.error).toHaveBeenCalledWith('Error changing password:', 400, 'La contraseña actual no es correcta.')
     expect(field('Current password').value).toBe('equivocada')
+  })
+})
+
+describe('delete-account card', () => {
+  const deletes = () => server.requests.filter((request) => request.method === 'DELETE' && request.path === '/api/users/7')
+  const alert = () => byRole('alertdialog')
+
+  const deleted: Route = (request) => (request.method === 'DELETE' ? { status: 204 } : undefined)
+
+  async function askToDelete(route = deleted) {
+    const screen = await openSettings(userProfile(), route)
+    await type('Your password, to confirm', 'mi-clave')
+    await press('Delete my account')
+    return screen
+  }
+
+  it('asks first, and sends nothing when the confirmation is dismissed', async () => {
+    await askToDelete()
+    expect(accessibleName(alert()!)).toBe('Delete your account for good?')
+    await pressKey('Escape', alert()!)
+
+    expect(alert()).toBeNull()
+    expect(deletes()).toEqual([])
+  })
+
+  it('once confirmed, sends the password, ends the session and leads to the sign-in screen saying the account is gone', async () => {
+    const { auth, router, platform } = await askToDelete()
+    await press(button('Delete my account', alert()!))
+
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    expect(deletes().map((request) => request.body)).toEqual([{ password: 'mi-clave' }])
+    expect(auth.loggedUser).toBeNull()
+    expect(platform.secureStore.get(SESSION_KEYS.token)).toBeNull()
+    expect(toast.success).toHaveBeenCalledWith('Your account has been deleted.')
+  })
+
+  it('a refused password shows the service text and keeps the user signed in on the screen', async () => {
+    const { auth, router } = await askToDelete((request) =>
+      request.method === 'DELETE' ? { status: 400, body: { error: 'La contraseña actual no es correcta.' } } : undefined,
+    )
+    await press(button('Delete my account', alert()!))
+
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('La contraseña actual no es correcta.'))
+    expect(auth.loggedUser?.id).toBe(7)
+    expect(router.currentRoute.value.path).not.toBe('/login')
+    expect(button('Delete my account').disabled).toBe(false)
   })
 })

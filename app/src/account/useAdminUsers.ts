@@ -6,10 +6,7 @@ import { failureText, logFailure } from '../service/failure'
 import { useUserResource } from '../service/useUserResource'
 import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
-import { resetPasswordAcceptable, switchedRole } from './adminAccounts'
-import { ACCOUNT_TEXTS } from './fixedTexts'
-
-const TEXTS = ACCOUNT_TEXTS.admin
+import { RESET_PASSWORD_MIN_LENGTH, resetPasswordAcceptable, switchedRole } from './adminAccounts'
 
 /** The administration screen's state: the account list, the password reset window and the role and delete confirmations. */
 export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
@@ -21,7 +18,7 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { data: accounts, loading, failed, load } = useUserResource(administrator, () => listAdminUsers(), {
     empty: [],
     failureNote: 'Error fetching admin users:',
-    onFailure: () => toast.error(TEXTS.loadFailed),
+    onFailure: () => toast.error(t('admin.accounts.loadFailed')),
   })
 
   const resetTarget = shallowRef<AdminUserSummary | null>(null)
@@ -44,18 +41,18 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
     const target = resetTarget.value
     if (!target) return
     if (!resetPasswordAcceptable(newPassword.value)) {
-      toast.error(TEXTS.resetTooShort)
+      toast.error(t('admin.reset.tooShort', { count: RESET_PASSWORD_MIN_LENGTH }))
       return
     }
     saving.value = true
     try {
       await resetUserPassword(target.id, newPassword.value)
-      toast.success(TEXTS.resetDone(target.email))
+      toast.success(t('admin.reset.done', { email: target.email }))
       resetOpen.value = false
       resetTarget.value = null
     } catch (error) {
       logFailure('Error resetting password:', error)
-      toast.error(failureText(error, TEXTS.resetFailed))
+      toast.error(failureText(error, t('admin.reset.failed')))
     } finally {
       saving.value = false
     }
@@ -68,10 +65,10 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
       await setUserRole(account.id, role)
     } catch (error) {
       logFailure('Error updating role:', error)
-      toast.error(failureText(error, TEXTS.roleFailed))
+      toast.error(failureText(error, t('admin.toasts.roleFailed')))
       return
     }
-    toast.success(TEXTS.roleDone(account.email, role))
+    toast.success(t('admin.toasts.roleDone', { email: account.email, role }))
     await load()
   })
 
@@ -80,10 +77,10 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
       await deleteUser(account.id)
     } catch (error) {
       logFailure('Error deleting user:', error)
-      toast.error(failureText(error, TEXTS.deleteFailed))
+      toast.error(failureText(error, t('admin.toasts.deleteFailed')))
       return
     }
-    toast.success(TEXTS.deleteDone(account.email))
+    toast.success(t('admin.toasts.deleteDone', { email: account.email }))
     await load()
   })
 
@@ -98,7 +95,7 @@ export function useAdminUsers(loggedUser: Readonly<Ref<UserProfile | null>>) {
 
   function askDelete(account: AdminUserSummary): void {
     if (account.id === loggedUser.value?.id) {
-      toast.error(TEXTS.ownDeletion)
+      toast.error(t('admin.toasts.ownDeletion'))
       return
     }
     deleteAsked.value = account

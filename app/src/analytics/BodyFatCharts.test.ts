@@ -14,6 +14,7 @@ vi.mock('../charts/echarts', () => ({
 const withBodyFat = [weightEntry({ id: 1, date: '2024-05-03T08:00:00.000Z', weight: 80, bodyFat: 25 })]
 const legend = (option?: ChartOption) => (option?.legend as { data: string[] } | undefined)?.data
 const categories = (option?: ChartOption) => (option?.xAxis as { data: string[] } | undefined)?.data
+const seriesNames = (option?: ChartOption) => (option?.series as { name: string }[] | undefined)?.map(({ name }) => name)
 
 describe('the body-fat views', () => {
   it('composition: a change of language redraws the legend and the dates in it', async () => {
@@ -28,16 +29,16 @@ describe('the body-fat views', () => {
     expect(categories(drawn.at(-1))).toEqual(['May 3'])
   })
 
-  it('body fat: keeps its Spanish drawing through a change of language', async () => {
+  it('body fat: a change of language redraws the series name, the dates staying Spanish', async () => {
     drawn.length = 0
     await mountScreen(BodyFatChart, { props: { entries: withBodyFat } })
     await flushPromises()
-    expect(drawn).toHaveLength(1)
+    expect(seriesNames(drawn.at(-1))).toEqual(['Grasa corporal'])
 
     await setLocale('en')
     await flushPromises()
-    expect(drawn).toHaveLength(1)
-    expect(categories(drawn[0])).toEqual(['3 may'])
+    expect(seriesNames(drawn.at(-1))).toEqual(['Body fat'])
+    expect(categories(drawn.at(-1))).toEqual(['3 may'])
   })
 
   it.each([BodyFatChart, BodyCompositionChart])('%#: passes from the chart to the empty text and back as body-fat values go and come', async (view) => {

@@ -45,8 +45,8 @@ describe('ProgressGallery', () => {
       },
     })
     expect(cards()).toEqual([
-      { lines: ['Hace 3 meses', '77.50 kg', ' + 0.50 kg vs actual ', '1 abr 2024'], tone: 'gain', photo: '1.jpg' },
-      { lines: ['Hace 1 mes', '79.20 kg', ' - 1.20 kg vs actual ', '26 may 2024'], tone: 'loss', photo: '2.jpg' },
+      { lines: ['Hace 3 meses', '77.50 kg', ' + 0.50 kg vs actual', '1 abr 2024'], tone: 'gain', photo: '1.jpg' },
+      { lines: ['Hace 1 mes', '79.20 kg', ' - 1.20 kg vs actual', '26 may 2024'], tone: 'loss', photo: '2.jpg' },
       { lines: ['Hace 1 semana', '78.00 kg', 'Sin cambios respecto a la actual', '23 jun 2024'], tone: null, photo: '4.jpg' },
       { lines: ['Actual / Última', '78.00 kg', 'Referencia actual', '30 jun 2024'], tone: null, photo: '5.jpg' },
     ])

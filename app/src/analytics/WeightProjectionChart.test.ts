@@ -17,7 +17,7 @@ const losing = [
 ]
 
 describe('WeightProjectionChart', () => {
-  it('gives way to the fixed text when the goal goes, draws again when it comes back, and redraws on a theme change', async () => {
+  it('gives way to the empty text when the goal goes, draws again when it comes back, and redraws on a theme change', async () => {
     const { wrapper } = await mountScreen(WeightProjectionChart, { props: { entries: losing, targetWeight: 80 } })
     await flushPromises()
     expect(drawn).toHaveLength(1)

@@ -1,12 +1,13 @@
 import type { GaugeSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
+import { translator } from '../test'
 import { buildBmiGaugeOption } from './bmiGaugeOption'
 
 const palette = { ...FALLBACK_PALETTE, infoColor: 'info', successColor: 'success', warningColor: 'warning', dangerColor: 'danger', textPrimary: 'text', borderColor: 'border' }
 
 function gauge(bmi: number): GaugeSeriesOption {
-  const option = buildBmiGaugeOption({ bmi, palette })
+  const option = buildBmiGaugeOption({ bmi, palette, t: translator('es') })
   expect(option.backgroundColor).toBe('transparent')
   return (option.series as GaugeSeriesOption[])[0]
 }

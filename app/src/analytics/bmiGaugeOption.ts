@@ -1,11 +1,12 @@
 import type { ChartOption } from '../charts/useChart'
 import type { ChartPalette } from '../charts/chartPalette'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 export interface BmiGaugeInput {
   /** Rounded to 1 decimal. */
   bmi: number
   palette: ChartPalette
+  t: Translate
 }
 
 /** The gauge's scale. */
@@ -15,7 +16,7 @@ export const BMI_SCALE = { min: 15, max: 40 } as const
  * The BMI gauge's option: an arc open at the bottom over the scale, banded at 18.5, 24.9 and 29.9 (not the class
  * limits of 25 and 30), and a pointer on the value.
  */
-export function buildBmiGaugeOption({ bmi, palette }: BmiGaugeInput): ChartOption {
+export function buildBmiGaugeOption({ bmi, palette, t }: BmiGaugeInput): ChartOption {
   const { min, max } = BMI_SCALE
   const band = (limit: number) => (limit - min) / (max - min)
   return {
@@ -45,7 +46,7 @@ export function buildBmiGaugeOption({ bmi, palette }: BmiGaugeInput): ChartOptio
         axisLabel: { fontSize: 9, distance: 12, color: palette.textSecondary },
         title: { show: false },
         detail: { valueAnimation: true, offsetCenter: [0, '65%'], formatter: '{value}', color: palette.textPrimary, fontSize: 22, fontWeight: 'bold' },
-        data: [{ value: bmi, name: ANALYTICS_TEXTS.bmiGauge.name }],
+        data: [{ value: bmi, name: t('stats.gauges.bmi') }],
       },
     ],
   }

@@ -2,14 +2,14 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { weightEntry } from '../test'
+import { translator, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { buildBodyFatOption } from './bodyFatOption'
 
 type Drawn = ChartOption & { xAxis: { data: string[] }; series: LineSeriesOption[] }
 
 function build(entries: WeightEntry[]): Drawn {
-  const option = buildBodyFatOption({ entries, palette: FALLBACK_PALETTE })
+  const option = buildBodyFatOption({ entries, palette: FALLBACK_PALETTE, t: translator('es') })
   if (!option) throw new Error('expected a drawn chart')
   return option as Drawn
 }
@@ -26,7 +26,7 @@ describe('buildBodyFatOption', () => {
     ['no entries', []],
     ['weighings without a body fat', [weightEntry({ id: 1, bodyFat: null }), weightEntry({ id: 2, bodyFat: undefined })]],
   ])('draws nothing for %s', (_case, entries) => {
-    expect(buildBodyFatOption({ entries, palette: FALLBACK_PALETTE })).toBeNull()
+    expect(buildBodyFatOption({ entries, palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
   })
 
   it('draws only the weighings that carry a body fat, oldest first, labelled by Spanish day and month', () => {

@@ -7,18 +7,18 @@ import { dayMonth, longDateTime } from '../charts/chartDates'
 import { chartGrid, pointerList, tooltipHeader, tooltipNote } from '../charts/tooltip'
 import { chronological } from '../format/order'
 import { fixedNumber } from '../format/numbers'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
+import { escapeHtml } from '../ui/escapeHtml'
 
 export interface BodyFatInput {
   /** In any order; those without a body fat are left out. */
   entries: readonly WeightEntry[]
   palette: ChartPalette
+  t: Translate
 }
 
-const TEXTS = ANALYTICS_TEXTS.bodyFat
-
 /** The body-fat chart's option: each weighing's body fat, oldest first; null when none carries one. */
-export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOption | null {
+export function buildBodyFatOption({ entries, palette, t }: BodyFatInput): ChartOption | null {
   const points = chronological(entries).flatMap((entry) => {
     const bodyFat = readDecimal(entry.bodyFat)
     return bodyFat === null ? [] : [{ entry, bodyFat }]
@@ -27,8 +27,8 @@ export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOpt
   const large = points.length > LARGE_SERIES
 
   function tooltipHtml({ entry, bodyFat }: (typeof points)[number]): string {
-    const value = `<div style="color:${palette.infoColor};font-weight:700">${TEXTS.value}${fixedNumber(bodyFat, 1)} %</div>`
-    return tooltipHeader(longDateTime(entry.date)) + value + (entry.note ? tooltipNote(entry.note, palette) : '')
+    const value = `<div style="color:${palette.infoColor};font-weight:700">${escapeHtml(t('stats.bodyFat.value', { val: fixedNumber(bodyFat, 1) }))}</div>`
+    return tooltipHeader(longDateTime(entry.date)) + value + (entry.note ? tooltipNote(entry.note, palette, t) : '')
   }
 
   return {
@@ -51,7 +51,7 @@ export function buildBodyFatOption({ entries, palette }: BodyFatInput): ChartOpt
     series: [
       {
         type: 'line',
-        name: TEXTS.series,
+        name: t('stats.bodyFat.series'),
         data: points.map(({ bodyFat }) => bodyFat),
         smooth: !large,
         symbolSize: 8,

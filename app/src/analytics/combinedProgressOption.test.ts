@@ -2,7 +2,7 @@ import type { MeasurementEntry, WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { inMachineZone, measurementEntry, weightEntry } from '../test'
+import { inMachineZone, measurementEntry, translator, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { type CombinedProgressInput, availableMeasurementTypes, buildCombinedProgressOption } from './combinedProgressOption'
 
@@ -16,7 +16,7 @@ const photo = (imagePath: string) => [{ id: 1, imagePath }]
 type Drawn = ChartOption & { legend?: { data: string[] }; grid: { top: string }; series: LineSeriesOption[] }
 
 function build(input: Partial<CombinedProgressInput>): Drawn {
-  const option = buildCombinedProgressOption({ weightEntries: [], measurementEntries: [], selectedType: null, palette: FALLBACK_PALETTE, ...input })
+  const option = buildCombinedProgressOption({ weightEntries: [], measurementEntries: [], selectedType: null, palette: FALLBACK_PALETTE, t: translator('es'), ...input })
   if (!option) throw new Error('expected a drawn chart')
   return option as Drawn
 }
@@ -46,7 +46,7 @@ describe('availableMeasurementTypes', () => {
 
 describe('buildCombinedProgressOption', () => {
   it('draws nothing without a weighing or a measurement', () => {
-    expect(buildCombinedProgressOption({ weightEntries: [], measurementEntries: [], selectedType: 'waist', palette: FALLBACK_PALETTE })).toBeNull()
+    expect(buildCombinedProgressOption({ weightEntries: [], measurementEntries: [], selectedType: 'waist', palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
   })
 
   it('draws weighings alone oldest first at their instants, with a pin on each photographed one and no legend', () => {

@@ -4,7 +4,7 @@ import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from '../me
 import { escapeHtml } from '../ui/escapeHtml'
 import type { ChartOption } from '../charts/useChart'
 import { type ChartPalette, tooltipFrame } from '../charts/chartPalette'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
+import type { Translate } from '../messages/i18n'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { entryPhotoUrls } from '../weightlog/weightEntry'
 import { readDecimal } from '../format/numbers'
@@ -13,7 +13,6 @@ import { chartGrid, pointerList, tooltipHeader, tooltipMarker, tooltipPhoto } fr
 import { DAY_MS } from '../format/days'
 import { chronological } from '../format/order'
 import { fixedNumber } from '../format/numbers'
-import { ANALYTICS_TEXTS } from './fixedTexts'
 
 export interface CombinedProgressInput {
   /** Both in any order. */
@@ -22,12 +21,11 @@ export interface CombinedProgressInput {
   /** The area drawn on the right axis; none draws the weight alone. */
   selectedType: MeasurementType | null
   palette: ChartPalette
+  t: Translate
 }
 
 /** A photo thumbnail joins the tooltip only for a weighing closer than this to the hovered time. */
 export const PHOTO_NEARNESS_MS = 43_200_000
-
-const TEXTS = ANALYTICS_TEXTS.combined
 
 /** A point on the time axis: instant in ms and value. */
 type TimePoint = [number, number]
@@ -77,8 +75,10 @@ function timeLine(name: string, yAxisIndex: number, data: TimePoint[], color: st
  * The combined timeline's option: the weight on a kilogram axis with photo pins and, when an area is selected,
  * its values dashed on a centimetre axis, each at its own instants on one time axis; null with no data at all.
  */
-export function buildCombinedProgressOption({ weightEntries, measurementEntries, selectedType, palette }: CombinedProgressInput): ChartOption | null {
+export function buildCombinedProgressOption({ weightEntries, measurementEntries, selectedType, palette, t }: CombinedProgressInput): ChartOption | null {
   if (weightEntries.length === 0 && measurementEntries.length === 0) return null
+  const weightName = t('stats.combined.weightSeries')
+  const measurementName = t('stats.combined.measurementSeries')
   const weighings = chronological(weightEntries).flatMap((entry): { entry: WeightEntry; point: TimePoint }[] => {
     const weight = readDecimal(entry.weight)
     return weight === null ? [] : [{ entry, point: [Date.parse(entry.date), weight] }]
@@ -94,17 +94,17 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
   const withLegend = measured.length > 0
 
   const weightSeries: LineSeriesOption = {
-    ...timeLine(TEXTS.weightSeries, 0, weightPoints, palette.accentDark),
+    ...timeLine(weightName, 0, weightPoints, palette.accentDark),
     markPoint: {
       symbol: 'pin',
       symbolSize: 28,
       itemStyle: { color: palette.accentColor },
       data: weighings
         .filter(({ entry }) => entryPhotoUrls(entry).length > 0)
-        .map(({ point }) => ({ name: WEIGHT_LOG_TEXTS.chart.photoPin, coord: point })),
+        .map(({ point }) => ({ name: t('history.chart.photoPin'), coord: point })),
     },
   }
-  const measurementSeries = timeLine(TEXTS.measurementSeries, 1, measured, palette.infoColor)
+  const measurementSeries = timeLine(measurementName, 1, measured, palette.infoColor)
   measurementSeries.lineStyle = { ...measurementSeries.lineStyle, type: 'dashed' }
 
   // ECharts hands over only the lines with a point at the snapped instant, so each line's nearest point is sought
@@ -113,7 +113,7 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     const weight = nearestPoint(weightPoints, instant)
     const measure = nearestPoint(measured, instant)
     return (
-      (weight ? `<div style="color:${palette.accentColor}">${tooltipMarker(palette.accentDark)}${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(weight[1], 2)} kg</div>` : '') +
+      (weight ? `<div style="color:${palette.accentColor}">${tooltipMarker(palette.accentDark)}${escapeHtml(t('history.chart.weight', { val: fixedNumber(weight[1], 2) }))}</div>` : '') +
       (measure ? `<div style="color:${palette.infoColor}">${tooltipMarker(palette.infoColor)}${escapeHtml(`${selectedType}: ${fixedNumber(measure[1], 1)} cm`)}</div>` : '')
     )
   }
@@ -132,7 +132,7 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     backgroundColor: 'transparent',
     animation: weighings.length <= LARGE_SERIES && measured.length <= LARGE_SERIES,
     legend: withLegend
-      ? { top: 0, data: [TEXTS.weightSeries, TEXTS.measurementSeries], textStyle: { color: palette.textSecondary, fontSize: 11 } }
+      ? { top: 0, data: [weightName, measurementName], textStyle: { color: palette.textSecondary, fontSize: 11 } }
       : undefined,
     grid: chartGrid(withLegend ? '16%' : '10%'),
     xAxis: {
@@ -145,12 +145,12 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     yAxis: [
       {
         ...valueAxis,
-        name: TEXTS.weightAxis,
+        name: 'kg',
         nameTextStyle: axisName('right'),
         axisLabel: axisLabel('kg'),
         splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
       },
-      { ...valueAxis, name: TEXTS.measurementAxis, nameTextStyle: axisName('left'), axisLabel: axisLabel('cm'), splitLine: { show: false } },
+      { ...valueAxis, name: 'cm', nameTextStyle: axisName('left'), axisLabel: axisLabel('cm'), splitLine: { show: false } },
     ],
     tooltip: {
       ...tooltipFrame(palette),

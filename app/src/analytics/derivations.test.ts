@@ -1,7 +1,7 @@
 import type { MeasurementEntry, UserStats, WeightEntry } from '@trelvano/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weightEntry } from '../test'
-import { activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, thirtyDayPace, totalChange, weeklyPace } from './derivations'
+import { GOAL_REACHED, activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, thirtyDayPace, totalChange, weeklyPace } from './derivations'
 import { chronological, newestFirst } from '../format/order'
 import { dayKey } from '../format/days'
 import { fixedNumber, plainNumber, roundHalfUp, signedNumber } from '../format/numbers'
@@ -146,7 +146,6 @@ describe('dayKey', () => {
 })
 
 const DAY = 86_400_000
-const GOAL_REACHED = 'Meta alcanzada 🎉'
 
 const summary = (weights: Partial<Pick<UserStats, 'initialWeight' | 'currentWeight' | 'targetWeight'>>): UserStats => ({
   initialWeight: null,

@@ -1,7 +1,6 @@
 import type { Decimal, UserStats, WeightEntry } from '@trelvano/contract'
 import { hasPhoto } from '../weightlog/weightEntry'
 import { dayMonthYear } from '../charts/chartDates'
-import { ANALYTICS_TEXTS } from './fixedTexts'
 import { DAY_MS } from '../format/days'
 import { dayIn, shiftDay } from '../format/zonedDays'
 import { roundHalfUp, readDecimal } from '../format/numbers'
@@ -54,15 +53,18 @@ export function weeklyPace(entries: readonly WeightEntry[]): number {
   return roundHalfUp(thirtyDayPace(entries), 2)
 }
 
+/** What the goal projection answers once the present weight is at or below the goal. */
+export const GOAL_REACHED = 'reached'
+
 /**
  * The day-month-year date on which the weekly pace reaches the goal, counted from today's date in the time zone;
- * the goal-reached text when the present weight is at or below the goal; null without a goal or a losing pace.
+ * `GOAL_REACHED` when the present weight is at or below the goal; null without a goal or a losing pace.
  */
 export function projectedGoalDate(stats: SummaryWeights | null | undefined, weeklyPace: number, now: Date, timeZone: string): string | null {
   const current = readDecimal(stats?.currentWeight)
   const target = readDecimal(stats?.targetWeight)
   if (!current || !target) return null
-  if (current <= target) return ANALYTICS_TEXTS.goalReached
+  if (current <= target) return GOAL_REACHED
   if (!(weeklyPace < 0)) return null
   // Read past binary noise before the ceiling: (80.7 − 80) / 0.1 × 7 must be 49 days, not 50.
   const days = Math.ceil(roundHalfUp(((current - target) / -weeklyPace) * 7, 9))

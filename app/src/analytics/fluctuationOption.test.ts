@@ -2,6 +2,7 @@ import type { BarSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import { inMachineZone } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
+import { translator } from '../test'
 import { type FluctuationBar, buildFluctuationOption } from './fluctuationOption'
 
 // The charts write dates in the device's zone: these are Madrid's.
@@ -15,7 +16,7 @@ const items: FluctuationBar[] = [
 ]
 
 function build(bars: FluctuationBar[] = items) {
-  const option = buildFluctuationOption({ items: bars, palette })
+  const option = buildFluctuationOption({ items: bars, palette, t: translator('es') })
   if (!option) throw new Error('expected an option')
   const series = (option.series as BarSeriesOption[])[0]
   const tooltip = option.tooltip as { trigger: string; formatter: (params: unknown) => string }
@@ -24,7 +25,7 @@ function build(bars: FluctuationBar[] = items) {
 
 describe('fluctuation bars', () => {
   it('draws nothing without items', () => {
-    expect(buildFluctuationOption({ items: [], palette })).toBeNull()
+    expect(buildFluctuationOption({ items: [], palette, t: translator('es') })).toBeNull()
   })
 
   it('puts one bar per step on Spanish day-month categories, green for a loss or no change and red for a gain', () => {

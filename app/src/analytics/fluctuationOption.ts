@@ -5,7 +5,7 @@ import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../cha
 import { dayMonth } from '../charts/chartDates'
 import { pointerList } from '../charts/tooltip'
 import { signedNumber } from '../format/numbers'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 /** One step between consecutive weighings, as the fluctuation figures give it. */
 export interface FluctuationBar {
@@ -18,19 +18,18 @@ export interface FluctuationInput {
   /** Oldest first, as the fluctuation figures list them. */
   items: readonly FluctuationBar[]
   palette: ChartPalette
+  t: Translate
 }
 
-const TEXTS = ANALYTICS_TEXTS.fluctuations
-
 /** The fluctuation bars' option: one bar per step, green for a loss or no change, red for a gain; null for none. */
-export function buildFluctuationOption({ items, palette }: FluctuationInput): ChartOption | null {
+export function buildFluctuationOption({ items, palette, t }: FluctuationInput): ChartOption | null {
   if (items.length === 0) return null
   const labels = items.map((item) => dayMonth(item.date))
   const colour = (change: number) => (change <= 0 ? palette.successColor : palette.dangerColor)
 
   const bars: BarSeriesOption = {
     type: 'bar',
-    name: TEXTS.series,
+    name: t('stats.fluctuation.series'),
     barWidth: '40%',
     data: items.map(({ change }) => ({ value: change, itemStyle: { color: colour(change), borderRadius: [4, 4, 0, 0] } })),
   }
@@ -48,8 +47,8 @@ export function buildFluctuationOption({ items, palette }: FluctuationInput): Ch
         const [pointer] = pointerList(params)
         const item = pointer && items[pointer.dataIndex]
         if (!item) return ''
-        const word = item.change <= 0 ? TEXTS.loss : TEXTS.gain
-        return `${escapeHtml(labels[pointer.dataIndex])}<br/><span style="color:${colour(item.change)};font-weight:700">${word}: ${signedNumber(item.change)} kg</span>`
+        const word = t(item.change <= 0 ? 'stats.fluctuation.loss' : 'stats.fluctuation.gain')
+        return `${escapeHtml(labels[pointer.dataIndex])}<br/><span style="color:${colour(item.change)};font-weight:700">${escapeHtml(word)}: ${signedNumber(item.change)} kg</span>`
       },
     },
     series: [bars],

@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
-import { weightEntry } from '../test'
+import { translator, weightEntry } from '../test'
 import { comparatorMetrics, progressiveGallery } from './gallery'
 
 const DAY = 86_400_000
@@ -11,7 +11,8 @@ const photographed = (id: number, daysBefore: number, weight: WeightEntry['weigh
   weightEntry({ id, date: at(daysBefore), weight, images: [{ id, imagePath: `/uploads/${id}.jpg` }] })
 const unphotographed = (id: number, daysBefore: number) => weightEntry({ id, date: at(daysBefore), images: [], imagePath: null })
 
-const cardsOf = (entries: WeightEntry[]) => progressiveGallery(entries).map((card) => [card.label, card.entry.id])
+const t = translator('es')
+const cardsOf = (entries: WeightEntry[]) => progressiveGallery(entries, t).map((card) => [card.label, card.entry.id])
 
 describe('progressive gallery', () => {
   it.each([
@@ -41,7 +42,7 @@ describe('progressive gallery', () => {
 
   it('tells how much less or more the latest photo weighs than each earlier one', () => {
     const entries = [photographed(1, 30, 79.5), photographed(2, 7, '81.20'), photographed(3, 0, 80)]
-    expect(progressiveGallery(entries)).toEqual([
+    expect(progressiveGallery(entries, t)).toEqual([
       { label: 'Hace 1 mes', entry: entries[0], change: 0.5 },
       { label: 'Hace 1 semana', entry: entries[1], change: -1.2 },
       { label: 'Actual / Última', entry: entries[2], change: 0 },

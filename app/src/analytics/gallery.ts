@@ -4,7 +4,7 @@ import { hasPhoto } from '../weightlog/weightEntry'
 import { DAY_MS } from '../format/days'
 import { roundHalfUp } from '../format/numbers'
 import { timeline } from '../format/order'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 /** One gallery card: a photographed entry near a milestone and how much less (negative) the latest weighs than it. */
 export interface GalleryCard {
@@ -14,15 +14,14 @@ export interface GalleryCard {
   change: number
 }
 
-const LABELS = ANALYTICS_TEXTS.gallery.milestones
-
-// Days before the latest photo, each with how many days off a photo may be to stand for it.
+// Days before the latest photo, each with how many days off a photo may be to stand for it; each card reads as
+// `stats.gallery.<milestone>`.
 const MILESTONES = [
-  { label: LABELS.oneWeek, daysBack: 7, tolerance: 3 },
-  { label: LABELS.twoWeeks, daysBack: 14, tolerance: 4 },
-  { label: LABELS.oneMonth, daysBack: 30, tolerance: 7 },
-  { label: LABELS.threeMonths, daysBack: 90, tolerance: 15 },
-  { label: LABELS.sixMonths, daysBack: 180, tolerance: 30 },
+  { milestone: 'oneWeek', daysBack: 7, tolerance: 3 },
+  { milestone: 'twoWeeks', daysBack: 14, tolerance: 4 },
+  { milestone: 'oneMonth', daysBack: 30, tolerance: 7 },
+  { milestone: 'threeMonths', daysBack: 90, tolerance: 15 },
+  { milestone: 'sixMonths', daysBack: 180, tolerance: 30 },
 ] as const
 
 // An entry whose weight cannot be read compares as unchanged.
@@ -36,13 +35,13 @@ function weightChange(from: WeightEntry, to: WeightEntry): number {
  * The latest photo beside the photos nearest to 1 week, 2 weeks, 1 month, 3 and 6 months before it, oldest
  * milestone first and the current card last; a milestone without a photo close enough has no card.
  */
-export function progressiveGallery(entries: readonly WeightEntry[]): GalleryCard[] {
+export function progressiveGallery(entries: readonly WeightEntry[], t: Translate): GalleryCard[] {
   const photographed = timeline(entries.filter(hasPhoto), 'newestFirst')
   if (photographed.length === 0) return []
   const [latest] = photographed
   const earlier = photographed.filter(({ entry }) => entry.id !== latest.entry.id)
-  const cards: GalleryCard[] = [{ label: LABELS.current, entry: latest.entry, change: 0 }]
-  for (const { label, daysBack, tolerance } of MILESTONES) {
+  const cards: GalleryCard[] = [{ label: t('stats.gallery.current'), entry: latest.entry, change: 0 }]
+  for (const { milestone, daysBack, tolerance } of MILESTONES) {
     const target = latest.instant - daysBack * DAY_MS
     const reach = tolerance * DAY_MS
     let nearest: { entry: WeightEntry; distance: number } | null = null
@@ -51,7 +50,7 @@ export function progressiveGallery(entries: readonly WeightEntry[]): GalleryCard
       const distance = Math.abs(instant - target)
       if (distance <= reach && (nearest === null || distance < nearest.distance)) nearest = { entry, distance }
     }
-    if (nearest) cards.push({ label, entry: nearest.entry, change: weightChange(nearest.entry, latest.entry) })
+    if (nearest) cards.push({ label: t(`stats.gallery.${milestone}`), entry: nearest.entry, change: weightChange(nearest.entry, latest.entry) })
   }
   return cards.reverse()
 }

@@ -1,13 +1,14 @@
 import type { GaugeSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
+import { translator } from '../test'
 import { buildGoalGaugeOption } from './goalGaugeOption'
 
 const palette = { ...FALLBACK_PALETTE, accentDark: '#100', accentLight: '#f00', bgTertiary: '#222', textPrimary: '#fff', textSecondary: '#999' }
 
 describe('goal gauge', () => {
   it.each([0, 45, 100])('fills a whole ring from the top to %i%% on the track, with the value and the caption in its centre', (completion) => {
-    const option = buildGoalGaugeOption({ completion, palette })
+    const option = buildGoalGaugeOption({ completion, palette, t: translator('es') })
     const [gauge] = option.series as GaugeSeriesOption[]
 
     expect(option.backgroundColor).toBe('transparent')

@@ -1,15 +1,16 @@
 import type { ChartOption } from '../charts/useChart'
 import type { ChartPalette } from '../charts/chartPalette'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 export interface GoalGaugeInput {
   /** Whole percent, 0 to 100. */
   completion: number
   palette: ChartPalette
+  t: Translate
 }
 
 /** The goal gauge's option: a full ring from the top, filled to the completion, with the percentage in its centre. */
-export function buildGoalGaugeOption({ completion, palette }: GoalGaugeInput): ChartOption {
+export function buildGoalGaugeOption({ completion, palette, t }: GoalGaugeInput): ChartOption {
   return {
     backgroundColor: 'transparent',
     series: [
@@ -45,7 +46,7 @@ export function buildGoalGaugeOption({ completion, palette }: GoalGaugeInput): C
         axisLabel: { show: false },
         title: { offsetCenter: [0, '30%'], color: palette.textSecondary, fontSize: 9, fontWeight: 600 },
         detail: { offsetCenter: [0, 0], formatter: '{value}%', color: palette.textPrimary, fontSize: 26, fontWeight: 'bold' },
-        data: [{ value: completion, name: ANALYTICS_TEXTS.goalGauge.caption.toUpperCase() }],
+        data: [{ value: completion, name: t('stats.gauges.goal').toUpperCase() }],
       },
     ],
   }

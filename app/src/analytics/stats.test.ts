@@ -82,9 +82,9 @@ describe('statistics screen', () => {
     await shows('Total Changed')
 
     expect(texts('.key-figure')).toEqual([
-      'Total Changed-4 kgDesde inicio',
-      'Weekly Pace-2 kg/weekPromedio 30 días',
-      'Photo Entries1De 3 mediciones',
+      'Total Changed-4 kgSince start',
+      'Weekly Pace-2 kg/week30-day average',
+      'Photo Entries1Total entries: 3',
       expect.stringMatching(/^Estimated Goal Projection\d{1,2} \S+ \d{4}Based on your 30-day average pace$/),
       'Active Streak0 days0% consistency (last 30 days)',
     ])
@@ -129,11 +129,11 @@ describe('statistics screen', () => {
     await shows('Total Changed')
 
     expect(texts('.key-value')).toEqual(['-4 kg', '0 kg/week', '0', 'Insufficient trend data', '0 days'])
-    expect(pageText()).toContain('De 0 mediciones')
+    expect(pageText()).toContain('Total entries: 0')
     expect(pageText()).toContain('0% consistency (last 30 days)')
     expect(card('body-fat')).toContain('Log your body fat percentage when saving your weight to see this chart.')
     expect(card('composition')).toContain('Log your body fat percentage when saving your weight to see this chart.')
-    expect(card('bmi')).toBe('Body Mass Index (BMI)Health classification based on height and current weightConfigura tu altura en tu Perfil para calcular el IMC.')
+    expect(card('bmi')).toBe('Body Mass Index (BMI)Health classification based on height and current weightSet your height in your Profile to calculate your BMI.')
     expect(pageText()).toContain('At least two weight entries are required to display fluctuations.')
     expect(pageText()).toContain("You haven't logged any body measurements yet.")
     expect(pageText().split("You haven't uploaded any progress photos.")).toHaveLength(3)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ChartOption } from '../charts/useChart'
 import MeasurementChart from '../measurements/MeasurementChart.vue'
+import { setLocale } from '../messages/i18n'
 import { flushPromises, measurementEntry, mountScreen, userProfile, weightEntry } from '../test'
 import { useThemeStore } from '../ui/theme'
 import WeightChart from '../weightlog/WeightChart.vue'
@@ -26,6 +27,18 @@ const measurements = [measurementEntry({ id: 1, waist: 80 })]
 const stats = { initialWeight: 83, currentWeight: 82, targetWeight: 80, weightLost: 1, weightRemaining: 2, bmi: 29.1, bmiCategory: 'Sobrepeso' as const }
 const figures = statsFigures({ stats, entries, profile: userProfile(), measurements }, new Date('2024-05-20T12:00:00.000Z'))
 
+const CHARTS: [string, Component, Record<string, unknown>][] = [
+  ['WeightChart', WeightChart, { entries, targetWeight: 80 }],
+  ['WeightProjectionChart', WeightProjectionChart, { entries, targetWeight: 80 }],
+  ['BodyFatChart', BodyFatChart, { entries }],
+  ['BodyCompositionChart', BodyCompositionChart, { entries }],
+  ['CombinedProgressChart', CombinedProgressChart, { weightEntries: entries, measurementEntries: measurements }],
+  ['MeasurementChart', MeasurementChart, { entries: measurements }],
+  ['the fluctuation bars', StatsInlineChart, { kind: 'fluctuations', figures }],
+  ['the goal gauge', StatsInlineChart, { kind: 'goal', figures }],
+  ['the BMI gauge', StatsInlineChart, { kind: 'bmi', figures }],
+]
+
 // Every palette colour the light theme of this test gives, so that whichever a chart reads shows in its drawing.
 const LIGHT = '#123456'
 const PROPERTIES = ['--text-primary', '--text-secondary', '--border-color', '--border-subtle', '--bg-tertiary', '--accent-color', '--accent-dark', '--success-color', '--info-color']
@@ -40,17 +53,7 @@ describe('the statistics screen\'s charts', () => {
     drawn.length = 0
   })
 
-  it.each<[string, Component, Record<string, unknown>]>([
-    ['WeightChart', WeightChart, { entries, targetWeight: 80 }],
-    ['WeightProjectionChart', WeightProjectionChart, { entries, targetWeight: 80 }],
-    ['BodyFatChart', BodyFatChart, { entries }],
-    ['BodyCompositionChart', BodyCompositionChart, { entries }],
-    ['CombinedProgressChart', CombinedProgressChart, { weightEntries: entries, measurementEntries: measurements }],
-    ['MeasurementChart', MeasurementChart, { entries: measurements }],
-    ['the fluctuation bars', StatsInlineChart, { kind: 'fluctuations', figures }],
-    ['the goal gauge', StatsInlineChart, { kind: 'goal', figures }],
-    ['the BMI gauge', StatsInlineChart, { kind: 'bmi', figures }],
-  ])('%s draws again in the new palette when the theme changes', async (_, view, props) => {
+  it.each(CHARTS)('%s draws again in the new palette when the theme changes', async (_, view, props) => {
     document.head.append(sheet)
     await mountScreen(view, { props })
     await flushPromises()
@@ -61,5 +64,17 @@ describe('the statistics screen\'s charts', () => {
     await flushPromises()
     expect(drawn).toHaveLength(2)
     expect(JSON.stringify(drawn[1])).toContain(LIGHT)
+  })
+
+  // The measurement chart takes a new language at its next drawing, not at the switch.
+  it.each(CHARTS.filter(([, view]) => view !== MeasurementChart))('%s draws again in the new language when the language changes', async (_, view, props) => {
+    await mountScreen(view, { props })
+    await flushPromises()
+    expect(drawn).toHaveLength(1)
+
+    await setLocale('en')
+    await flushPromises()
+    expect(drawn).toHaveLength(2)
+    expect(JSON.stringify(drawn[1])).not.toEqual(JSON.stringify(drawn[0]))
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { GOAL_REACHED } from './derivations'
 import { type StatsFigures, bmiBadge, bodyFatLine, compositionRows, keyFigures } from './statsFigures'
 
 // Shows the key and its placeholders, so that the tests see which text was asked for with what.
@@ -31,9 +32,9 @@ const composition = (fatMassChange: number, leanMassChange: number): StatsFigure
 describe('key figures', () => {
   it('lists change, pace, photos, projection and streak with their values and lines', () => {
     expect(keyFigures(figures(), t).map(({ id, title, value, detail, tone }) => [id, title, value, detail, tone])).toEqual([
-      ['change', 'stats.kpiLost', '-4.5 kg', 'Desde inicio', 'loss'],
-      ['pace', 'stats.kpiSpeed', '-0.75 stats.perWeek', 'Promedio 30 días', 'loss'],
-      ['photos', 'stats.kpiEntries', '1', 'De 12 mediciones', 'highlight'],
+      ['change', 'stats.kpiLost', '-4.5 kg', 'stats.keyFigures.sinceStart', 'loss'],
+      ['pace', 'stats.kpiSpeed', '-0.75 stats.perWeek', 'stats.keyFigures.thirtyDayAverage', 'loss'],
+      ['photos', 'stats.kpiEntries', '1', 'stats.keyFigures.ofEntries{"count":12}', 'highlight'],
       ['projection', 'stats.projectionTitle', '9 jun 2025', 'stats.projectionDesc', null],
       ['streak', 'stats.kpiStreak', '3 stats.streakDays', 'stats.streakSubtitle{"val":10}', 'loss'],
     ])
@@ -49,8 +50,11 @@ describe('key figures', () => {
     expect([streakFigure.value, streakFigure.tone]).toEqual(streak)
   })
 
-  it('says the trend is not enough when there is no projected date', () => {
-    expect(keyFigures(figures({ projectedDate: null }), t)[3].value).toBe('stats.notEnoughData')
+  it.each([
+    ['no projected date says the trend is not enough', null, 'stats.notEnoughData'],
+    ['a goal already reached says so', GOAL_REACHED, 'stats.goalReached'],
+  ])('%s', (_case, projectedDate, value) => {
+    expect(keyFigures(figures({ projectedDate }), t)[3].value).toBe(value)
   })
 })
 

@@ -1,11 +1,8 @@
 import type { MeasurementEntry, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
-import { activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, totalChange, weeklyPace } from './derivations'
+import { GOAL_REACHED, activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, totalChange, weeklyPace } from './derivations'
 import { fixedNumber, plainNumber, signedNumber } from '../format/numbers'
 import { userTimeZone } from '../format/zonedDays'
-import { ANALYTICS_TEXTS } from './fixedTexts'
-
-/** A catalogue lookup with named placeholders, as `useLocale().t`. */
-export type Translate = (key: string, named?: Record<string, unknown>) => string
+import type { Translate } from '../messages/i18n'
 
 /** The four records of one load, only ever stored together. */
 export interface StatsData {
@@ -77,33 +74,32 @@ const lossWhenNotAbove = (value: number): Tone => (value <= 0 ? 'loss' : 'gain')
 
 /** The five key figures, in their order. */
 export function keyFigures(figures: StatsFigures, t: Translate): KeyFigure[] {
-  const texts = ANALYTICS_TEXTS.keyFigures
   return [
     {
       id: 'change',
       title: t('stats.kpiLost'),
       value: `${signedNumber(figures.totalChange)} kg`,
-      detail: texts.sinceStart,
+      detail: t('stats.keyFigures.sinceStart'),
       tone: lossWhenNotAbove(figures.totalChange),
     },
     {
       id: 'pace',
       title: t('stats.kpiSpeed'),
       value: `${signedNumber(figures.weeklyPace)} ${t('stats.perWeek')}`,
-      detail: texts.thirtyDayAverage,
+      detail: t('stats.keyFigures.thirtyDayAverage'),
       tone: lossWhenNotAbove(figures.weeklyPace),
     },
     {
       id: 'photos',
       title: t('stats.kpiEntries'),
       value: String(figures.photoEntries),
-      detail: texts.ofEntries(figures.entryCount),
+      detail: t('stats.keyFigures.ofEntries', { count: figures.entryCount }),
       tone: 'highlight',
     },
     {
       id: 'projection',
       title: t('stats.projectionTitle'),
-      value: figures.projectedDate ?? t('stats.notEnoughData'),
+      value: figures.projectedDate === GOAL_REACHED ? t('stats.goalReached') : (figures.projectedDate ?? t('stats.notEnoughData')),
       detail: t('stats.projectionDesc'),
       tone: null,
     },

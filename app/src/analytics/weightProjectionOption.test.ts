@@ -2,7 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { weightEntry } from '../test'
+import { translator, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { buildWeightProjectionOption } from './weightProjectionOption'
@@ -17,7 +17,7 @@ const log = (weights: (number | string)[], days = 14): WeightEntry[] =>
 type Drawn = ChartOption & { xAxis: { data: string[] }; series: LineSeriesOption[] }
 
 function build(entries: WeightEntry[], targetWeight: number | null): Drawn {
-  const option = buildWeightProjectionOption({ entries, targetWeight, palette: FALLBACK_PALETTE })
+  const option = buildWeightProjectionOption({ entries, targetWeight, palette: FALLBACK_PALETTE, t: translator('es') })
   if (!option) throw new Error('expected a drawn chart')
   return option as Drawn
 }
@@ -41,7 +41,7 @@ describe('buildWeightProjectionOption', () => {
     ['a loss with a higher goal', log([83, 82]), 90],
     ['the latest weight on the goal', log([83, 80]), 80],
   ])('stands down for %s', (_case, entries, targetWeight) => {
-    expect(buildWeightProjectionOption({ entries, targetWeight, palette: FALLBACK_PALETTE })).toBeNull()
+    expect(buildWeightProjectionOption({ entries, targetWeight, palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
   })
 
   it('continues the weighings week by week to the goal, the dotted line starting at the last real point', () => {
@@ -68,13 +68,15 @@ describe('buildWeightProjectionOption', () => {
   })
 
   it('draws the goal as a dashed labelled line on the weights', () => {
-    expect(build(log([83, 82]), 80).series[0].markLine).toMatchObject({
+    const { markLine } = build(log([83, 82]), 80).series[0]
+    expect(markLine).toMatchObject({
       silent: true,
       symbol: 'none',
       lineStyle: { type: 'dashed', width: 1.5, color: FALLBACK_PALETTE.successColor },
-      label: { formatter: 'Meta: {c} kg', color: FALLBACK_PALETTE.successColor, fontSize: 10, fontWeight: 600 },
+      label: { color: FALLBACK_PALETTE.successColor, fontSize: 10, fontWeight: 600 },
       data: [{ yAxis: 80 }],
     })
+    expect((markLine?.label?.formatter as (params: { value: number }) => string)({ value: 80 })).toBe('Meta: 80 kg')
   })
 
   it.each([

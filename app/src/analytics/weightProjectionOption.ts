@@ -2,15 +2,15 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../charts/chartPalette'
-import { WEIGHT_LOG_TEXTS } from '../weightlog/fixedTexts'
-import { LARGE_SERIES } from '../weightlog/weightChartOption'
+import { LARGE_SERIES, goalLabel } from '../weightlog/weightChartOption'
 import { readDecimal } from '../format/numbers'
 import { dayMonth } from '../charts/chartDates'
 import { chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
 import { thirtyDayPace } from './derivations'
 import { chronological } from '../format/order'
 import { fixedNumber } from '../format/numbers'
-import { ANALYTICS_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
+import { escapeHtml } from '../ui/escapeHtml'
 import { projectWeeklyWeights } from './projection'
 
 export interface WeightProjectionInput {
@@ -19,15 +19,14 @@ export interface WeightProjectionInput {
   /** Null or 0: no goal. */
   targetWeight: number | null | undefined
   palette: ChartPalette
+  t: Translate
 }
-
-const TEXTS = ANALYTICS_TEXTS.projection
 
 /**
  * The projection chart's option: the weighings oldest first, then the weekly projection at the 30-day pace
  * dotted from the latest weighing to the goal; null without two weighings, a goal, or a pace towards it.
  */
-export function buildWeightProjectionOption({ entries, targetWeight, palette }: WeightProjectionInput): ChartOption | null {
+export function buildWeightProjectionOption({ entries, targetWeight, palette, t }: WeightProjectionInput): ChartOption | null {
   const goal = targetWeight || null
   if (entries.length < 2 || goal === null) return null
   const sorted = chronological(entries)
@@ -45,7 +44,7 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette }: 
 
   const weightSeries: LineSeriesOption = {
     type: 'line',
-    name: WEIGHT_LOG_TEXTS.chart.series,
+    name: t('history.chart.series'),
     data: measured,
     smooth: !large,
     symbolSize: 6,
@@ -58,13 +57,13 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette }: 
       symbol: 'none',
       lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
       // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-      label: { position: 'insideEndTop', formatter: WEIGHT_LOG_TEXTS.chart.goalLabel, color: palette.successColor, fontSize: 10, fontWeight: 600 },
+      label: { position: 'insideEndTop', formatter: goalLabel(t), color: palette.successColor, fontSize: 10, fontWeight: 600 },
       data: [{ yAxis: goal }],
     },
   }
   const projectionSeries: LineSeriesOption = {
     type: 'line',
-    name: TEXTS.series,
+    name: t('stats.projection.series'),
     data: estimated,
     smooth: false,
     showSymbol: false,
@@ -75,14 +74,14 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette }: 
   function tooltipHtml(index: number): string {
     const weight = measured[index]
     if (weight !== null && weight !== undefined) {
-      return tooltipHeader(labels[index]) + `<div style="color:${palette.accentColor}">${WEIGHT_LOG_TEXTS.chart.weight}${fixedNumber(weight, 2)} kg</div>`
+      return tooltipHeader(labels[index]) + `<div style="color:${palette.accentColor}">${escapeHtml(t('history.chart.weight', { val: fixedNumber(weight, 2) }))}</div>`
     }
     const estimate = estimated[index]
     if (estimate === null || estimate === undefined) return ''
     return (
       tooltipHeader(labels[index]) +
-      `<div style="color:${palette.accentLight}">${TEXTS.value}${fixedNumber(estimate, 2)} kg</div>` +
-      `<div style="color:${palette.textSecondary};font-size:11px">${TEXTS.estimate}</div>`
+      `<div style="color:${palette.accentLight}">${escapeHtml(t('stats.projection.value', { val: fixedNumber(estimate, 2) }))}</div>` +
+      `<div style="color:${palette.textSecondary};font-size:11px">${escapeHtml(t('stats.projection.estimate'))}</div>`
     )
   }
 

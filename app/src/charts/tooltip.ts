@@ -1,6 +1,6 @@
+import type { Translate } from '../messages/i18n'
 import { escapeHtml } from '../ui/escapeHtml'
 import type { ChartPalette } from './chartPalette'
-import { CHART_TEXTS } from './fixedTexts'
 
 /** What an axis tooltip's formatter receives for each series at the hovered category or moment. */
 export interface AxisPointerParam {
@@ -25,9 +25,9 @@ export function tooltipMarker(color: string): string {
   return `<span style="display:inline-block;width:10px;height:10px;margin-right:5px;border-radius:50%;background:${color}"></span>`
 }
 
-/** A weighing's note as the tooltips show it: "Nota: " and the note in quotes, small and italic, never read as markup. */
-export function tooltipNote(note: string, palette: ChartPalette): string {
-  return `<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">${CHART_TEXTS.note}"${escapeHtml(note)}"</div>`
+/** A weighing's note as the tooltips show it: labelled and in quotes, small and italic, never read as markup. */
+export function tooltipNote(note: string, palette: ChartPalette, t: Translate): string {
+  return `<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">${escapeHtml(t('charts.note', { val: note }))}</div>`
 }
 
 /** The thumbnail of a weighing's photo in a tooltip, shown whole on the page's ground. */

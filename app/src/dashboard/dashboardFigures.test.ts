@@ -2,7 +2,8 @@ import type { UserStats } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
 import en from '../messages/en.json'
 import { fillPlaceholders } from '../messages/i18n'
-import { type Translate, dashboardHeading, figureCards, formatKg } from './dashboardFigures'
+import type { Translate } from '../messages/i18n'
+import { dashboardHeading, figureCards, formatKg } from './dashboardFigures'
 
 // The English catalogue, looked up as the screen does.
 const t: Translate = (key, named = {}) => {

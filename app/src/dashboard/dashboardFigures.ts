@@ -1,8 +1,6 @@
 import type { UserProfile, UserStats } from '@trelvano/contract'
 import { fixedNumber } from '../format/numbers'
-
-/** A catalogue lookup with named placeholders, as `useLocale().t`. */
-export type Translate = (key: string, named?: Record<string, unknown>) => string
+import type { Translate } from '../messages/i18n'
 
 /** A card's colour: the side marker turns green for success and red for danger; the value takes the tone's colour. */
 export type Tone = 'success' | 'warning' | 'danger'

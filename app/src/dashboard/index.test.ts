@@ -78,7 +78,7 @@ describe('dashboard', () => {
     expect(pageText()).toContain('“Paso a paso”')
 
     await press('2 / 2')
-    const photo = wrapper.find('img[alt="Motivación visual"]')
+    const photo = wrapper.find('img[alt="Visual motivation"]')
     expect(photo.attributes('src')).toBe(`${server.url}/uploads/meta.jpg`)
     expect(pageText()).not.toContain('“')
   })
@@ -125,7 +125,7 @@ describe('dashboard', () => {
 
     await saveFromEditor()
 
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Peso registrado con éxito.'))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Weight logged successfully.'))
     const [post] = server.requests.filter((request) => request.method === 'POST')
     expect(post.path).toBe('/api/users/7/weights')
     expect(post.body).toMatch(/name="weight"\r\n\r\n74\.8\r\n/)
@@ -135,8 +135,8 @@ describe('dashboard', () => {
   })
 
   it.each([
-    [{ error: 'Ya existe un registro de peso para este día.' }, 'Error al registrar peso: Ya existe un registro de peso para este día.'],
-    [{}, 'Error al registrar peso: Ocurrió un error inesperado. Recuerda que solo puedes registrar tu peso una vez al día.'],
+    [{ error: 'Ya existe un registro de peso para este día.' }, 'Error logging weight: Ya existe un registro de peso para este día.'],
+    [{}, 'Error logging weight: An unexpected error occurred. Remember that you can only log your weight once a day.'],
   ])('a refused save (%o) keeps the editor open and says why', async (body, message) => {
     const { loads } = await openDashboard((request) => (request.method === 'POST' ? { status: 409, body } : undefined))
     await vi.waitFor(() => expect(pageText()).toContain('Hello, Marta'))

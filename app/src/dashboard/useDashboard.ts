@@ -6,10 +6,10 @@ import { outboxItems } from '../weightlog/outbox'
 import { type ShownWeightEntry, withPending } from '../offline/outboxRules'
 import { readThrough } from '../offline/savedData'
 import { saveFromEditor } from '../weightlog/saveFromEditor'
+import { lastLoggedWeight } from '../weightlog/weightEntry'
 import { getStats, getUser, listMotivations, listWeights } from '../service/api'
 import { useUserResource } from '../service/useUserResource'
 import type { WeightEntryInput } from '../service/weightEntries'
-import { DASHBOARD_TEXTS } from './fixedTexts'
 
 /** The four records of one load, only ever stored together. */
 export interface DashboardData {
@@ -46,6 +46,7 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
     { empty: null, failureNote: 'Error loading dashboard data:', reloadOn: ['weight_entries_updated', 'motivations_updated'], reloadNoteSubject: 'dashboard' },
   )
   const data = computed<DashboardData | null>(() => loaded.value && { ...loaded.value, entries: withPending(loaded.value.entries, outboxItems.value) })
+  const lastWeight = computed(() => (data.value ? lastLoggedWeight(data.value.entries) : null))
   const editorOpen = ref(false)
   // One key per opening of the editor: a double click sends it twice and the service stores one entry.
   let draftKey = newIdempotencyKey()
@@ -57,12 +58,12 @@ export function useDashboard(loggedUser: Readonly<Ref<UserProfile | null>>, { pr
   async function saveEntry(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    const outcome = await saveFromEditor(user, null, input, draftKey, { saved: DASHBOARD_TEXTS.saved, queued: t('offline.queued'), unexpectedError: DASHBOARD_TEXTS.unexpectedSaveError })
+    const outcome = await saveFromEditor(user, null, input, draftKey, { saved: t('dashboard.saved'), queued: t('offline.queued'), unexpectedError: t('dashboard.unexpectedSaveError') })
     if (!outcome) return
     editorOpen.value = false
     // Queued entries show from the outbox; the stored list has not changed.
     if (outcome === 'stored') await load()
   }
 
-  return { data, loading, failed, editorOpen, load, saveEntry }
+  return { data, lastWeight, loading, failed, editorOpen, load, saveEntry }
 }

@@ -229,7 +229,7 @@ describe('deleting', () => {
     await press(button('Delete', rows()[0]))
     expect(alertDialog()?.textContent).toContain('Delete measurement entry?')
     expect(alertDialog()?.textContent).toContain('This action will permanently delete this body measurement entry.')
-    await press(button('Cancelar', alertDialog()!))
+    await press(button('Cancel', alertDialog()!))
     expect(alertDialog()).toBeNull()
 
     await press(button('Delete', rows()[0]))

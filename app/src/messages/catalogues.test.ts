@@ -52,9 +52,9 @@ describe('message catalogues', () => {
     expect(typeof root).toBe('object')
   })
 
-  it.each(catalogues)('$locale holds 443 texts, each a non-empty string', ({ entries }) => {
+  it.each(catalogues)('$locale holds 601 texts, each a non-empty string', ({ entries }) => {
     const texts = entries.flatMap((e) => e.texts)
-    expect(texts).toHaveLength(443)
+    expect(texts).toHaveLength(601)
     const bad = entries.filter((e) => e.texts.some((t) => typeof t !== 'string' || t.trim() === ''))
     expect(bad.map((e) => e.path)).toEqual([])
   })
@@ -80,11 +80,21 @@ describe('message catalogues', () => {
     expect(byText(entries)).toEqual(byText(english.entries))
   })
 
-  // The i18n layer reads "@", "|" and braces as message syntax, so only placeholders may use them.
+  // vue-i18n reads links ("@:", "@."), "|" and braces as message syntax, so only placeholders may use them; a plain
+  // "@", as in an example address, is text.
   it.each(catalogues)('$locale has no message syntax outside placeholders', ({ entries }) => {
     const offending = entries.filter((e) =>
-      e.texts.some((t) => /[@|{}]/.test(String(t).replace(/\{\w+\}/g, ''))),
+      e.texts.some((t) => /@[:.]|[|{}]/.test(String(t).replace(/\{\w+\}/g, ''))),
     )
     expect(offending.map((e) => e.path)).toEqual([])
+  })
+
+  // A text copied from Spanish and never translated would show it.
+  it.each([
+    ['ca', /[áñ¿¡]/i],
+    ['en', /[áéíóúñ¿¡]/i],
+  ] as const)('%s holds none of the letters only Spanish writes there', (locale, spanishOnly) => {
+    const { entries: texts } = catalogues.find((c) => c.locale === locale)!
+    expect(texts.filter((e) => e.texts.some((t) => spanishOnly.test(String(t)))).map((e) => e.path)).toEqual([])
   })
 })

@@ -12,6 +12,9 @@ export type LocaleCode = LocaleOption['code']
 type Catalogue = typeof es.es
 type NamedValues = Record<string, unknown>
 
+/** A catalogue lookup with named placeholders, as `useLocale().t`; pure modules that write texts take one. */
+export type Translate = (key: string, named?: NamedValues) => string
+
 const PLACEHOLDER = /\{(\w+)\}/g
 
 /** Fills each `{name}` with its value; every other character, and a name without a value, stays as written. */

@@ -82,7 +82,7 @@ beforeEach(() => {
 })
 
 describe('motivation collection', () => {
-  it('lists the motivations in the service\'s order: photo or "Sin foto", the phrase in quotation marks, the date day first in any language', async () => {
+  it('lists the motivations in the service\'s order: photo or "No photo", the phrase in quotation marks, the date day first in any language', async () => {
     const { server } = await openScreen(() => [
       stored(24, { phrase: 'Paso a paso', imagePath: PHOTO }),
       stored(3, { phrase: null, imagePath: PHOTO }),
@@ -93,12 +93,12 @@ describe('motivation collection', () => {
     expect(rows().map(cells)).toEqual([
       ['', '“Paso a paso”', '24/5/2024', 'Delete'],
       ['', '“-”', '3/5/2024', 'Delete'],
-      ['Sin foto', '“Cada día cuenta”', '1/5/2024', 'Delete'],
+      ['No photo', '“Cada día cuenta”', '1/5/2024', 'Delete'],
     ])
     const thumbnail = rows()[0].querySelector('img')!
-    expect(thumbnail.alt).toBe('Motivación')
+    expect(thumbnail.alt).toBe('Motivation')
     expect(thumbnail.src).toBe(`${server.url}${PHOTO}`)
-    expect([...document.querySelectorAll('th')].map((heading) => heading.textContent?.trim())).toEqual(['Foto', 'Frase / Cita Motivacional', 'Fecha de Registro', 'Acciones'])
+    expect([...document.querySelectorAll('th')].map((heading) => heading.textContent?.trim())).toEqual(['Photo', 'Motivational Quote', 'Date Added', 'Actions'])
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: LIST, authorization: expect.stringMatching(/^Bearer /) })
   })
 
@@ -106,11 +106,11 @@ describe('motivation collection', () => {
     let answer = () => {}
     const held = new Promise<void>((resolve) => (answer = resolve))
     await openScreen(() => [], async () => (await held, undefined))
-    expect(pageText()).toContain('Cargando motivaciones...')
+    expect(pageText()).toContain('Loading motivations...')
 
     answer()
     await shows('You have no saved motivations. Add an inspiring phrase or image to start.')
-    expect(pageText()).not.toContain('Cargando motivaciones...')
+    expect(pageText()).not.toContain('Loading motivations...')
   })
 
   it('shows the error state only while the list is empty; its retry loads, and a later failure keeps the list', async () => {
@@ -167,7 +167,7 @@ describe('adding a motivation', () => {
     await type(PHRASE, '  Paso a paso \n')
     await press('Save Motivation')
 
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivación registrada correctamente.'))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivation saved successfully.'))
     expect(posts()).toHaveLength(1)
     expect(posts()[0]).toMatchObject({ path: LIST, contentType: expect.stringMatching(/^multipart\/form-data/) })
     expect(parts(posts()[0].body)).toEqual([['phrase', 'Paso a paso']])
@@ -188,7 +188,7 @@ describe('adding a motivation', () => {
     await type(PHRASE, '   ')
     await press('Save Motivation')
 
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivación registrada correctamente.'))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivation saved successfully.'))
     expect(compressImage).toHaveBeenCalledWith(photo)
     expect(parts(posts()[0].body)).toEqual([['image', 'playa.jpg']])
     expect(String(posts()[0].body)).toContain('jpeg bytes')
@@ -214,20 +214,20 @@ describe('adding a motivation', () => {
     await type(PHRASE, ' \t ')
     await press('Save Motivation')
 
-    expect(toast.error).toHaveBeenCalledWith('Por favor, ingresa una frase o selecciona una fotografía.')
+    expect(toast.error).toHaveBeenCalledWith('Please enter a phrase or select a photo.')
     expect(posts()).toHaveLength(0)
   })
 
-  it('"Quitar Foto" drops the photo and the phrase too', async () => {
+  it('"Remove Photo" drops the photo and the phrase too', async () => {
     await openScreen(() => [])
 
     await type(PHRASE, 'Un día más')
     await choosePhoto(holiday())
-    await press('Quitar Foto')
+    await press('Remove Photo')
 
     expect(preview()).toBeNull()
     expect(field(PHRASE).value).toBe('')
-    expect(pageText()).not.toContain('Quitar Foto')
+    expect(pageText()).not.toContain('Remove Photo')
   })
 
   it('reads "Saving..." with the button disabled until the answer, so a second press sends nothing more', async () => {
@@ -250,7 +250,7 @@ describe('adding a motivation', () => {
 
   it.each([
     ['the service\'s error text', { error: 'La frase es demasiado larga.' }, 'La frase es demasiado larga.'],
-    ['its own text when the service gives none', {}, 'Error al guardar la motivación.'],
+    ['its own text when the service gives none', {}, 'Error saving the motivation.'],
   ])('a refused save shows %s and keeps the form', async (_case, refusal, text) => {
     const { loads } = await openScreen(() => [], (request) => (request.method === 'POST' ? { status: 400, body: refusal } : undefined))
     await shows('You have no saved motivations.')
@@ -284,14 +284,14 @@ describe('deleting a motivation', () => {
     await press(button('Delete', rows()[0]))
     expect(alertDialog()?.textContent).toContain('Delete motivation?')
     expect(alertDialog()?.textContent).toContain('This action will permanently delete the selected motivation phrase or photo.')
-    await press(button('Cancelar', alertDialog()!))
+    await press(button('Cancel', alertDialog()!))
     expect(alertDialog()).toBeNull()
     expect(server.count('DELETE', `${LIST}/1`)).toBe(0)
 
     await press(button('Delete', rows()[0]))
     await press(button('Delete', alertDialog()!))
 
-    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivación eliminada.'))
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Motivation deleted.'))
     expect(dialogWhenSent).toBeNull()
     expect(server.count('DELETE', `${LIST}/1`)).toBe(1)
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
@@ -305,7 +305,7 @@ describe('deleting a motivation', () => {
     await press(button('Delete', rows()[0]))
     await press(button('Delete', alertDialog()!))
 
-    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al eliminar la motivación.'))
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error deleting the motivation.'))
     expect(console.error).toHaveBeenCalledWith('Failed to delete motivation:', 500, expect.any(String))
     expect(rows()).toHaveLength(1)
     expect(loads()).toBe(1)
@@ -320,7 +320,7 @@ describe('photo viewer', () => {
     await press(rows()[0].querySelector('button')!)
     expect(viewer()?.textContent).toContain('Entry Details')
     const large = viewer()!.querySelector('img')!
-    expect(large.alt).toBe('Foto completa')
+    expect(large.alt).toBe('Full photo')
     expect(large.src).toBe(`${server.url}${PHOTO}`)
 
     await press(button('Download Photo', viewer()!))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setRuntimeConfig, DEFAULT_CONFIG } from '../config/runtime'
-import { motivation } from '../test'
+import { motivation, translator } from '../test'
 import { motivationRows, registrationDate } from './motivationTable'
 
 describe('motivation rows', () => {
@@ -11,7 +11,7 @@ describe('motivation rows', () => {
       motivation({ id: 1, phrase: null, imagePath: '/uploads/b2.jpg' }),
       motivation({ id: 3, phrase: 'Sin foto', imagePath: null }),
       motivation({ id: 4, phrase: '', imagePath: '' }),
-    ])
+    ], translator('es'))
     setRuntimeConfig(DEFAULT_CONFIG)
 
     expect(rows.map(({ motivation: { id }, photo, phrase }) => ({ id, photo, phrase }))).toEqual([

@@ -1,6 +1,6 @@
 import type { Motivation } from '@trelvano/contract'
 import { apiUrl } from '../config/addresses'
-import { MOTIVATION_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 
 /** One table row as it reads; `photo` is the photo's address, or null without one. */
 export interface MotivationRow {
@@ -20,11 +20,11 @@ export function registrationDate(createdAt: string): string {
 }
 
 /** The rows in the service's order: photo address, the phrase between typographic quotation marks, and the date. */
-export function motivationRows(motivations: readonly Motivation[]): MotivationRow[] {
+export function motivationRows(motivations: readonly Motivation[], t: Translate): MotivationRow[] {
   return motivations.map((motivation) => ({
     motivation,
     photo: motivation.imagePath ? apiUrl(motivation.imagePath) : null,
-    phrase: `“${motivation.phrase || MOTIVATION_TEXTS.noPhrase}”`,
+    phrase: `“${motivation.phrase || t('motivation.table.noPhrase')}”`,
     date: registrationDate(motivation.createdAt),
   }))
 }

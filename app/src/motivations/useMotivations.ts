@@ -5,16 +5,18 @@ import { readThrough } from '../offline/savedData'
 import { compressImage } from '../service/compressImage'
 import { failureText, logFailure } from '../service/failure'
 import { useUserResource } from '../service/useUserResource'
+import { useLocale } from '../messages/i18n'
 import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
 import { downloadPhoto } from '../service/photoDownload'
-import { MOTIVATION_TEXTS } from './fixedTexts'
 import { encodeMotivation } from './motivationForm'
 
-const TOASTS = MOTIVATION_TEXTS.toasts
+// The name a downloaded photo gets when its address ends without one.
+const DOWNLOAD_NAME = 'motivacion.png'
 
 /** The motivations screen's state: the collection, the form of a new motivation, the photo viewer and the delete confirmation. */
 export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
+  const { t } = useLocale()
   // In the service's order; a failure keeps the list shown.
   const { data: motivations, loading, failed, load } = useUserResource(loggedUser, (user) => readThrough(user.id, 'motivations', () => listMotivations(user.id)), {
     empty: [],
@@ -55,17 +57,17 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
   async function send(user: UserProfile): Promise<void> {
     const form = await encodeMotivation(phrase.value, photo.value, (file) => compressImage(file))
     if (!form) {
-      toast.error(TOASTS.empty)
+      toast.error(t('motivation.toasts.empty'))
       return
     }
     try {
       await createMotivation(user.id, form)
     } catch (error) {
       logFailure('Failed to save motivation:', error)
-      toast.error(failureText(error, TOASTS.saveFailed))
+      toast.error(failureText(error, t('motivation.toasts.saveFailed')))
       return
     }
-    toast.success(TOASTS.saved)
+    toast.success(t('motivation.toasts.saved'))
     clearForm()
     await load()
   }
@@ -92,7 +94,7 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
 
   /** Saves the shown photo as a file, or opens its address when that fails. */
   async function downloadViewed(): Promise<void> {
-    if (viewed.value) await downloadPhoto(viewed.value, { fallbackName: MOTIVATION_TEXTS.downloadName })
+    if (viewed.value) await downloadPhoto(viewed.value, { fallbackName: DOWNLOAD_NAME })
   }
 
   const deletion = useConfirmation(async (motivation: Motivation) => {
@@ -102,10 +104,10 @@ export function useMotivations(loggedUser: Readonly<Ref<UserProfile | null>>) {
       await deleteMotivation(user.id, motivation.id)
     } catch (error) {
       logFailure('Failed to delete motivation:', error)
-      toast.error(TOASTS.deleteFailed)
+      toast.error(t('motivation.toasts.deleteFailed'))
       return
     }
-    toast.success(TOASTS.deleted)
+    toast.success(t('motivation.toasts.deleted'))
     await load()
   })
 

@@ -14,7 +14,6 @@ import { createCapacitorNativeBridge } from './nativeBridge.capacitor'
 import { createCapacitorNotifications } from './notifications.capacitor'
 import { createCapacitorSecureStore } from './secureStore.capacitor'
 import { createCapacitorStatusBar } from './statusBar.capacitor'
-import { PLATFORM_TEXTS } from './fixedTexts'
 
 /** The facilities the Android shell's plugins provide. */
 export type NativeFacilities = Pick<Platform, 'secureStore' | 'notifications' | 'nativeBridge' | 'statusBar' | 'camera' | 'bluetooth' | 'files'>
@@ -23,7 +22,7 @@ export type NativeFacilities = Pick<Platform, 'secureStore' | 'notifications' | 
 export function nativeFacilities(): NativeFacilities {
   return {
     secureStore: createCapacitorSecureStore(SecureStoragePlugin),
-    notifications: createCapacitorNotifications(LocalNotifications, PLATFORM_TEXTS.reminder),
+    notifications: createCapacitorNotifications(LocalNotifications),
     nativeBridge: createCapacitorNativeBridge(App, SplashScreen),
     statusBar: createCapacitorStatusBar(StatusBar),
     camera: createNativeCamera(createCapacitorCameraPort()),

@@ -1,6 +1,7 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { syncReminder } from '../account/reminder'
+import { setLocale } from '../messages/i18n'
 import { installFakePlatform } from '../test'
 import { installPlatform } from './index'
 import { createCapacitorNotifications } from './notifications.capacitor'
@@ -24,7 +25,7 @@ function fakeLocalNotifications(permission: PermissionStatus['display'] = 'grant
     }),
   }
   const start = () => {
-    const facilities = { ...installFakePlatform(), notifications: createCapacitorNotifications(plugin, TEXTS) }
+    const facilities = { ...installFakePlatform(), notifications: createCapacitorNotifications(plugin) }
     installPlatform(facilities)
     return facilities
   }
@@ -35,7 +36,11 @@ function fakeLocalNotifications(permission: PermissionStatus['display'] = 'grant
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 4, day, hour, minute)
 const moments = (pending: Map<number, LocalNotificationSchema>) => [...pending.values()].map(({ schedule }) => schedule?.at)
 
-beforeEach(() => vi.useFakeTimers({ now: at(20, 9), toFake: ['Date'] }))
+beforeEach(async () => {
+  vi.useFakeTimers({ now: at(20, 9), toFake: ['Date'] })
+  installFakePlatform()
+  await setLocale('es')
+})
 afterEach(() => vi.useRealTimers())
 
 describe('Capacitor local notifications', () => {
@@ -55,6 +60,17 @@ describe('Capacitor local notifications', () => {
     expect(moments(pending)[0]).toEqual(at(21, 7, 5))
   })
 
+  it('writes the reminder in the interface language the user has chosen', async () => {
+    const { plugin, start } = fakeLocalNotifications()
+    start()
+    await setLocale('en')
+
+    await syncReminder({ reminderEnabled: true, reminderTime: '20:00' })
+
+    const [first] = plugin.schedule.mock.calls[0][0].notifications
+    expect(first).toMatchObject({ title: 'Trelvano', body: "It's time to log today's weight." })
+  })
+
   it.each([
     ['a time still ahead, today not weighed', '20:00', false, at(20, 20)],
     ['a time already past', '08:59', false, at(21, 8, 59)],
@@ -62,7 +78,7 @@ describe('Capacitor local notifications', () => {
   ])('with %s, the first reminder comes at the next moment it should', async (_case, time, skipToday, firstMoment) => {
     const { pending, start } = fakeLocalNotifications()
     const { notifications } = start()
-    await notifications.scheduleDaily(time, skipToday)
+    await notifications.scheduleDaily(time, skipToday, TEXTS)
     expect(moments(pending)[0]).toEqual(firstMoment)
   })
 

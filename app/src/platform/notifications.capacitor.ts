@@ -3,12 +3,6 @@ import type { Notifications } from './notifications'
 import { oneAtATime } from './oneAtATime'
 import { REMINDER_DAYS, reminderMoments } from './reminderMoments'
 
-/** The title and text of the reminder's notification. */
-export interface ReminderTexts {
-  title: string
-  body: string
-}
-
 // One notification a day under ids 1 to REMINDER_DAYS, each a single moment: a repeating one could not leave out
 // a day already weighed. Scheduling cancels them all first, and so does cancelling.
 const REMINDERS = { notifications: Array.from({ length: REMINDER_DAYS }, (_, day) => ({ id: day + 1 })) }
@@ -22,7 +16,6 @@ function hourAndMinute(time: string): { hour: number; minute: number } {
 /** The daily reminder on the Android shell's LocalNotifications plugin. */
 export function createCapacitorNotifications(
   plugin: Pick<LocalNotificationsPlugin, 'requestPermissions' | 'schedule' | 'cancel'>,
-  texts: ReminderTexts,
 ): Notifications {
   // Calls run one after another, so a cancel that follows a schedule can never land before it.
   const calls = oneAtATime()
@@ -33,7 +26,7 @@ export function createCapacitorNotifications(
       const { display } = await plugin.requestPermissions()
       return display === 'granted'
     },
-    scheduleDaily(time, skipToday) {
+    scheduleDaily(time, skipToday, texts) {
       return calls.run(async () => {
         const moments = reminderMoments(new Date(), hourAndMinute(time), skipToday)
         await plugin.cancel(REMINDERS)

@@ -72,9 +72,9 @@ describe('REST operations', () => {
   it('hands a catalogue 401 to the caller without refreshing', async () => {
     const api = await serve(() => ({ status: 401, body: { error: 'nope' } }))
 
-    await expect(listExercises()).rejects.toMatchObject({ status: 401 })
+    await expect(listExercises('es')).rejects.toMatchObject({ status: 401 })
 
-    expect(api.requests.map((seen) => seen.path)).toEqual(['/api/exercises'])
+    expect(api.requests.map((seen) => seen.path)).toEqual(['/api/exercises?lang=es'])
     expect(fakes.secureStore.get(SESSION_KEYS.token)).toBe('access')
   })
 })

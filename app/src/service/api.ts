@@ -1,4 +1,5 @@
 import type {
+  AccountDeletion,
   AdminUserSummary,
   DayOfWeek,
   ExerciseDetail,
@@ -59,6 +60,11 @@ export async function updateTimeZone(userId: Id, timeZone: TimeZoneUpdate['timeZ
 /** PUT a new password for the signed-in user. */
 export function changePassword(userId: Id, change: PasswordChange): Promise<void> {
   return authorizedRequest(`${user(userId)}/password`, { method: 'PUT', body: change })
+}
+
+/** DELETE the signed-in user's own account, confirmed with the password. */
+export function deleteOwnAccount(userId: Id, deletion: AccountDeletion): Promise<void> {
+  return authorizedRequest(user(userId), { method: 'DELETE', body: deletion })
 }
 
 /** GET the user's weight entries. */
@@ -194,9 +200,9 @@ export function listExerciseCategories(): Promise<string[]> {
   return request(apiUrl('/api/exercises/categories'))
 }
 
-/** GET the whole exercise library. */
-export function listExercises(): Promise<ExerciseSummary[]> {
-  return request(apiUrl('/api/exercises'))
+/** GET the whole exercise library, its names in the interface language. */
+export function listExercises(lang: string): Promise<ExerciseSummary[]> {
+  return request(apiUrl(`/api/exercises?lang=${encodeURIComponent(lang)}`))
 }
 
 /** GET one exercise in the interface language. */

@@ -113,7 +113,7 @@ describe('Navbar user controls', () => {
 
     wide.wrapper.unmount()
     await mountNavbar({ signedIn: user({ role }), narrow: true })
-    await press('Abrir Menú')
+    await press('Open Menu')
     expect(links('Administration')).toHaveLength(shown ? 1 : 0)
     expect(links('Settings')).toHaveLength(1)
   })
@@ -124,7 +124,7 @@ describe('Navbar user controls', () => {
 
     wide.wrapper.unmount()
     await mountNavbar({ signedIn: user({ name: null }), narrow: true })
-    await press('Abrir Menú')
+    await press('Open Menu')
     expect(document.querySelector('.drawer-user')?.textContent).toBe('marta@example.com')
   })
 
@@ -142,7 +142,7 @@ describe('Navbar user controls', () => {
     wide.wrapper.unmount()
     await mountNavbar({ native, apk, narrow: true })
     expect(downloads()).toHaveLength(0)
-    await press('Abrir Menú')
+    await press('Open Menu')
     expect(downloads()).toHaveLength(count)
   })
 
@@ -155,7 +155,7 @@ describe('Navbar user controls', () => {
     expect(document.querySelectorAll('a[download]')).toHaveLength(1)
     expect(button('EN').getAttribute('aria-pressed')).toBe('true')
     expect(buttons('Toggle light/dark theme')).toHaveLength(1)
-    expect(buttons('Abrir Menú')).toEqual([])
+    expect(buttons('Open Menu')).toEqual([])
   })
 
   it('switches the language at once from the switcher', async () => {
@@ -170,16 +170,24 @@ describe('Navbar user controls', () => {
     expect(buttons('Entrenament')).toHaveLength(1)
   })
 
+  it('writes a signed-in user\'s daily reminder again in the language chosen', async () => {
+    const { platform } = await mountNavbar({ signedIn: user({ reminderEnabled: true, reminderTime: '07:30' }) })
+
+    await press('CA')
+
+    await vi.waitFor(() => expect(platform.notifications.calls).toEqual([{ kind: 'scheduleDaily', time: '07:30', skipToday: false }]))
+  })
+
   it('signs out from the drawer: closes it, ends the session and goes to /login', async () => {
     const { router, server } = await mountNavbar({ narrow: true })
-    await press('Abrir Menú')
+    await press('Open Menu')
 
     await press('Sign Out')
 
     expect(router.currentRoute.value.path).toBe('/login')
     await vi.waitFor(() => expect(server.requests).toMatchObject([{ method: 'POST', path: '/api/auth/logout', body: { refreshToken: 'refresh' } }]))
     expect(document.querySelector('.drawer')).toBeNull()
-    expect(buttons('Abrir Menú')).toEqual([])
+    expect(buttons('Open Menu')).toEqual([])
   })
 })
 
@@ -196,9 +204,9 @@ describe('Navbar bounce', () => {
     expect(document.querySelector('[data-icon="moon"]')).not.toBeNull()
     expect(animate).toHaveBeenCalledTimes(animations)
 
-    await press('Abrir Menú')
-    expect(button('Abrir Menú').textContent?.trim()).toBe('✕')
-    expect(button('Abrir Menú').getAttribute('aria-expanded')).toBe('true')
+    await press('Open Menu')
+    expect(button('Open Menu').textContent?.trim()).toBe('✕')
+    expect(button('Open Menu').getAttribute('aria-expanded')).toBe('true')
     expect(animate).toHaveBeenCalledTimes(2 * animations)
   })
 })

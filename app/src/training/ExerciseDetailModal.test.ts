@@ -7,18 +7,20 @@ import ExerciseDetailModal from './ExerciseDetailModal.vue'
 const exercise = (overrides: Partial<ExerciseDetail> = {}): ExerciseDetail => ({
   id: 'Barbell_Curl',
   name: 'barbell curl',
+  nameEn: 'barbell curl',
   category: 'upper arms',
   gifUrl: 'Barbell_Curl.webp',
   equipment: 'barbell',
   target: 'biceps',
   secondaryMuscles: ['forearms', 'shoulders'],
   instructionSteps: ['Stand up straight.', 'Curl the weights.', 'Lower them slowly.'],
+  instructionsLanguage: 'en',
   attribution: 'free-exercise-db, public domain',
   ...overrides,
 })
 
-async function openModal(props: Record<string, unknown>) {
-  const { wrapper } = await mountScreen(ExerciseDetailModal, { props: { isOpen: true, ...props }, locale: 'en' })
+async function openModal(props: Record<string, unknown>, locale: 'en' | 'es' | 'ca' = 'en') {
+  const { wrapper } = await mountScreen(ExerciseDetailModal, { props: { isOpen: true, ...props }, locale })
   return wrapper
 }
 
@@ -37,6 +39,17 @@ describe('ExerciseDetailModal', () => {
     expect([...body().querySelectorAll('ol li')].map((step) => step.textContent)).toEqual(['Stand up straight.', 'Curl the weights.', 'Lower them slowly.'])
     expect(body().lastElementChild?.textContent).toBe('free-exercise-db, public domain')
     expect(buttonNames(dialog())).toEqual(['Close', 'Close'])
+  })
+
+  it.each([
+    ['es', 'en', 'Estas instrucciones aún no están traducidas y se muestran en inglés.'],
+    ['ca', 'en', 'Aquestes instruccions encara no estan traduïdes i es mostren en anglès.'],
+    ['en', 'en', null],
+    ['es', 'es', null],
+  ] as const)('in %s, with the steps in %s, notes %j above the steps, which carry their language', async (locale, language, note) => {
+    await openModal({ exercise: exercise({ instructionsLanguage: language }) }, locale)
+    expect(body().querySelector('.detail-note')?.textContent ?? null).toBe(note)
+    expect(body().querySelector('ol')?.getAttribute('lang')).toBe(language)
   })
 
   it('leaves out the secondary muscles line and the animation when the exercise has none', async () => {

@@ -1,31 +1,33 @@
 import type { ExerciseSummary } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { offerBackPress } from '../ui/backPress'
+import { setLocale } from '../messages/i18n'
 import { type Reply, type SeenRequest, button, byRole, field, mountScreen, muteConsole, pageText, press, pressKey, type, userProfile } from '../test'
 import RoutineExercisePickerModal from './RoutineExercisePickerModal.vue'
 
-// 70 curls, then one plank: more matches than the picker draws.
-const LIBRARY: ExerciseSummary[] = [
-  ...Array.from({ length: 70 }, (_, index) => ({ id: `Curl_${index + 1}`, name: `curl ${index + 1}`, category: 'upper arms', gifUrl: `Curl_${index + 1}.webp` })),
-  { id: 'Plank', name: 'plank', category: 'waist', gifUrl: '' },
+// 70 curls, then one plank: more matches than the picker draws. The plank has a Spanish name.
+const library = (lang: string): ExerciseSummary[] => [
+  ...Array.from({ length: 70 }, (_, index) => ({ id: `Curl_${index + 1}`, name: `curl ${index + 1}`, nameEn: `curl ${index + 1}`, category: 'upper arms', gifUrl: `Curl_${index + 1}.webp` })),
+  { id: 'Plank', name: lang === 'es' ? 'plancha' : 'plank', nameEn: 'plank', category: 'waist', gifUrl: '' },
 ]
 
 type Route = (request: SeenRequest) => Reply | undefined
 
-async function openPicker(route: Route = () => undefined) {
+async function openPicker(route: Route = () => undefined, locale: 'en' | 'es' = 'en') {
   const screen = await mountScreen(RoutineExercisePickerModal, {
     signedInAs: userProfile(),
-    locale: 'en',
+    locale,
     props: { isOpen: true },
     serve: (request) => {
       const answer = route(request)
       if (answer) return answer
+      const lang = /^\/api\/exercises\?lang=(\w+)$/.exec(request.path)?.[1]
       if (request.path === '/api/exercises/categories') return { status: 200, body: ['upper arms', 'waist'] }
-      if (request.path === '/api/exercises') return { status: 200, body: LIBRARY }
+      if (lang) return { status: 200, body: library(lang) }
       return { status: 404, body: { error: 'not found' } }
     },
   })
-  await vi.waitFor(() => expect(pageText()).not.toContain('Loading exercise library...'))
+  await vi.waitFor(() => expect(document.querySelector('.picker-status[role="status"]')).toBeNull())
   return screen
 }
 
@@ -54,8 +56,28 @@ describe('RoutineExercisePickerModal', () => {
     await wrapper.setProps({ isOpen: true })
     expect(server.requests.map(({ path, authorization }) => [path, authorization])).toEqual([
       ['/api/exercises/categories', undefined],
-      ['/api/exercises', undefined],
+      ['/api/exercises?lang=en', undefined],
     ])
+  })
+
+  it('shows the names in the interface language, finds an exercise by either name and keeps its English name in the slot', async () => {
+    const { wrapper } = await openPicker(undefined, 'es')
+    await type('Buscar ejercicio por nombre...', 'PLANCHA')
+    expect(cardNames()).toEqual(['Plancha'])
+    await type('Buscar ejercicio por nombre...', 'plank')
+    expect(cardNames()).toEqual(['Plancha'])
+    await press('Plancha')
+    expect(byRole('dialog')?.querySelector('h3')?.textContent).toBe('Plancha')
+    await press('Añadir a la rutina')
+    expect(wrapper.emitted('add')).toEqual([[{ exerciseId: 'Plank', exerciseName: 'plank', exerciseImage: '', sets: 3, reps: 12, weight: null }]])
+  })
+
+  it('asks for the list again in the language the user switches to', async () => {
+    const { server } = await openPicker()
+    await setLocale('es')
+    await vi.waitFor(() => expect(server.requests.map(({ path }) => path)).toContain('/api/exercises?lang=es'))
+    await type('Buscar ejercicio por nombre...', 'plan')
+    await vi.waitFor(() => expect(cardNames()).toEqual(['Plancha']))
   })
 
   it('tries the load again at the next opening after a failure', async () => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttonNames, buttons, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
 import TodayWorkoutCard from './TodayWorkoutCard.vue'
+import { libraryNames } from './exerciseLabels'
 
 // The service sends more than the card reads; the extra fields go back as they came.
 const ROWS = [
@@ -19,6 +20,8 @@ async function openCard({ first = today(), route = () => undefined }: { first?: 
   const screen = await mountScreen(TodayWorkoutCard, {
     signedInAs: userProfile(),
     locale: 'en',
+    // No library loaded: the rows show their stored names.
+    props: { nameOf: libraryNames([]) },
     serve: async (request) => {
       const answer = await route(request)
       if (answer) return answer

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '../messages/i18n'
 import { installFakePlatform } from '../test'
-import { capitalizeWords, categoryName } from './exerciseLabels'
+import { type ExerciseCopy, capitalizeWords, categoryName, libraryNames } from './exerciseLabels'
 
 beforeEach(() => {
   installFakePlatform()
@@ -36,5 +36,22 @@ describe('categoryName', () => {
   ] as const)('in %s, %j is shown as %j', async (locale, key, expected) => {
     await setLocale(locale)
     expect(categoryName(key)).toBe(expected)
+  })
+})
+
+describe('libraryNames', () => {
+  const nameOf = libraryNames([
+    { id: 'Plank', name: 'plancha', nameEn: 'plank', category: 'waist', gifUrl: 'Plank.webp' },
+    { id: 'Stretch', name: 'estiramiento', nameEn: 'stretch', category: 'neck', gifUrl: '' },
+  ])
+
+  it.each<[string, ExerciseCopy, string]>([
+    ['a slot by its id', { exerciseId: 'Plank', exerciseName: 'plank', exerciseImage: 'Other.webp' }, 'plancha'],
+    ['a workout row, which has no id, by its animation', { exerciseName: 'plank', exerciseImage: 'Plank.webp' }, 'plancha'],
+    ['an exercise without animation by its id', { exerciseId: 'Stretch', exerciseName: 'stretch', exerciseImage: '' }, 'estiramiento'],
+    ['a row without id or animation by its stored name, not as the exercise without animation', { exerciseName: 'old plank', exerciseImage: '' }, 'old plank'],
+    ['an id and an animation the library lacks by the stored name', { exerciseId: 'Gone', exerciseName: 'gone', exerciseImage: 'Gone.webp' }, 'gone'],
+  ])('names %s', (_case, copy, expected) => {
+    expect(nameOf(copy)).toBe(expected)
   })
 })

@@ -4,25 +4,30 @@ import { setLocale } from '../messages/i18n'
 import { type Reply, type SeenRequest, buttons, field, flushPromises, mountScreen, muteConsole, pageText, press, type, userProfile } from '../test'
 import exercises from './exercises.vue'
 
-const exercise = (id: string, name: string, category: string): ExerciseSummary => ({ id, name, category, gifUrl: `${id}.webp` })
+const exercise = (id: string, name: string, nameEn: string, category: string): ExerciseSummary => ({ id, name, nameEn, category, gifUrl: `${id}.webp` })
 
-// 30 push-ups, 24 rows and one exercise of a group the catalogue has no name for: 55 in all.
-const library = [
-  ...Array.from({ length: 30 }, (_, index) => exercise(`push${index + 1}`, `push-up ${index + 1}`, 'chest')),
-  ...Array.from({ length: 24 }, (_, index) => exercise(`row${index + 1}`, `seated row ${index + 1}`, 'back')),
-  { ...exercise('neckroll', 'neck roll', 'full body'), gifUrl: '' },
-]
+// 30 push-ups, 24 rows and one exercise of a group the catalogue has no name for: 55 in all, named in the asked language.
+const libraryIn = (lang: string) => {
+  const named = (english: string, spanish: string) => (lang === 'es' ? spanish : english)
+  return [
+    ...Array.from({ length: 30 }, (_, index) => exercise(`push${index + 1}`, named(`push-up ${index + 1}`, `flexión ${index + 1}`), `push-up ${index + 1}`, 'chest')),
+    ...Array.from({ length: 24 }, (_, index) => exercise(`row${index + 1}`, named(`seated row ${index + 1}`, `remo sentado ${index + 1}`), `seated row ${index + 1}`, 'back')),
+    { ...exercise('neckroll', named('neck roll', 'rotación de cuello'), 'neck roll', 'full body'), gifUrl: '' },
+  ]
+}
 const categories = ['chest', 'back', 'full body']
 
 const detail = (overrides: Partial<ExerciseDetail> = {}): ExerciseDetail => ({
   id: 'push1',
   name: 'push-up 1',
+  nameEn: 'push-up 1',
   category: 'chest',
   gifUrl: 'push1.webp',
   equipment: 'body only',
   target: 'pectorals',
   secondaryMuscles: ['triceps', 'shoulders'],
   instructionSteps: ['Lie face down.', 'Push up.'],
+  instructionsLanguage: 'en',
   attribution: 'free-exercise-db, public domain',
   ...overrides,
 })
@@ -37,12 +42,13 @@ async function openLibrary(route: Route = () => undefined, locale: 'es' | 'en' =
     serve: (request) => {
       const answer = route(request)
       if (answer) return answer
+      const lang = /^\/api\/exercises\?lang=(\w+)$/.exec(request.path)?.[1]
       if (request.path === '/api/exercises/categories') return { status: 200, body: categories }
-      if (request.path === '/api/exercises') return { status: 200, body: library }
+      if (lang) return { status: 200, body: libraryIn(lang) }
       return { status: 404, body: { error: 'not found' } }
     },
   })
-  await vi.waitFor(() => expect(pageText()).not.toContain('Loading exercise library...'))
+  await vi.waitFor(() => expect(document.querySelector('.exercise-status[role="status"]')).toBeNull())
   return screen
 }
 
@@ -64,8 +70,27 @@ describe('exercise library', () => {
     const { server } = await openLibrary()
     expect(server.requests.map((request) => [request.path, request.authorization])).toEqual([
       ['/api/exercises/categories', undefined],
-      ['/api/exercises', undefined],
+      ['/api/exercises?lang=en', undefined],
     ])
+  })
+
+  it('names the exercises in the interface language and finds them by that name or the English one, in any case and accent', async () => {
+    await openLibrary(undefined, 'es')
+    expect(cards()[0]).toBe('Flexión 1')
+    for (const search of ['flexion 1', 'FLEXIÓN 1', 'Push-Up 1']) {
+      await type('Buscar ejercicio por nombre...', search)
+      expect(pageText()).toContain('11 ejercicios encontrados')
+      expect(cards()).toEqual(['Flexión 1', ...Array.from({ length: 10 }, (_, index) => `Flexión ${index + 10}`)])
+    }
+  })
+
+  it('asks for the list again in the language the user switches to, keeping the search', async () => {
+    const { server } = await openLibrary()
+    await type(SEARCH, 'neck')
+    expect(cards()).toEqual(['Neck Roll'])
+    await setLocale('es')
+    await vi.waitFor(() => expect(cards()).toEqual(['Rotación De Cuello']))
+    expect(server.requests.filter((request) => request.path.startsWith('/api/exercises?')).map((request) => request.path)).toEqual(['/api/exercises?lang=en', '/api/exercises?lang=es'])
   })
 
   it('counts every match, draws 24 cards and adds 24 at each load more', async () => {
@@ -143,13 +168,13 @@ describe('exercise library', () => {
 
   it.each<[string, Route, string[]]>([
     ['the categories fail: the library is not asked for', (request) => (request.path === '/api/exercises/categories' ? { status: 500 } : undefined), ['All groups']],
-    ['the library fails: the categories stay', (request) => (request.path === '/api/exercises' ? { status: 503 } : undefined), ['All groups', 'Chest', 'Back', 'full body']],
+    ['the library fails: the categories stay', (request) => (request.path.startsWith('/api/exercises?') ? { status: 503 } : undefined), ['All groups', 'Chest', 'Back', 'full body']],
   ])('a failed load shows 0 matches: %s', async (_case, route, options) => {
     const { server } = await openLibrary(route)
     expect(pageText()).toContain('0 exercises found')
     expect(pageText()).toContain('No exercises found with these filters.')
     expect([...field('Muscle group').querySelectorAll('option')].map((option) => option.textContent)).toEqual(options)
-    expect(server.count('GET', '/api/exercises')).toBe(options.length > 1 ? 1 : 0)
+    expect(server.count('GET', '/api/exercises?lang=en')).toBe(options.length > 1 ? 1 : 0)
     expect(console.error).toHaveBeenCalledWith('Failed to load exercise library:', expect.any(Number), expect.any(String))
   })
 })

@@ -2,36 +2,43 @@ import type { ExerciseSummary } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
 import { type LibraryFilter, filterLibrary, indexLibrary, libraryPage } from './libraryFilter'
 
-const exercise = (id: string, name: string, category: string): ExerciseSummary => ({ id, name, category, gifUrl: `${id}.webp` })
+const exercise = (id: string, name: string, nameEn: string, category: string): ExerciseSummary => ({ id, name, nameEn, category, gifUrl: `${id}.webp` })
 
-// In the service's order, which every answer keeps.
+// In the service's order, which every answer keeps: Spanish names beside the English ones.
 const library = indexLibrary([
-  exercise('pushup', 'push-up', 'chest'),
-  exercise('pullup', 'pull-up', 'back'),
-  exercise('incline', 'Incline Push-Up', 'chest'),
-  exercise('pushpress', 'kettlebell push press', 'shoulders'),
-  exercise('crossover', 'cable crossover', 'chest'),
-  exercise('pushdown', 'triceps pushdown', 'upper arms'),
-  exercise('developpe', 'développé couché', 'chest'),
+  exercise('squat', 'sentadilla con barra', 'barbell squat', 'upper legs'),
+  exercise('front', 'Sentadilla Frontal', 'Front Squat', 'upper legs'),
+  exercise('pushup', 'flexión', 'push-up', 'chest'),
+  exercise('incline', 'flexión inclinada', 'incline push-up', 'chest'),
+  exercise('pushpress', 'push press con kettlebell', 'kettlebell push press', 'shoulders'),
+  exercise('skull', 'press francés', 'skullcrusher', 'upper arms'),
+  exercise('crossover', 'encreuament de politges', 'cable crossover', 'chest'),
+  exercise('pull', 'força a la barra', 'pull-up', 'back'),
 ])
 
 const ids = (filter: LibraryFilter) => filterLibrary(library, filter).map((match) => match.id)
-const all = ['pushup', 'pullup', 'incline', 'pushpress', 'crossover', 'pushdown', 'developpe']
+const all = ['squat', 'front', 'pushup', 'incline', 'pushpress', 'skull', 'crossover', 'pull']
 
 describe('library filter', () => {
   it.each<[string, string, string, string[]]>([
     ['no search and no category keep the whole library', '', '', all],
     ['a search of blanks only filters nothing', '   \t ', '', all],
-    ['PUSH with blanks around matches push in any letter case', '  PUSH  ', '', ['pushup', 'incline', 'pushpress', 'pushdown']],
+    ['the name in the interface language', 'sentadilla', '', ['squat', 'front']],
+    ['the English name', 'squat', '', ['squat', 'front']],
+    ['any letter case, with blanks around', '  SENTADILLA  ', '', ['squat', 'front']],
+    ['an accent the name lacks', 'Sentadílla', '', ['squat', 'front']],
+    ['no accent where the name has one', 'flexion', '', ['pushup', 'incline']],
+    ['an accent in upper case', 'FRANCÉS', '', ['skull']],
+    ['a cedilla left out', 'forca', '', ['pull']],
+    ['a text in one name only, the other unmatched', 'push', '', ['pushup', 'incline', 'pushpress']],
     ['a blank inside the text is part of it', 'push press', '', ['pushpress']],
     ['words are not searched apart', 'press push', '', []],
-    ['accented letters fold their case', 'DÉVELOPPÉ', '', ['developpe']],
-    ['accents are not folded away', 'developpe', '', []],
-    ['a category alone', '', 'chest', ['pushup', 'incline', 'crossover', 'developpe']],
-    ['a key with a space', '', 'upper arms', ['pushdown']],
+    ['the two names are not searched as one', 'barra barbell', '', []],
+    ['a category alone', '', 'chest', ['pushup', 'incline', 'crossover']],
+    ['a key with a space', '', 'upper arms', ['skull']],
     ['a category is compared exactly', '', 'Chest', []],
     ['search and category together', 'push', 'chest', ['pushup', 'incline']],
-    ['a category without the searched name', 'pull', 'chest', []],
+    ['a category without the searched name', 'squat', 'chest', []],
   ])('%s', (_case, search, category, expected) => {
     expect(ids({ search, category })).toEqual(expected)
   })

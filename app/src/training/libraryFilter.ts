@@ -9,28 +9,32 @@ export interface LibraryFilter {
   category: string
 }
 
-/** An exercise with its name folded once, so a keystroke folds only the search text. */
+/** An exercise with both its names folded once, so a keystroke folds only the search text. */
 export interface IndexedExercise<T extends ExerciseSummary = ExerciseSummary> {
   exercise: T
-  searchKey: string
+  nameKey: string
+  englishKey: string
 }
 
-/** The search form of a text: blanks around it removed, lower case; no accent folding. */
+// The marks NFD splits off a letter: accents, the cedilla, the tilde.
+const COMBINING_MARKS = /\p{M}/gu
+
+/** The search form of a text: blanks around it removed, lower case, without accents ("Sentadílla" reads "sentadilla"). */
 export function foldSearch(text: string): string {
-  return text.trim().toLowerCase()
+  return text.trim().toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '')
 }
 
 /** The library ready for filtering, in the service's order. */
 export function indexLibrary<T extends ExerciseSummary>(exercises: readonly T[]): IndexedExercise<T>[] {
-  return exercises.map((exercise) => ({ exercise, searchKey: exercise.name.toLowerCase() }))
+  return exercises.map((exercise) => ({ exercise, nameKey: foldSearch(exercise.name), englishKey: foldSearch(exercise.nameEn) }))
 }
 
-/** The exercises whose name contains the search text and whose category is the chosen one, in library order. */
+/** The exercises whose name or English name contains the search text and whose category is the chosen one, in library order. */
 export function filterLibrary<T extends ExerciseSummary>(library: readonly IndexedExercise<T>[], { search, category }: LibraryFilter): T[] {
   const wanted = foldSearch(search)
   const matches: T[] = []
-  for (const { exercise, searchKey } of library) {
-    if ((category === '' || exercise.category === category) && searchKey.includes(wanted)) matches.push(exercise)
+  for (const { exercise, nameKey, englishKey } of library) {
+    if ((category === '' || exercise.category === category) && (nameKey.includes(wanted) || englishKey.includes(wanted))) matches.push(exercise)
   }
   return matches
 }

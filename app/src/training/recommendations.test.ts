@@ -6,7 +6,7 @@ const CATEGORIES = ['back', 'cardio', 'chest', 'neck', 'waist']
 
 // Three exercises per category, named by category and number: back1, back2, back3, cardio1, ...
 const LIBRARY: ExerciseSummary[] = CATEGORIES.flatMap((category) =>
-  [1, 2, 3].map((number) => ({ id: `${category}${number}`, name: `${category} ${number}`, category, gifUrl: `${category}${number}.webp` })),
+  [1, 2, 3].map((number) => ({ id: `${category}${number}`, name: `${category} ${number}`, nameEn: `${category} ${number}`, category, gifUrl: `${category}${number}.webp` })),
 )
 
 /** A week of the given days, each with slots of the given exercise ids. */

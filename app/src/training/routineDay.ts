@@ -18,9 +18,9 @@ export function slotBodies(slots: readonly RoutineExercise[]): RoutineExerciseBo
   return slots.map(({ exerciseId, exerciseName, exerciseImage, sets, reps, weight }) => ({ exerciseId, exerciseName, exerciseImage, sets, reps, weight }))
 }
 
-/** A new slot of a library exercise, with copies of its name and animation file. */
+/** A new slot of a library exercise, with copies of its English name, whatever the interface shows, and its animation file. */
 export function exerciseBody(exercise: ExerciseSummary, { sets, reps, weight }: SlotFigures): RoutineExerciseBody {
-  return { exerciseId: exercise.id, exerciseName: exercise.name, exerciseImage: exercise.gifUrl, sets, reps, weight }
+  return { exerciseId: exercise.id, exerciseName: exercise.nameEn, exerciseImage: exercise.gifUrl, sets, reps, weight }
 }
 
 /** The slots with the one at `position` swapped with its neighbour that way, or null when there is none. */

@@ -21,9 +21,14 @@ const bodyOf = ({ id: _id, ...body }: RoutineExercise): RoutineExerciseBody => b
 
 const MONDAY = [slot(1, 'Push_Up', { weight: 62.5 }), slot(2, 'Pull_Up', { sets: 4, reps: 10, weight: 0 }), slot(3, 'Plank')]
 
-const exercise = (id: string, category: string): ExerciseSummary => ({ id, name: id.replaceAll('_', ' ').toLowerCase(), category, gifUrl: `${id}.webp` })
 const CATEGORIES = ['chest', 'back', 'waist', 'neck']
-const LIBRARY = [exercise('Push_Up', 'chest'), exercise('Pull_Up', 'back'), exercise('Plank', 'waist'), exercise('Neck_Roll', 'neck'), exercise('Chin_Tuck', 'neck')]
+// The library in English, and its names as the service answers them in Catalan.
+const CATALAN: Record<string, string> = { Push_Up: 'flexió', Pull_Up: 'dominada', Plank: 'planxa', Neck_Roll: 'rotació del coll', Chin_Tuck: 'retracció de la barbeta' }
+const libraryIn = (lang: string): ExerciseSummary[] =>
+  [['Push_Up', 'chest'], ['Pull_Up', 'back'], ['Plank', 'waist'], ['Neck_Roll', 'neck'], ['Chin_Tuck', 'neck']].map(([id, category]) => {
+    const nameEn = id.replaceAll('_', ' ').toLowerCase()
+    return { id, name: lang === 'ca' ? CATALAN[id] : nameEn, nameEn, category, gifUrl: `${id}.webp` }
+  })
 
 type Route = (request: SeenRequest) => Reply | undefined | Promise<Reply | undefined>
 
@@ -31,14 +36,15 @@ type Route = (request: SeenRequest) => Reply | undefined | Promise<Reply | undef
  * The service as the screen meets it: the week (Monday's slots given), an unsaved empty today and the library;
  * a day PUT is saved with fresh slot ids, unless `route` answers first.
  */
-async function openRoutines({ monday = MONDAY, route = () => undefined }: { monday?: RoutineExercise[]; route?: Route } = {}) {
-  const today = { dayOfWeek: 'monday', isSaved: false, exercises: monday.map(bodyOf) }
+async function openRoutines({ monday = MONDAY, route = () => undefined, locale = 'en' }: { monday?: RoutineExercise[]; route?: Route; locale?: 'en' | 'ca' } = {}) {
+  // Today's rows come without the exercise id, as the service sends them.
+  const today = { dayOfWeek: 'monday', isSaved: false, exercises: monday.map(({ id: _id, exerciseId: _exerciseId, ...row }) => row) }
   let nextId = 100
   const days = new Map<DayOfWeek, RoutineExercise[]>(DAYS.map((day) => [day, day === 'monday' ? monday : []]))
   const week = (): RoutineDay[] => DAYS.map((dayOfWeek) => ({ dayOfWeek, exercises: days.get(dayOfWeek)!, completedToday: dayOfWeek === 'friday' }))
   const screen = await mountScreen(routines, {
     signedInAs: user,
-    locale: 'en',
+    locale,
     path: '/routines',
     serve: async (request) => {
       const answer = await route(request)
@@ -51,13 +57,14 @@ async function openRoutines({ monday = MONDAY, route = () => undefined }: { mond
         days.set(day, saved)
         return { status: 200, body: { dayOfWeek: day, exercises: saved, completedToday: false } }
       }
+      const lang = /^\/api\/exercises\?lang=(\w+)$/.exec(request.path)?.[1]
       if (request.path === '/api/exercises/categories') return { status: 200, body: CATEGORIES }
-      if (request.path === '/api/exercises') return { status: 200, body: LIBRARY }
+      if (lang) return { status: 200, body: libraryIn(lang) }
       return { status: 404, body: { error: 'not found' } }
     },
   })
   // Every card has loaded: no request is left in flight when the test ends.
-  await vi.waitFor(() => expect([dayNames().length, pageText().includes('Finding recommendations...')]).toEqual([7, false]))
+  await vi.waitFor(() => expect([dayNames().length, document.querySelector('.recommendations [role="status"]')]).toEqual([7, null]))
   const puts = () => screen.server.requests.filter((request) => request.method === 'PUT').map(({ path, body }) => ({ path, body }))
   return { ...screen, puts }
 }
@@ -98,6 +105,25 @@ describe('routines screen', () => {
     expect(buttons('Move down', dayCard('Monday')).map((down) => down.disabled)).toEqual([false, false, true])
     expect(dayCard('Tuesday').textContent).toContain("You haven't added any exercises for this day yet.")
     expect(dayCards().filter((card) => card.textContent?.includes('✓ Done today')).map((card) => card.querySelector('h2')?.textContent)).toEqual(['Friday'])
+  })
+
+  it('names the slots, today’s rows and the recommendations in the interface language, and saves a recommendation under its English name', async () => {
+    const { puts } = await openRoutines({ locale: 'ca' })
+    expect(slotNames('Dilluns')).toEqual(['Flexió', 'Dominada', 'Planxa'])
+    expect([...document.querySelectorAll('.today legend')].map((name) => name.textContent)).toEqual(['Flexió', 'Dominada', 'Planxa'])
+    // Neck's two, in a shuffled order.
+    expect([...document.querySelectorAll('.recommendation-name')].map((name) => name.textContent).sort()).toEqual(['Retracció De La Barbeta', 'Rotació Del Coll'])
+
+    const row = [...document.querySelectorAll<HTMLElement>('.recommendation')].find((item) => item.textContent?.includes('Retracció'))!
+    await press(button('+ Afegeix', row))
+    await vi.waitFor(() => expect(slotNames('Dilluns')).toEqual(['Flexió', 'Dominada', 'Planxa', 'Retracció De La Barbeta']))
+    expect(puts()[0].body).toEqual({ exercises: [...MONDAY.map(bodyOf), { exerciseId: 'Chin_Tuck', exerciseName: 'chin tuck', exerciseImage: 'Chin_Tuck.webp', sets: 3, reps: 12, weight: null }] })
+  })
+
+  it('shows the stored names until the library answers, and keeps them when it fails', async () => {
+    await openRoutines({ locale: 'ca', route: (request) => (request.path.startsWith('/api/exercises?') ? { status: 503 } : undefined) })
+    expect(slotNames('Dilluns')).toEqual(['Push Up', 'Pull Up', 'Plank'])
+    expect(pageText()).toContain("No s'han pogut carregar les recomanacions.")
   })
 
   it('removes the middle of three slots by saving the first and third, and shows the saved day', async () => {

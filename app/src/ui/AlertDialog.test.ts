@@ -21,9 +21,9 @@ const layer = () => document.querySelector<HTMLElement>('[data-testid="alert-lay
 const buttons = () => Array.from(dialog()!.querySelectorAll('button'))
 
 describe('AlertDialog', () => {
-  it.each(['es', 'ca', 'en'] as LocaleCode[])('in %s reads "Cancelar"/"Continuar" without texts and the catalogue with empty ones', async (code) => {
+  it.each(['es', 'ca', 'en'] as LocaleCode[])('in %s reads its buttons from the catalogue without texts or with empty ones', async (code) => {
     const defaults = await openDialog({}, code)
-    expect(buttonNames(dialog()!)).toEqual(['Cancelar', 'Continuar'])
+    expect(buttonNames(dialog()!)).toEqual([ALERT_TEXTS[code].cancel, ALERT_TEXTS[code].continue])
     defaults.unmount()
 
     await openDialog({ cancelText: '', confirmText: '' }, code)

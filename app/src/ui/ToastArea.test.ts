@@ -1,9 +1,10 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { flushPromises, mountScreen } from '../test'
 import ToastArea from './ToastArea.vue'
 import { useThemeStore } from './theme'
-import { toast } from './toast'
+import { toast, useToastsAtBottom } from './toast'
 
 async function settle(): Promise<void> {
   await vi.dynamicImportSettled()
@@ -36,5 +37,26 @@ describe('ToastArea', () => {
     await useThemeStore().toggleTheme()
     await nextTick()
     expect(list.dataset.sonnerTheme).toBe('light')
+  })
+
+  it('while a view keeps the top, shows the toasts at the bottom right, those already shown included, and keeps them there after it', async () => {
+    await mountScreen(ToastArea)
+    toast.success('Before the view')
+    await settle()
+    const sides = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-sonner-toaster]')].map((list) => [
+        `${list.dataset.yPosition} ${list.dataset.xPosition}`,
+        [...list.querySelectorAll('[data-sonner-toast]:not([data-removed="true"]) [data-title]')].map((title) => title.textContent).sort(),
+      ])
+    const KeepingTop = defineComponent({ setup: () => useToastsAtBottom(), render: () => null })
+
+    const views = [mount(KeepingTop), mount(KeepingTop)]
+    toast.error('During the view')
+    await vi.waitFor(() => expect(sides()).toEqual([['top right', []], ['bottom right', ['Before the view', 'During the view']]]))
+    views[0].unmount()
+    toast.warning('One view left')
+    views[1].unmount()
+    toast.success('After the view')
+    await vi.waitFor(() => expect(sides()).toEqual([['top right', ['After the view']], ['bottom right', ['Before the view', 'During the view', 'One view left']]]))
   })
 })

@@ -1,4 +1,4 @@
-import { type Ref, readonly, shallowRef } from 'vue'
+import { type Ref, computed, onBeforeUnmount, onMounted, readonly, shallowRef } from 'vue'
 import { onSessionEnd } from '../service/session'
 
 /** The kinds of toast the screens raise. */
@@ -28,7 +28,21 @@ export function connectToasts(showToast: ShowToast, dismissAll: () => void = () 
   for (const [kind, text] of waiting.splice(0)) showToast(kind, text)
 }
 
-/** Short messages in the top-right toast area, one text each. */
+const viewsClearingTop = shallowRef(0)
+
+/** True while a view keeps the top of the screen for itself: toasts then rise at the bottom instead. */
+export const toastsAtBottom: Readonly<Ref<boolean>> = computed(() => viewsClearingTop.value > 0)
+
+/**
+ * Keeps toasts off the top of the screen while the calling component is mounted, for a view whose top says what
+ * it shows (the history viewer's date and weight), which a phone's toast would cover.
+ */
+export function useToastsAtBottom(): void {
+  onMounted(() => viewsClearingTop.value++)
+  onBeforeUnmount(() => viewsClearingTop.value--)
+}
+
+/** Short messages in the top-right toast area (the bottom right while `toastsAtBottom`), one text each. */
 export const toast = {
   success: (text: string): void => raise('success', text),
   error: (text: string): void => raise('error', text),

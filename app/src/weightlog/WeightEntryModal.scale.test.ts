@@ -16,7 +16,7 @@ const weigher = (overrides: Partial<UserProfile> = {}) =>
 let central: FakeBluetoothCentral
 let wrapper: VueWrapper
 
-async function open(props: { entry?: Partial<WeightEntry> | null; user?: UserProfile | null } = {}) {
+async function open(props: { entry?: Partial<WeightEntry> | null; user?: UserProfile | null; lastWeight?: number | null } = {}) {
   const screen = await mountScreen(WeightEntryModal, { props: { isOpen: true, user: weigher(), ...props }, locale: 'en' })
   wrapper = screen.wrapper
   central = screen.platform.bluetooth
@@ -39,8 +39,9 @@ afterEach(() => {
 })
 
 describe('the scale in the weight editor', () => {
-  it('takes over a reading: weight, body fat, the five-value summary, and saves the scale fields', async () => {
-    await open()
+  it('takes over a reading over the last logged weight: weight, body fat, the five-value summary, and saves the scale fields', async () => {
+    await open({ lastWeight: 80.1 })
+    expect(field('Weight (kg) *').value).toBe('80.10')
     await weigh(STEADY)
     await press('Use this reading')
 

@@ -36,7 +36,7 @@ let wrapper: VueWrapper
 let previews: number
 const released: string[] = []
 
-async function open(props: { entry?: EditedEntry | null } = {}, { native = false, locale = 'en' as LocaleCode } = {}): Promise<FakePlatform> {
+async function open(props: { entry?: EditedEntry | null; lastWeight?: number | null } = {}, { native = false, locale = 'en' as LocaleCode } = {}): Promise<FakePlatform> {
   const screen = await mountScreen(WeightEntryModal, {
     props: { isOpen: true, ...props },
     locale,
@@ -108,6 +108,19 @@ describe('adding an entry', () => {
     ])
   })
 
+  it('starts from the last logged weight, selected so that typing replaces it, and keeps what was typed when the log changes', async () => {
+    await open({ lastWeight: 81.4 })
+    const weight = field('Weight (kg) *')
+    expect(document.activeElement).toBe(weight)
+    expect([weight.value, weight.selectionStart, weight.selectionEnd]).toEqual(['81.40', 0, 5])
+
+    await type('Weight (kg) *', '80,9')
+    await wrapper.setProps({ lastWeight: 82 })
+    expect(weight.value).toBe('80,9')
+    await press('Log')
+    expect(saved()).toMatchObject([{ weight: 80.9 }])
+  })
+
   it.each([
     ['70', 70],
     ['70.1', null],
@@ -177,7 +190,7 @@ describe('adding an entry', () => {
     await type('Weight (kg) *', '7o')
     expect(field('Weight (kg) *').hasAttribute('aria-invalid')).toBe(false)
     await press('Log')
-    expect(toast.error).toHaveBeenCalledWith('Por favor, ingresa un peso válido.')
+    expect(toast.error).toHaveBeenCalledWith('Please enter a valid weight.')
     expect(saved()).toEqual([])
     expect(field('Weight (kg) *').value).toBe('7o')
   })
@@ -190,7 +203,7 @@ describe('photos', () => {
 
     await choose(file('a.jpg'), file('b.jpg'), file('c.jpg'))
 
-    expect(toast.warning).toHaveBeenCalledWith('Solo se pueden agregar 1 foto(s) más. Límite máximo: 5 fotos.')
+    expect(toast.warning).toHaveBeenCalledWith('Only 1 more photo(s) can be added. Maximum limit: 5 photos.')
     expect(thumbnails()).toEqual([...[11, 12, 13, 14].map((id) => `https://svc.example/uploads/${id}.jpg`), 'blob:preview-1'])
     expect(counter()?.textContent).toBe('5 / 5')
     expect(counter()?.classList.contains('full')).toBe(true)
@@ -205,7 +218,7 @@ describe('photos', () => {
     await open()
     await choose(file('a.jpg'), file('photo.jpg', 'notes, renamed'), file('b.jpg'))
 
-    expect(toast.error).toHaveBeenCalledWith('El archivo «photo.jpg» no es una imagen válida.')
+    expect(toast.error).toHaveBeenCalledWith('The file "photo.jpg" is not a valid image.')
     expect(toast.error).toHaveBeenCalledTimes(1)
     expect(thumbnails()).toEqual(['blob:preview-1', 'blob:preview-2'])
     await press('Log')
@@ -232,8 +245,8 @@ describe('photos', () => {
     drag('drop', dropped)
     await flushPromises()
 
-    expect(toast.error).toHaveBeenCalledWith('El archivo «notes.jpg» no es una imagen válida.')
-    expect(toast.warning).toHaveBeenCalledWith('Solo se pueden agregar 2 foto(s) más. Límite máximo: 5 fotos.')
+    expect(toast.error).toHaveBeenCalledWith('The file "notes.jpg" is not a valid image.')
+    expect(toast.warning).toHaveBeenCalledWith('Only 2 more photo(s) can be added. Maximum limit: 5 photos.')
     expect(thumbnails().slice(3)).toEqual(['blob:preview-1', 'blob:preview-2'])
     expect(document.querySelector('.photo-drop')).toBeNull()
   })
@@ -241,8 +254,8 @@ describe('photos', () => {
   it('drops a removed stored photo from the kept ids and releases the preview of a removed new one', async () => {
     await open({ entry: weightEntry({ images: stored(11, 12) }) })
     await choose(file('a.jpg'), file('b.jpg'))
-    const removers = buttons('Eliminar foto')
-    expect(removers.map((remover) => remover.title)).toEqual(Array(4).fill('Eliminar foto'))
+    const removers = buttons('Remove photo')
+    expect(removers.map((remover) => remover.title)).toEqual(Array(4).fill('Remove photo'))
 
     removers[0].click()
     removers[2].click()

@@ -53,7 +53,7 @@ describe('history screen', () => {
     await press(button('Delete', rowOf2))
     expect(alertDialog()?.textContent).toContain('Delete weight entry?')
     expect(alertDialog()?.textContent).toContain('This action will permanently delete this weight entry and all associated photographs.')
-    await press(button('Cancelar', alertDialog()!))
+    await press(button('Cancel', alertDialog()!))
     expect(alertDialog()).toBeNull()
     expect(deleteWeight).not.toHaveBeenCalled()
 
@@ -61,7 +61,7 @@ describe('history screen', () => {
     await press(button('Delete', alertDialog()!))
 
     expect(deleteWeight).toHaveBeenCalledWith(7, 2)
-    expect(toast.success).toHaveBeenCalledWith('Registro de peso eliminado.')
+    expect(toast.success).toHaveBeenCalledWith('Weight entry deleted.')
     expect(listWeights).toHaveBeenCalledTimes(2)
     expect(rowTexts()).toEqual(['71.00 kg'])
   })
@@ -74,7 +74,7 @@ describe('history screen', () => {
     await press(button('Delete', rows()[0]))
     await press(button('Delete', alertDialog()!))
 
-    expect(toast.error).toHaveBeenCalledWith('Error al eliminar el peso.')
+    expect(toast.error).toHaveBeenCalledWith('Error deleting the weight entry.')
     expect(listWeights).toHaveBeenCalledTimes(1)
     expect(rowTexts()).toEqual(['71.00 kg'])
   })
@@ -137,14 +137,14 @@ describe('saving from the editor', () => {
 
     expect(createWeight).toHaveBeenCalledWith(7, expect.any(FormData), expect.stringMatching(/^[0-9a-f-]{36}$/))
     expect(updateWeight).not.toHaveBeenCalled()
-    expect(toast.success).toHaveBeenCalledWith('Peso guardado con éxito.')
+    expect(toast.success).toHaveBeenCalledWith('Weight saved successfully.')
     expect(editor().props('isOpen')).toBe(false)
     expect(listWeights).toHaveBeenCalledTimes(2)
   })
 
   it.each([
-    ['the service text', { error: 'La fecha no es válida.' }, 'Error al registrar peso: La fecha no es válida.'],
-    ['a fallback without one', undefined, 'Error al registrar peso: Ocurrió un error inesperado.'],
+    ['the service text', { error: 'La fecha no es válida.' }, 'Error logging weight: La fecha no es válida.'],
+    ['a fallback without one', undefined, 'Error logging weight: An unexpected error occurred.'],
   ])('a refused update keeps the editor open and shows %s', async (_case, body, text) => {
     listWeights.mockResolvedValue([entry(4)])
     updateWeight.mockRejectedValue(new ApiError('refused', 400, body))

@@ -1,7 +1,8 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { weightEntry } from '../test'
+import { pendingEntry } from '../offline/outboxRules'
+import { translator, weightEntry, weightEntryInput } from '../test'
 import { type CalendarDay, calendarDays, calendarGrid, indexByDay, monthLabel, newEntryForDay, shiftMonth, weekdayNames } from './historyCalendar'
 
 const entry = (overrides: Partial<WeightEntry> = {}) => weightEntry({ id: 1, ...overrides })
@@ -53,16 +54,16 @@ describe('month grid', () => {
   })
 })
 
-describe('fixed names', () => {
+describe('month and weekday names', () => {
   it.each([
     ['es', 'Mayo 2024', 'Lun', 'Dom'],
     ['ca', 'Maig 2024', 'Dl', 'Dg'],
     ['en', 'May 2024', 'Mon', 'Sun'],
-    ['fr', 'Mayo 2024', 'Lun', 'Dom'],
-  ])('in %s', (locale, label, monday, sunday) => {
-    expect(monthLabel({ year: 2024, month: 4 }, locale)).toBe(label)
-    expect(weekdayNames(locale)).toHaveLength(7)
-    expect([weekdayNames(locale)[0], weekdayNames(locale)[6]]).toEqual([monday, sunday])
+  ] as const)('in %s', (locale, label, monday, sunday) => {
+    const t = translator(locale)
+    expect(monthLabel({ year: 2024, month: 4 }, t)).toBe(label)
+    expect(weekdayNames(t)).toHaveLength(7)
+    expect([weekdayNames(t)[0], weekdayNames(t)[6]]).toEqual([monday, sunday])
   })
 })
 
@@ -97,7 +98,7 @@ describe('calendar days', () => {
     const days = calendarDays({ year: 2024, month: 4 }, '2024-05-10', index)
     const byDay = (day: string) => days.find((cell) => cell.day === day)!
 
-    expect(byDay('2024-05-03')).toMatchObject({ photo: 'https://service.example/uploads/11.jpg', morePhotos: 2, weight: '72.50 kg' })
+    expect(byDay('2024-05-03')).toMatchObject({ photo: 'https://service.example/uploads/11.jpg', morePhotos: 2, weight: '72.50 kg', pending: false })
     expect(byDay('2024-05-10')).toMatchObject({ photo: 'https://service.example/uploads/old.jpg', morePhotos: 0, weight: '71.00 kg', isToday: true })
     expect(byDay('2024-05-17')).toMatchObject({ morePhotos: 0, weight: '70.13 kg' })
     expect(byDay('2024-05-17').photo).toBeUndefined()
@@ -105,6 +106,27 @@ describe('calendar days', () => {
     expect(drawn(byDay('2024-04-30'))).toEqual([false, undefined, undefined])
     expect(drawn(byDay('2024-05-04'))).toEqual([true, undefined, undefined])
   })
+})
+
+describe('a day cell in a phone\'s width', () => {
+  it.each([
+    [72.5, '72.50'],
+    [99.994, '99.99'],
+    [99.996, '100.0'],
+    ['102.45', '102.5'],
+  ])('shows %j as %s, the number alone in five characters at most', (weight, narrow) => {
+    const [day] = calendarDays({ year: 2024, month: 4 }, '', indexByDay([entry({ date: '2024-05-03T06:30:00.000Z', weight })], 'Europe/Madrid')).filter((cell) => cell.entry)
+    expect(day.narrowWeight).toBe(narrow)
+  })
+})
+
+it('marks the day of an entry still in the outbox as pending, as the table does', () => {
+  const queued = pendingEntry({ key: 'k', userId: 1, seq: 4, input: weightEntryInput({ date: '2024-05-03T06:30:00.000Z', weight: 81.3 }), photos: [], error: null, revision: 0 })
+  const days = calendarDays({ year: 2024, month: 4 }, '', indexByDay([queued, entry({ date: '2024-05-04T06:30:00.000Z' })], 'Europe/Madrid'))
+  expect(days.filter((cell) => cell.entry).map((cell) => [cell.day, cell.weight, cell.pending])).toEqual([
+    ['2024-05-03', '81.30 kg', true],
+    ['2024-05-04', '72.50 kg', false],
+  ])
 })
 
 it.each([

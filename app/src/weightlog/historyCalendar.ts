@@ -1,9 +1,11 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { twoDecimals } from '../format/historyFormat'
+import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { entryPhotoUrls } from './weightEntry'
 import { localDay } from '../format/days'
 import { dayIn, startOfDayIn } from '../format/zonedDays'
-import { readDecimal } from '../format/numbers'
+import { fixedNumber, readDecimal } from '../format/numbers'
+import type { Translate } from '../messages/i18n'
 
 /** A month of the calendar; `month` counts from 0 as `Date` does. */
 export interface CalendarMonth {
@@ -23,42 +25,31 @@ export interface CalendarCell {
 
 /** A cell of the shown month with what the calendar draws for its entry. */
 export interface CalendarDay extends CalendarCell {
-  entry?: WeightEntry
+  entry?: ShownWeightEntry
   /** The entry's first photo. */
   photo?: string
   /** Photos beyond the first, for the "+n" badge. */
   morePhotos: number
   /** The weight with two decimals and " kg". */
   weight?: string
+  /** The weight as a phone's narrow cell shows it, at a readable size: the number alone, one decimal from 100 kg on. */
+  narrowWeight?: string
+  /** The entry is still waiting in the outbox, as the table marks it. */
+  pending: boolean
 }
 
-const NAMES = {
-  es: {
-    months: ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'],
-    weekdays: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
-  },
-  ca: {
-    months: ['Gener', 'Febrer', 'Març', 'Abril', 'Maig', 'Juny', 'Juliol', 'Agost', 'Setembre', 'Octubre', 'Novembre', 'Desembre'],
-    weekdays: ['Dl', 'Dt', 'Dc', 'Dj', 'Dv', 'Ds', 'Dg'],
-  },
-  en: {
-    months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-    weekdays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-  },
-} as const
+// The catalogue's names under `history.calendar.months` and `history.calendar.weekdays`.
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 
-function namesFor(locale: string) {
-  return locale === 'ca' || locale === 'en' ? NAMES[locale] : NAMES.es
-}
-
-/** Weekday names from Monday to Sunday in the interface language (Spanish for any other). */
-export function weekdayNames(locale: string): readonly string[] {
-  return namesFor(locale).weekdays
+/** The short weekday names from Monday to Sunday. */
+export function weekdayNames(t: Translate): string[] {
+  return WEEKDAYS.map((day) => t(`history.calendar.weekdays.${day}`))
 }
 
 /** The month's name and four-digit year, e.g. "Mayo 2024". */
-export function monthLabel({ year, month }: CalendarMonth, locale: string): string {
-  return `${namesFor(locale).months[month]} ${String(year).padStart(4, '0')}`
+export function monthLabel({ year, month }: CalendarMonth, t: Translate): string {
+  return `${t(`history.calendar.months.${MONTHS[month]}`)} ${String(year).padStart(4, '0')}`
 }
 
 /** The month a date falls in. */
@@ -97,8 +88,8 @@ export function calendarGrid({ year, month }: CalendarMonth, today: string): Cal
 }
 
 /** The entry that stands for each calendar day in the zone: walking the list as received, a later entry of a day replaces an earlier one. */
-export function indexByDay(entries: readonly WeightEntry[], timeZone: string): Map<string, WeightEntry> {
-  const index = new Map<string, WeightEntry>()
+export function indexByDay(entries: readonly ShownWeightEntry[], timeZone: string): Map<string, ShownWeightEntry> {
+  const index = new Map<string, ShownWeightEntry>()
   for (const entry of entries) {
     const day = dayIn(entry.date, timeZone)
     if (day) index.set(day, entry)
@@ -106,13 +97,26 @@ export function indexByDay(entries: readonly WeightEntry[], timeZone: string): M
   return index
 }
 
-/** The grid of a month with the entry, first photo, extra photo count and weight of each of its own days. */
-export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, WeightEntry>): CalendarDay[] {
+// Five characters are what a phone's cell holds at 12 px.
+const NARROW_CHARACTERS = 5
+
+/** The grid of a month with the entry, first photo, extra photo count, weight and pending mark of each of its own days. */
+export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, ShownWeightEntry>): CalendarDay[] {
   return calendarGrid(month, today).map((cell) => {
     const entry = cell.inMonth ? index.get(cell.day) : undefined
-    if (!entry) return { ...cell, morePhotos: 0 }
+    if (!entry) return { ...cell, morePhotos: 0, pending: false }
     const photos = entryPhotoUrls(entry)
-    return { ...cell, entry, photo: photos[0], morePhotos: Math.max(photos.length - 1, 0), weight: `${twoDecimals(readDecimal(entry.weight))} kg` }
+    const kilos = readDecimal(entry.weight)
+    const number = twoDecimals(kilos)
+    return {
+      ...cell,
+      entry,
+      photo: photos[0],
+      morePhotos: Math.max(photos.length - 1, 0),
+      weight: `${number} kg`,
+      narrowWeight: kilos !== null && number.length > NARROW_CHARACTERS ? fixedNumber(kilos, 1) : number,
+      pending: isPending(entry),
+    }
   })
 }
 

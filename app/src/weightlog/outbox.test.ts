@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
+import es from '../messages/es.json'
+import { i18n } from '../messages/i18n'
 import { clearSession } from '../service/session'
 import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, type TestServer, installFakePlatform, muteConsole, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
 import { discardQueued, editQueued, loadOutbox, outboxItems, postQueued, queueEntry, sendOutbox } from './outbox'
 import { createOfflineStore, installOfflineStore, offlineStore, wipeOfflineData } from '../offline/offlineStore'
 import { itemInput } from '../offline/outboxRules'
+
+// Without a page there is no document for setLocale to mark, so the Spanish texts go in directly.
+beforeAll(() => i18n.global.setLocaleMessage('es', es.es))
 
 let factory: IDBFactory
 let server: TestServer

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
+import { useLocale } from '../messages/i18n'
 import { logFailure } from '../service/failure'
 import { toast } from '../ui/toast'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { type WeightEntryInput, createWeightEntry, updateWeightEntry } from '../service/weightEntries'
 import { type OutboxItem, createInput, editedItem, failedUpdate, isRefusal, newOutboxItem, nextSeq, refusedItem, sendable, updateInput } from '../offline/outboxRules'
 import { offlineStore } from '../offline/offlineStore'
@@ -82,9 +82,11 @@ async function sendAll(send: SendQueued): Promise<number> {
         break
       }
       if (!(await unchanged(item))) continue
-      const refused = refusedItem(item, error, WEIGHT_LOG_TEXTS.history.unexpectedError)
+      const { t } = useLocale()
+      const unexpected = t('history.toasts.unexpectedError')
+      const refused = refusedItem(item, error, unexpected)
       await store.putQueued(refused)
-      toast.error(WEIGHT_LOG_TEXTS.saveFailed(refused.error ?? WEIGHT_LOG_TEXTS.history.unexpectedError))
+      toast.error(t('weightModal.saveFailed', { message: refused.error ?? unexpected }))
       continue
     }
     stored++

@@ -1,8 +1,8 @@
 import type { UserProfile } from '@trelvano/contract'
+import { useLocale } from '../messages/i18n'
 import { failureText, logFailure } from '../service/failure'
 import type { WeightEntryInput } from '../service/weightEntries'
 import { toast } from '../ui/toast'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import type { EditedEntry } from './weightEntryForm'
 import { type SaveOutcome, saveWeightEntry } from './weightSaving'
 
@@ -21,7 +21,7 @@ export async function saveFromEditor(user: UserProfile, edited: EditedEntry | nu
     outcome = await saveWeightEntry(user, edited, input, key)
   } catch (error) {
     logFailure('Error saving weight entry:', error)
-    toast.error(WEIGHT_LOG_TEXTS.saveFailed(failureText(error, texts.unexpectedError)))
+    toast.error(useLocale().t('weightModal.saveFailed', { message: failureText(error, texts.unexpectedError) }))
     return null
   }
   if (outcome === 'queued') toast.warning(texts.queued)

@@ -4,7 +4,6 @@ import { platform } from '../platform'
 import { toast } from '../ui/toast'
 import type { ExistingPhoto, SubmittedPhotos } from './weightEntryForm'
 import { WEIGHT_ENTRY_MAX_PHOTOS } from '@trelvano/contract/limits'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import { admitPhotos, decodesAsImage } from './weightEntryPhotos'
 import { log } from '../platform/log'
 
@@ -37,9 +36,9 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
   async function add(files: readonly File[]) {
     const decodable = await Promise.all(files.map(isImage))
     for (const [index, file] of files.entries()) {
-      if (!decodable[index]) toast.error(WEIGHT_LOG_TEXTS.editor.notAnImage(file.name))
+      if (!decodable[index]) toast.error(t('weightModal.notAnImage', { name: file.name }))
     }
-    const { accepted, notice } = admitPhotos(count.value, files.filter((_, index) => decodable[index]))
+    const { accepted, notice } = admitPhotos(count.value, files.filter((_, index) => decodable[index]), t)
     if (notice) toast[notice.kind](notice.text)
     if (accepted.length === 0) return
     added.value = [...added.value, ...accepted.map((file) => ({ file, preview: createPreview(file) }))]
@@ -69,7 +68,7 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
 
   async function takePhoto() {
     if (count.value >= WEIGHT_ENTRY_MAX_PHOTOS) {
-      toast.error(WEIGHT_LOG_TEXTS.editor.photoLimitReached)
+      toast.error(t('weightModal.maxReached'))
       return
     }
     try {
@@ -83,7 +82,7 @@ export function useEntryPhotos(options: EntryPhotosOptions = {}) {
   async function pickFromGallery() {
     const allowed = WEIGHT_ENTRY_MAX_PHOTOS - count.value
     if (allowed <= 0) {
-      toast.error(WEIGHT_LOG_TEXTS.editor.photoLimitReached)
+      toast.error(t('weightModal.maxReached'))
       return
     }
     try {

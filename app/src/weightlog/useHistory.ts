@@ -14,6 +14,7 @@ import { useHistoryCalendar } from './useHistoryCalendar'
 import { useHistoryDeletion } from './useHistoryDeletion'
 import { useHistoryEditor } from './useHistoryEditor'
 import { useHistoryPages } from './useHistoryPages'
+import { lastLoggedWeight } from './weightEntry'
 
 export type { ViewedEntry } from './useEntryViewer'
 
@@ -37,6 +38,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
     reloadNoteSubject: 'history',
   })
   const entries = computed<ShownWeightEntry[]>(() => withPending(stored.value, outboxItems.value))
+  const lastWeight = computed(() => lastLoggedWeight(entries.value))
 
   const pages = useHistoryPages(entries)
   const timeZone = () => userTimeZone(loggedUser.value)
@@ -74,6 +76,7 @@ export function useHistory(loggedUser: Readonly<Ref<UserProfile | null>>, option
 
   return {
     entries,
+    lastWeight,
     loading,
     failed,
     load,

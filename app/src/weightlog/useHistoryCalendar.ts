@@ -1,11 +1,11 @@
-import type { WeightEntry } from '@trelvano/contract'
 import { type Ref, computed, shallowRef } from 'vue'
 import { dayIn } from '../format/zonedDays'
+import type { ShownWeightEntry } from '../offline/outboxRules'
 import { type CalendarMonth, calendarDays, indexByDay, monthOfDay, shiftMonth } from './historyCalendar'
 import { type DaySearchResult, searchDay } from './historySearch'
 
 /** The history's month calendar over `entries`, its days in the user's `timeZone`, starting on the current month of `now`. */
-export function useHistoryCalendar(entries: Readonly<Ref<readonly WeightEntry[]>>, now: () => Date, timeZone: () => string) {
+export function useHistoryCalendar(entries: Readonly<Ref<readonly ShownWeightEntry[]>>, now: () => Date, timeZone: () => string) {
   const today = () => dayIn(now(), timeZone())
   // Derived once per change of the list or the zone, never per render.
   const dayIndex = computed(() => indexByDay(entries.value, timeZone()))

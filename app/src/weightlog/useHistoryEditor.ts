@@ -4,10 +4,7 @@ import { useLocale } from '../messages/i18n'
 import { newIdempotencyKey } from '../offline/idempotencyKey'
 import { saveFromEditor } from './saveFromEditor'
 import type { WeightEntryInput } from '../service/weightEntries'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 import type { EditedEntry } from './weightEntryForm'
-
-const TEXTS = WEIGHT_LOG_TEXTS.history
 
 /** The history's entry editor: opened on an entry or for a new one, and its save, after which a stored entry reloads the list. */
 export function useHistoryEditor(loggedUser: Readonly<Ref<UserProfile | null>>, reload: () => Promise<void>) {
@@ -32,7 +29,7 @@ export function useHistoryEditor(loggedUser: Readonly<Ref<UserProfile | null>>, 
   async function save(input: WeightEntryInput): Promise<void> {
     const user = loggedUser.value
     if (!user) return
-    const outcome = await saveFromEditor(user, edited.value, input, draftKey, { saved: TEXTS.saved, queued: t('offline.queued'), unexpectedError: TEXTS.unexpectedError })
+    const outcome = await saveFromEditor(user, edited.value, input, draftKey, { saved: t('history.toasts.saved'), queued: t('offline.queued'), unexpectedError: t('history.toasts.unexpectedError') })
     if (!outcome) return
     closeEditor()
     // Queued entries show from the outbox; the stored list has not changed.

@@ -1,4 +1,5 @@
 import { type MaybeRefOrGetter, computed, onScopeDispose, ref, shallowRef, toValue, watch } from 'vue'
+import { useLocale } from '../messages/i18n'
 import { toast } from '../ui/toast'
 import { type WeightEntryInput } from '../service/weightEntries'
 import { toLocalInput } from '../format/days'
@@ -9,6 +10,8 @@ const MINUTE_MS = 60_000
 
 export interface WeightEntryEditorOptions extends EntryPhotosOptions {
   now?: () => Date
+  /** The last logged weight, read on each opening: a new entry's weight starts from it. */
+  lastWeight?: MaybeRefOrGetter<number | null>
 }
 
 /**
@@ -21,7 +24,7 @@ export function useWeightEntryEditor(
   save: (input: WeightEntryInput) => void,
   options: WeightEntryEditorOptions = {},
 ) {
-  const { now = () => new Date(), ...photoOptions } = options
+  const { now = () => new Date(), lastWeight = null, ...photoOptions } = options
   const form = ref(formForEntry(null, now()))
   const invalid = ref<FormField[]>([])
   const photos = useEntryPhotos(photoOptions)
@@ -39,7 +42,7 @@ export function useWeightEntryEditor(
 
   function load() {
     const opened = toValue(entry)
-    form.value = formForEntry(opened, now())
+    form.value = formForEntry(opened, now(), toValue(lastWeight))
     photos.reset(existingPhotosOf(opened))
     invalid.value = []
   }
@@ -66,7 +69,7 @@ export function useWeightEntryEditor(
     const outcome = submission(form.value, photos.submitted(), now())
     invalid.value = 'invalid' in outcome ? outcome.invalid : []
     if ('invalid' in outcome) return outcome.invalid[0]
-    if ('refusal' in outcome) toast.error(outcome.refusal)
+    if ('refusal' in outcome) toast.error(useLocale().t(outcome.refusal))
     else save(outcome.input)
   }
 

@@ -2,7 +2,7 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import { describe, expect, it } from 'vitest'
 import type { ChartOption } from '../charts/useChart'
-import { inMachineZone, weightEntry } from '../test'
+import { inMachineZone, translator, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { LARGE_SERIES, buildWeightChartOption } from './weightChartOption'
 
@@ -22,7 +22,7 @@ interface AxisShape {
 }
 
 function build(entries: WeightEntry[], targetWeight: number | null = null) {
-  const option = buildWeightChartOption({ entries, targetWeight, palette: FALLBACK_PALETTE })
+  const option = buildWeightChartOption({ entries, targetWeight, palette: FALLBACK_PALETTE, t: translator('es') })
   if (!option) throw new Error('expected a drawn chart')
   return option as ChartOption & { xAxis: { data: string[] }; yAxis: AxisShape; series: LineSeriesOption[] }
 }
@@ -37,7 +37,7 @@ function tooltip(option: ChartOption, index: number): HTMLElement {
 
 describe('buildWeightChartOption', () => {
   it('draws nothing for no entries', () => {
-    expect(buildWeightChartOption({ entries: [], targetWeight: 65, palette: FALLBACK_PALETTE })).toBeNull()
+    expect(buildWeightChartOption({ entries: [], targetWeight: 65, palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
   })
 
   it('puts the entries oldest first, equal instants in their order, labelled by Spanish day and month', () => {
@@ -75,6 +75,7 @@ describe('buildWeightChartOption', () => {
       ],
       targetWeight: null,
       palette: FALLBACK_PALETTE,
+      t: translator('es'),
       pendingLabel: 'Pendiente',
     }) as ChartOption & { series: LineSeriesOption[] }
     expect(option.series[0].markPoint?.data).toEqual([
@@ -115,13 +116,15 @@ describe('buildWeightChartOption', () => {
   })
 
   it('draws the goal as a dashed labelled line, and none without a goal', () => {
-    expect(build([entry()], 65).series[0].markLine).toMatchObject({
+    const { markLine } = build([entry()], 65).series[0]
+    expect(markLine).toMatchObject({
       silent: true,
       symbol: 'none',
       lineStyle: { type: 'dashed', width: 1.5, color: FALLBACK_PALETTE.successColor },
-      label: { formatter: 'Meta: {c} kg', color: FALLBACK_PALETTE.successColor, fontSize: 10, fontWeight: 600 },
+      label: { color: FALLBACK_PALETTE.successColor, fontSize: 10, fontWeight: 600 },
       data: [{ yAxis: 65 }],
     })
+    expect((markLine?.label?.formatter as (params: { value: number }) => string)({ value: 65 })).toBe('Meta: 65 kg')
     expect(build([entry()], 0).series[0].markLine).toBeUndefined()
     expect(build([entry()], null).series[0].markLine).toBeUndefined()
   })

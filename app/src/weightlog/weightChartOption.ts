@@ -4,7 +4,7 @@ import { chronological } from '../format/order'
 import { escapeHtml } from '../ui/escapeHtml'
 import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
+import type { Translate } from '../messages/i18n'
 import { entryPhotoUrls, hasPhoto } from './weightEntry'
 import { readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
@@ -22,6 +22,7 @@ export interface WeightChartInput {
   /** Null or 0: no goal. */
   targetWeight: number | null | undefined
   palette: ChartPalette
+  t: Translate
   locale?: string
   /** The label of the marker on entries still waiting in the outbox. */
   pendingLabel?: string
@@ -58,35 +59,38 @@ function axisLabelValues({ min, max }: { min?: number; max?: number }): number[]
   return values
 }
 
-const TEXTS = WEIGHT_LOG_TEXTS.chart
-
 function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
   const date = new Date(iso)
   return Number.isNaN(date.getTime()) ? '' : format.format(date)
 }
 
-function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat): string {
+/** The goal line's label, "Meta: 70 kg" in Spanish, from the value ECharts hands its label formatter. */
+export function goalLabel(t: Translate): (params: { value?: unknown }) => string {
+  return ({ value }) => t('history.chart.goal', { val: value })
+}
+
+function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate): string {
   const p = palette
   const lines = [
     `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
-    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${TEXTS.weight}${weight === null ? '--' : weight.toFixed(2)} kg</div>`,
+    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(t('history.chart.weight', { val: weight === null ? '--' : weight.toFixed(2) }))}</div>`,
   ]
   if (entry.note) {
-    lines.push(tooltipNote(entry.note, p))
+    lines.push(tooltipNote(entry.note, p, t))
   }
   const [photo] = entryPhotoUrls(entry)
   if (photo) {
     lines.push(
       `<img src="${escapeHtml(photo)}" alt="" style="display:block;margin-top:6px;max-width:160px;max-height:110px;` +
       `object-fit:contain;background:${p.bgPrimary};border:1px solid ${p.borderColor};border-radius:6px">`,
-      `<div style="color:${p.accentHover};font-size:11px">${TEXTS.photoAttached}</div>`,
+      `<div style="color:${p.accentHover};font-size:11px">${escapeHtml(t('history.chart.photoAttached'))}</div>`,
     )
   }
   return lines.join('')
 }
 
 /** The weight chart's option: weights oldest first with photo pins, pending markers and the goal line; null for no entries. */
-export function buildWeightChartOption({ entries, targetWeight, palette, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
+export function buildWeightChartOption({ entries, targetWeight, palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
   if (entries.length === 0) return null
   const sorted = chronological(entries)
   const weights = sorted.map((entry) => readDecimal(entry.weight))
@@ -97,7 +101,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
 
   const pins: MarkPointData = sorted.flatMap((entry, index) => {
     const weight = weights[index]
-    return weight !== null && hasPhoto(entry) ? [{ name: TEXTS.photoPin, coord: [index, weight] }] : []
+    return weight !== null && hasPhoto(entry) ? [{ name: t('history.chart.photoPin'), coord: [index, weight] }] : []
   })
   // A queued entry has no photo pin yet (its photos are not stored): a marker of its own says it waits.
   const pendingMarks: MarkPointData = sorted.flatMap((entry, index) => {
@@ -116,7 +120,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
 
   const series: LineSeriesOption = {
     type: 'line',
-    name: TEXTS.series,
+    name: t('history.chart.series'),
     data: weights,
     smooth: !large,
     symbolSize: 8,
@@ -140,7 +144,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
             symbol: 'none',
             lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
             // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-            label: { position: 'insideEndTop', formatter: TEXTS.goalLabel, color: palette.successColor, fontSize: 10, fontWeight: 600 },
+            label: { position: 'insideEndTop', formatter: goalLabel(t), color: palette.successColor, fontSize: 10, fontWeight: 600 },
             data: [{ yAxis: goal }],
           },
   }
@@ -162,7 +166,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, locale 
       formatter: (params) => {
         const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const entry = point && sorted[point.dataIndex]
-        return entry ? tooltipHtml(entry, weights[point.dataIndex], palette, when) : ''
+        return entry ? tooltipHtml(entry, weights[point.dataIndex], palette, when, t) : ''
       },
     },
     series: [series],

@@ -3,8 +3,8 @@ import type { WeightEntry } from '@trelvano/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, setRuntimeConfig } from '../config/runtime'
-import { type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntryInput } from '../test'
-import { entryPhotoUrls } from './weightEntry'
+import { type TestServer, installFakePlatform, startTestServer, storedSession, userProfile, weightEntry, weightEntryInput } from '../test'
+import { entryPhotoUrls, lastLoggedWeight } from './weightEntry'
 import { type WeightEntryInput, encodeWeightEntry, createWeightEntry, updateWeightEntry, withCompressedPhotos } from '../service/weightEntries'
 import { entryDay, fromLocalInput, toLocalInput } from '../format/days'
 import { readDecimal } from '../format/numbers'
@@ -42,6 +42,16 @@ describe('readDecimal', () => {
 
   it('sorts texts as numbers, so "9.5" comes before "72.50"', () => {
     expect(['72.50', '9.5', 80].map(readDecimal).sort((a, b) => a! - b!)).toEqual([9.5, 72.5, 80])
+  })
+})
+
+describe('lastLoggedWeight', () => {
+  it.each<[string, Partial<WeightEntry>[], number | null]>([
+    ['an empty log has none', [], null],
+    ['the latest date wins over the list order', [{ date: '2024-05-01T06:30:00.000Z', weight: 70 }, { date: '2024-05-03T06:30:00.000Z', weight: '72.40' }, { date: '2024-05-02T06:30:00.000Z', weight: 71 }], 72.4],
+    ['a later hour of the same day wins', [{ date: '2024-05-03T19:00:00.000Z', weight: 73.1 }, { date: '2024-05-03T06:30:00.000Z', weight: 72.5 }], 73.1],
+  ])('%s', (_case, entries, expected) => {
+    expect(lastLoggedWeight(entries.map((entry) => weightEntry(entry)))).toBe(expected)
   })
 })
 

@@ -68,9 +68,17 @@ describe('loading the fields', () => {
     expect(formForEntry({ ...entry(), ...overrides })).toMatchObject(expected)
   })
 
-  it('starts an added entry empty at the current minute', () => {
+  it.each([
+    ['empty without a logged weight', null, ''],
+    ['from the last logged weight', 81.4, '81.40'],
+  ])('starts an added entry at the current minute, its weight %s', (_case, lastWeight, weight) => {
     const now = new Date(2024, 4, 3, 8, 30, 59, 999)
-    expect(formForEntry(null, now)).toEqual({ weight: '', bodyFat: '', date: '2024-05-03T08:30', note: '', scaleData: null })
+    expect(formForEntry(null, now, lastWeight)).toEqual({ weight, bodyFat: '', date: '2024-05-03T08:30', note: '', scaleData: null })
+  })
+
+  it('starts a new entry for a chosen day from the last logged weight, and leaves a stored entry its own', () => {
+    expect(formForEntry({ date: '2024-05-01T22:00:00.000Z', note: '', images: [] }, new Date(), 81.4).weight).toBe('81.40')
+    expect(formForEntry(entry({ weight: 72.5 }), new Date(), 81.4).weight).toBe('72.50')
   })
 
   it.each<[string, Partial<WeightEntry>, { id: number; url: string }[]]>([
@@ -134,8 +142,8 @@ describe('submission', () => {
     ['an empty date is marked', { date: '' }, { invalid: ['date'] }],
     ['an overlong note is marked', { note: 'x'.repeat(101) }, { invalid: ['note'] }],
     ['every broken field is marked, in order', { weight: '', bodyFat: '80', date: '' }, { invalid: ['weight', 'bodyFat', 'date'] }],
-    ['a weight that is no number is refused', { weight: '7x' }, { refusal: 'Por favor, ingresa un peso válido.' }],
-    ['body fat that is no number is refused', { bodyFat: 'mucho' }, { refusal: 'Por favor, ingresa un porcentaje de grasa corporal válido.' }],
+    ['a weight that is no number is refused', { weight: '7x' }, { refusal: 'weightModal.invalidWeight' }],
+    ['body fat that is no number is refused', { bodyFat: 'mucho' }, { refusal: 'weightModal.invalidBodyFat' }],
   ])('%s', (_case, overrides, expected) => {
     expect(submission(form(overrides), noPhotos)).toEqual(expected)
   })
@@ -181,6 +189,6 @@ describe('submission', () => {
 
   it('refuses more than five photos', () => {
     const images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
-    expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'No se pueden guardar más de 5 fotografías.' })
+    expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'weightModal.tooManyPhotos' })
   })
 })

@@ -6,7 +6,6 @@ import { type WeightEntryInput, SCALE_FIELDS } from '../service/weightEntries'
 import { fromLocalInput, toLocalInput } from '../format/days'
 import { readDecimal } from '../format/numbers'
 import { BODY_FAT_MAX, WEIGHT_ENTRY_MAX_PHOTOS, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from '@trelvano/contract/limits'
-import { WEIGHT_LOG_TEXTS } from './fixedTexts'
 
 /** The scale group as the editor holds it; a stored value the service lost stays null and is not sent again. */
 export type ScaleValues = Record<(typeof SCALE_FIELDS)[number], number | null>
@@ -56,11 +55,14 @@ export function scaleDataOf(entry: EditedEntry): ScaleValues | null {
   return Object.fromEntries(SCALE_FIELDS.map((field) => [field, readDecimal(entry[field])])) as ScaleValues
 }
 
-/** The fields for an opening: the entry's values in edit mode, an empty form at `now` in add mode. */
-export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date()): WeightEntryForm {
-  if (!entry) return { weight: '', bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
+/**
+ * The fields for an opening: the entry's values in edit mode, a form at `now` in add mode. A new entry's weight
+ * starts from `lastWeight`, the last one logged, since most weighings differ from it by little.
+ */
+export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date(), lastWeight: number | null = null): WeightEntryForm {
+  if (!entry) return { weight: fixedOrEmpty(lastWeight, 2), bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
   return {
-    weight: fixedOrEmpty(readDecimal(entry.weight), 2),
+    weight: fixedOrEmpty(readDecimal(entry.weight) ?? lastWeight, 2),
     bodyFat: fixedOrEmpty(readDecimal(entry.bodyFat), 1),
     date: toLocalInput(entry.date),
     note: entry.note ?? '',
@@ -141,8 +143,11 @@ export interface SubmittedPhotos {
   images: File[]
 }
 
-/** A submission's outcome: fields to mark, a toast text that refuses it, or the input to save. */
-export type Submission = { invalid: FormField[] } | { refusal: string } | { input: WeightEntryInput }
+/** The catalogue key of the toast that refuses a submission. */
+export type Refusal = 'weightModal.invalidWeight' | 'weightModal.invalidBodyFat' | 'weightModal.tooManyPhotos'
+
+/** A submission's outcome: fields to mark, the toast that refuses it, or the input to save. */
+export type Submission = { invalid: FormField[] } | { refusal: Refusal } | { input: WeightEntryInput }
 
 /** Checks the form in the editor's order (constraints, weight, body fat, photo count) and reads it into the input. */
 export function submission(form: WeightEntryForm, photos: SubmittedPhotos, now: Date = new Date()): Submission {
@@ -150,13 +155,13 @@ export function submission(form: WeightEntryForm, photos: SubmittedPhotos, now: 
   const date = fromLocalInput(form.date)
   if (invalid.length > 0 || date === null) return { invalid }
   const weight = parseDecimalText(form.weight)
-  if (weight === null || weight <= 0) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidWeight }
+  if (weight === null || weight <= 0) return { refusal: 'weightModal.invalidWeight' }
   let bodyFat: number | null = null
   if (form.bodyFat.trim() !== '') {
     bodyFat = parseDecimalText(form.bodyFat)
-    if (bodyFat === null || bodyFat <= 0 || bodyFat > FIELD_RANGES.bodyFat.max) return { refusal: WEIGHT_LOG_TEXTS.editor.invalidBodyFat }
+    if (bodyFat === null || bodyFat <= 0 || bodyFat > FIELD_RANGES.bodyFat.max) return { refusal: 'weightModal.invalidBodyFat' }
   }
-  if (photos.keepImageIds.length + photos.images.length > WEIGHT_ENTRY_MAX_PHOTOS) return { refusal: WEIGHT_LOG_TEXTS.editor.tooManyPhotos }
+  if (photos.keepImageIds.length + photos.images.length > WEIGHT_ENTRY_MAX_PHOTOS) return { refusal: 'weightModal.tooManyPhotos' }
   const scale = form.scaleData
   return {
     input: {

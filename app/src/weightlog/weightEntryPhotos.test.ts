@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { translator } from '../test'
 import { admitPhotos } from './weightEntryPhotos'
 
 const files = (count: number) => Array.from({ length: count }, (_, index) => new File(['x'], `${index}.jpg`, { type: 'image/jpeg' }))
@@ -12,7 +13,7 @@ describe('admitPhotos', () => {
     ['none past the limit', 6, 2, 0, { kind: 'error', text: 'Ya has alcanzado el límite máximo de 5 fotografías.' }],
   ])('%s: %i held, %i offered, %i accepted', (_case, held, offered, acceptedCount, notice) => {
     const offeredFiles = files(offered)
-    const { accepted, notice: raised } = admitPhotos(held, offeredFiles)
+    const { accepted, notice: raised } = admitPhotos(held, offeredFiles, translator('es'))
     expect(accepted).toEqual(offeredFiles.slice(0, acceptedCount))
     expect(raised).toEqual(notice)
   })

@@ -1,14 +1,23 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { Type } from 'typebox'
-import type { ExerciseDetail, ExerciseSummary } from '@trelvano/contract'
+import type { ExerciseDetail, ExerciseSummary, LocaleOption } from '@trelvano/contract'
 import { compileBodyCheck } from '../http/validation'
 
-/** The seed library the service ships: `exercises.json` and its `media/` folder. */
+/** The seed library the service ships: `exercises.json`, a file per translation and the `media/` folder. */
 export const EXERCISE_LIBRARY_DIR = resolve(import.meta.dirname, '../../data/exercise-library')
 
 /** The credit every exercise's content carries. */
 export const EXERCISE_ATTRIBUTION = 'free-exercise-db, public domain'
+
+/** A language the library answers in: English, the seed's own, or one of its translations. */
+export type LibraryLanguage = LocaleOption['code']
+
+/** The languages with a translation file `<code>.json` beside the seed. */
+export const TRANSLATED_LANGUAGES = ['es', 'ca'] as const satisfies readonly LibraryLanguage[]
+
+/** Every language the library answers in. */
+export const LIBRARY_LANGUAGES = ['en', ...TRANSLATED_LANGUAGES] as const
 
 // By extension, every kind of file the media folder holds.
 const MEDIA_TYPES: Readonly<Record<string, string | undefined>> = { '.webp': 'image/webp' }
@@ -30,6 +39,18 @@ type SeedExercise = Type.Static<typeof SeedExercise>
 
 const checkSeed = compileBodyCheck(Type.Array(SeedExercise, { minItems: 1 }))
 
+// A translated text is never blank: a blank name would show an empty card.
+const Words = Type.Record(Type.String(), Type.String({ pattern: '\\S' }))
+// The English word of each group to its translation; the service answers muscles and equipment translated and
+// keeps category keys, which the client filters by and names itself.
+const Translation = Type.Object({
+  words: Type.Object({ category: Words, muscle: Words, equipment: Words, level: Words, force: Words, mechanic: Words }),
+  names: Words,
+})
+type Translation = Type.Static<typeof Translation>
+
+const checkTranslation = compileBodyCheck(Translation)
+
 /** A seed file the service cannot start with; the message says which file and what is wrong. */
 export class ExerciseLibraryError extends Error {}
 
@@ -39,26 +60,32 @@ export interface ExerciseMedia {
   contentType: string
 }
 
-/** The read-only exercise library, held in memory. */
+/** The read-only exercise library, held in memory in every language. */
 export interface ExerciseLibrary {
   /** The distinct category keys, sorted. */
   categories: string[]
-  summaries: ExerciseSummary[]
+  /** The whole list in that language, in seed order, built at each call. */
+  summaries(language: LibraryLanguage): ExerciseSummary[]
   has(id: string): boolean
-  /** The exercise's full record; the seed holds English content only, so every language gets it. */
-  detail(id: string): ExerciseDetail | null
+  /** The exercise's full record in that language, with the seed's English instructions. */
+  detail(id: string, language: LibraryLanguage): ExerciseDetail | null
   /** A file the seed lists, or null for any other name. */
   media(name: string): ExerciseMedia | null
 }
 
-/** Reads and checks the seed once; a malformed file or a missing animation throws `ExerciseLibraryError`. */
+/** The language to answer a `lang` query in: the asked one where the library has it, else English. */
+export function libraryLanguage(lang: string | undefined): LibraryLanguage {
+  return TRANSLATED_LANGUAGES.find((code) => code === lang) ?? 'en'
+}
+
+type Failure = (problem: string) => never
+
+/** Reads and checks the seed and its translations once; a malformed file, a missing translation or animation throws `ExerciseLibraryError`. */
 export async function loadExerciseLibrary(dir = EXERCISE_LIBRARY_DIR): Promise<ExerciseLibrary> {
   const seedFile = join(dir, 'exercises.json')
   const mediaDir = join(dir, 'media')
-  const fail = (problem: string): never => {
-    throw new ExerciseLibraryError(`The exercise library ${seedFile} ${problem}`)
-  }
-  const exercises = await readSeed(seedFile, fail)
+  const fail = failingIn(seedFile)
+  const exercises = await readJson<SeedExercise[]>(seedFile, checkSeed, fail)
   const byId = new Map(exercises.map((exercise) => [exercise.id, exercise]))
   if (byId.size < exercises.length) fail('lists an exercise id twice')
 
@@ -67,16 +94,18 @@ export async function loadExerciseLibrary(dir = EXERCISE_LIBRARY_DIR): Promise<E
   const missing = [...mediaNames].find((name) => !present.has(name))
   if (missing !== undefined) fail(`names the animation ${missing}, which ${mediaDir} lacks`)
 
+  // One file after the other, so that a start with two faulty files always names the same one.
+  const details: Record<LibraryLanguage, Map<string, ExerciseDetail>> = {
+    en: new Map(exercises.map((exercise) => [exercise.id, english(exercise)])),
+    es: await translatedIn(join(dir, 'es.json'), exercises),
+    ca: await translatedIn(join(dir, 'ca.json'), exercises),
+  }
+
   return {
     categories: [...new Set(exercises.map((exercise) => exercise.category))].sort(),
-    summaries: exercises.map(({ id, name, category, gifUrl }) => ({ id, name, category, gifUrl })),
+    summaries: (language) => [...details[language].values()].map(summaryOf),
     has: (id) => byId.has(id),
-    detail(id) {
-      const exercise = byId.get(id)
-      if (!exercise) return null
-      const { name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps } = exercise
-      return { id, name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps, attribution: EXERCISE_ATTRIBUTION }
-    },
+    detail: (id, language) => details[language].get(id) ?? null,
     media(name) {
       // The allow-list is the guard: a name is only ever looked up, never joined to a path unchecked.
       if (!mediaNames.has(name)) return null
@@ -85,17 +114,50 @@ export async function loadExerciseLibrary(dir = EXERCISE_LIBRARY_DIR): Promise<E
   }
 }
 
-async function readSeed(file: string, fail: (problem: string) => never): Promise<SeedExercise[]> {
+function english({ id, name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps }: SeedExercise): ExerciseDetail {
+  return { id, name, nameEn: name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps, instructionsLanguage: 'en', attribution: EXERCISE_ATTRIBUTION }
+}
+
+async function translatedIn(file: string, exercises: SeedExercise[]): Promise<Map<string, ExerciseDetail>> {
+  const fail = failingIn(file)
+  const translation = await readJson<Translation>(file, checkTranslation, fail)
+  return new Map(exercises.map((exercise) => [exercise.id, translated(exercise, translation, fail)]))
+}
+
+// Every word the answer carries must have its translation: an English word in a Spanish answer is a fault of the file.
+function translated(exercise: SeedExercise, { names, words }: Translation, fail: Failure): ExerciseDetail {
+  const word = (group: 'muscle' | 'equipment', seedWord: string) => entry(words[group], seedWord) ?? fail(`has no ${group} word for "${seedWord}" (${exercise.id})`)
+  return {
+    ...english(exercise),
+    name: entry(names, exercise.id) ?? fail(`has no name for ${exercise.id}`),
+    equipment: word('equipment', exercise.equipment),
+    target: word('muscle', exercise.target),
+    secondaryMuscles: exercise.secondaryMuscles.map((muscle) => word('muscle', muscle)),
+  }
+}
+
+// Own entries only: a key such as "constructor" must not find what every object inherits.
+const entry = (table: Record<string, string>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
+
+const summaryOf = ({ id, name, nameEn, category, gifUrl }: ExerciseDetail): ExerciseSummary => ({ id, name, nameEn, category, gifUrl })
+
+function failingIn(file: string): Failure {
+  return (problem) => {
+    throw new ExerciseLibraryError(`The exercise library ${file} ${problem}`)
+  }
+}
+
+async function readJson<T>(file: string, check: ReturnType<typeof compileBodyCheck>, fail: Failure): Promise<T> {
   const text = await readFile(file, 'utf8').catch((error: unknown) => fail(`cannot be read: ${String(error)}`))
-  let seed: unknown
+  let parsed: unknown
   try {
-    seed = JSON.parse(text)
+    parsed = JSON.parse(text)
   } catch (error) {
     fail(`is not valid JSON: ${(error as Error).message}`)
   }
-  if (!checkSeed(seed)) {
-    const problem = checkSeed.errors?.[0]
+  if (!check(parsed)) {
+    const problem = check.errors?.[0]
     fail(`is malformed at ${problem?.instancePath || 'the top'}: ${problem?.message ?? 'unexpected shape'}`)
   }
-  return seed as SeedExercise[]
+  return parsed as T
 }

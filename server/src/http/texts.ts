@@ -117,6 +117,7 @@ export const texts = {
   userNotFound: 'No se ha encontrado ese usuario.',
   lastAdminDemotion: 'No se puede quitar el rol de administrador al último administrador: el servicio necesita al menos uno.',
   lastAdminDeletion: 'No se puede eliminar la cuenta del último administrador: el servicio necesita al menos uno.',
+  lastAdminSelfDeletion: 'No puedes eliminar tu cuenta: eres el último administrador y el servicio necesita al menos uno. Da antes el rol de administrador a otra cuenta.',
   emailChange: 'El correo electrónico no se puede cambiar.',
   wrongCurrentPassword: 'La contraseña actual no es correcta.',
   unknownTimeZone: (name: string) => `«${name}» no es una zona horaria conocida: usa un nombre IANA como Europe/Madrid.`,

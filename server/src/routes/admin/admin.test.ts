@@ -45,6 +45,7 @@ afterAll(() => service.close())
 const call = (by: Account, method: Method, url: string, body?: object, on = service) => send(on.app, method, url, { body, token: by.accessToken })
 const setRole = (by: Account, of: Account, role: string, on = service) => call(by, 'PUT', `${USERS}/${of.user.id}/role`, { role }, on)
 const remove = (by: Account, of: Account, on = service) => call(by, 'DELETE', `${USERS}/${of.user.id}`, undefined, on)
+const removeOwn = (account: Account, password: string, on = service) => call(account, 'DELETE', `/api/users/${account.user.id}`, { password }, on)
 const listed = async (by: Account, on = service) => (await call(by, 'GET', USERS, undefined, on)).json<AdminUserSummary[]>()
 const ownProfile = (account: Account, on = service) => call(account, 'GET', `/api/users/${account.user.id}`, undefined, on)
 const signIn = (email: string, password: string) => send(service.app, 'POST', '/api/auth/login', { body: { email, password } })
@@ -143,6 +144,8 @@ describe('the last administrator', () => {
     expect({ status: demoted.statusCode, body: demoted.json() }).toEqual({ status: 409, body: { error: texts.lastAdminDemotion } })
     const deleted = await remove(first, first, on)
     expect({ status: deleted.statusCode, body: deleted.json() }).toEqual({ status: 409, body: { error: texts.lastAdminDeletion } })
+    const deletedOwn = await removeOwn(first, first.password, on)
+    expect({ status: deletedOwn.statusCode, body: deletedOwn.json() }).toEqual({ status: 409, body: { error: texts.lastAdminSelfDeletion } })
     expect(adminsOf(await listed(first, on))).toEqual([first.user.id])
   })
 
@@ -152,7 +155,14 @@ describe('the last administrator', () => {
     expect((await setRole(first, first, 'USER', on)).statusCode).toBe(204)
     expect((await ownProfile(first, on)).json<UserProfile>().role).toBe('USER')
     expect((await call(first, 'GET', USERS, undefined, on)).statusCode).toBe(403)
-    expect([(await setRole(second, second, 'USER', on)).statusCode, (await remove(second, second, on)).statusCode]).toEqual([409, 409])
+    expect([(await setRole(second, second, 'USER', on)).statusCode, (await remove(second, second, on)).statusCode, (await removeOwn(second, second.password, on)).statusCode]).toEqual([409, 409, 409])
+    expect(adminsOf(await listed(second, on))).toEqual([second.user.id])
+  })
+
+  it('deletes its own account with its password while another administrator remains', async () => {
+    const { on, first, second } = await ownService()
+    expect((await setRole(first, second, 'ADMIN', on)).statusCode).toBe(204)
+    expect((await removeOwn(first, first.password, on)).statusCode).toBe(204)
     expect(adminsOf(await listed(second, on))).toEqual([second.user.id])
   })
 
@@ -208,7 +218,11 @@ describe('account deletion', () => {
     expect((await call(account, 'PUT', `${routine}/today`, { exercises: [slot] })).statusCode).toBe(200)
   }
 
-  it("deletes the account with every row and photo file of its data, ends its sessions, and leaves others' data alone", async () => {
+  // The owner's own delete does the administrator's clean-up; what a repeat meets differs: a gone account, or an ended session.
+  it.each<[string, (user: Account) => ReturnType<typeof send>, { status: number; body: { error: string } }]>([
+    ['an administrator', (user) => remove(admin, user), { status: 404, body: { error: texts.userNotFound } }],
+    ['its owner, with the password', (user) => removeOwn(user, user.password), { status: 401, body: { error: texts.sessionInvalid } }],
+  ])("deleted by %s, the account goes with every row and photo file of its data, its sessions end with their sockets, and others' data stays", async (_by, deleteAccount, repeated) => {
     const user = await register(service.app)
     const other = await register(service.app)
     await seedData(other)
@@ -220,7 +234,7 @@ describe('account deletion', () => {
     expect(Object.entries(seeded).filter(([, rows]) => rows === 0)).toEqual([])
     const dropped = closed(await connection(user))
 
-    expect((await remove(admin, user)).statusCode).toBe(204)
+    expect((await deleteAccount(user)).statusCode).toBe(204)
     await dropped
     expect(await photoFiles(service.config.dataDir)).toEqual(othersFiles)
     expect(await rowsOf(user.user.id)).toEqual(Object.fromEntries(Object.keys(seeded).map((table) => [table, 0])))
@@ -230,8 +244,8 @@ describe('account deletion', () => {
     expect((await signIn(user.user.email, user.password)).statusCode).toBe(401)
     expect((await listed(admin)).map((account) => account.id)).not.toContain(user.user.id)
 
-    const again = await remove(admin, user)
-    expect({ status: again.statusCode, body: again.json() }).toEqual({ status: 404, body: { error: texts.userNotFound } })
+    const again = await deleteAccount(user)
+    expect({ status: again.statusCode, body: again.json() }).toEqual(repeated)
   })
 
   it("keeps another user's photo file that an older entry of the deleted account names", async () => {

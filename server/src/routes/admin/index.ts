@@ -4,21 +4,19 @@ import { AdminUserSummary, ErrorBody, PasswordReset, RoleChange, UserParams } fr
 import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword } from '../../auth/passwords'
 import type { Sessions } from '../../auth/sessions'
-import type { PhotoFilesRepository } from '../../db/photoFiles'
 import type { UsersRepository } from '../../db/users'
 import { HttpError } from '../../http/errors'
 import { texts } from '../../http/texts'
-import type { PhotoStore } from '../../storage/photos'
+import type { RemoveAccount } from '../../records/accountRemoval'
 
 export interface AdminRoutesOptions {
   users: UsersRepository
   sessions: Sessions
-  photoFiles: PhotoFilesRepository
-  photos: PhotoStore
+  removeAccount: RemoveAccount
 }
 
 /** The accounts under /api/admin/users; registered inside the admin scope, where the caller's role is read from the database. */
-export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, { users, sessions, photoFiles, photos }) => {
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, { users, sessions, removeAccount }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 413: ErrorBody, 415: ErrorBody }
 
   app.get('', { schema: { response: { 200: Type.Array(AdminUserSummary), ...refusals } } }, async () => users.listSummaries())
@@ -44,15 +42,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
   })
 
   app.delete('/:userId', { schema: { params: UserParams, response: { 204: Type.Null(), ...refusals } } }, async (request, reply) => {
-    const { userId } = request.params
-    // Only the files the account owns go: its records may name another's file (an older entry's photo address).
-    // Their rows go with the account, so they are named first; a crash before the files go leaves them to the start-up sweep.
-    const ownFiles = await photoFiles.namesOfUser(userId)
-    const outcome = await users.remove(userId)
+    const outcome = await removeAccount(request.params.userId)
     if (outcome === 'not-found') throw new HttpError(404, texts.userNotFound)
     if (outcome === 'last-admin') throw new HttpError(409, texts.lastAdminDeletion)
-    await sessions.endAllForUser(userId)
-    await photos.remove(ownFiles)
     return reply.code(204).send(null)
   })
 }

@@ -19,13 +19,26 @@ interface SeedExercise {
   instructionSteps: string[]
 }
 
+interface Translation {
+  names: Record<string, string>
+  words: { muscle: Record<string, string>; equipment: Record<string, string> }
+}
+
+const readLibraryFile = async <T>(file: string) => JSON.parse(await readFile(join(EXERCISE_LIBRARY_DIR, file), 'utf8')) as T
+
 let service: TestService
 let seed: SeedExercise[]
+const translations: Record<string, Translation> = {}
 beforeAll(async () => {
   service = await build()
   await service.app.listen({ port: 0, host: '127.0.0.1' })
-  seed = JSON.parse(await readFile(join(EXERCISE_LIBRARY_DIR, 'exercises.json'), 'utf8')) as SeedExercise[]
+  seed = await readLibraryFile<SeedExercise[]>('exercises.json')
+  for (const language of ['es', 'ca']) translations[language] = await readLibraryFile<Translation>(`${language}.json`)
 })
+
+// English is the seed's own text.
+const nameIn = (language: string, { id, name }: SeedExercise) => (language === 'en' ? name : translations[language].names[id])
+const wordIn = (language: string, group: keyof Translation['words'], word: string) => (language === 'en' ? word : translations[language].words[group][word])
 afterAll(() => service.close())
 
 /** A GET over a real connection with the path exactly as written: nothing normalises dots or slashes on the way. */
@@ -51,11 +64,37 @@ describe('exercise library', () => {
     expect(answer.json()).toEqual(['back', 'cardio', 'chest', 'lower arms', 'lower legs', 'neck', 'shoulders', 'upper arms', 'upper legs', 'waist'])
   })
 
-  it('lists the whole library in seed order as summaries, without a token', async () => {
-    const answer = await send(service.app, 'GET', '/api/exercises')
+  // The asked language, and the one that comes.
+  const LANGUAGES: [string | undefined, string][] = [
+    ['es', 'es'],
+    ['ca', 'ca'],
+    ['en', 'en'],
+    ['fr', 'en'],
+    ['ES', 'en'],
+    ['es-ES', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ]
+  const query = (lang: string | undefined) => (lang === undefined ? '' : `?lang=${lang}`)
+
+  it.each(LANGUAGES)('lists the whole library asked in lang=%s in seed order, each name in %s beside its English, without a token', async (lang, language) => {
+    const answer = await send(service.app, 'GET', `/api/exercises${query(lang)}`)
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(answer.json()).toEqual(seed.map(({ id, name, category, gifUrl }) => ({ id, name, category, gifUrl })))
+    expect(answer.headers['content-language']).toBe(language)
+    expect(answer.json()).toEqual(seed.map((exercise) => ({ id: exercise.id, name: nameIn(language, exercise), nameEn: exercise.name, category: exercise.category, gifUrl: exercise.gifUrl })))
+  })
+
+  it('tags each language of the list apart, so that one language never revalidates another', async () => {
+    const etags = new Map<string, string>()
+    for (const language of ['es', 'ca', 'en']) etags.set(language, String((await send(service.app, 'GET', `/api/exercises?lang=${language}`)).headers.etag))
+    expect(new Set(etags.values()).size).toBe(3)
+    expect((await send(service.app, 'GET', '/api/exercises')).headers.etag).toBe(etags.get('en'))
+    const other = await send(service.app, 'GET', '/api/exercises?lang=ca', { headers: { 'if-none-match': String(etags.get('es')) } })
+    expect(other.statusCode).toBe(200)
+    expect(other.headers.etag).toBe(etags.get('ca'))
+    const same = await send(service.app, 'GET', '/api/exercises?lang=es', { headers: { 'if-none-match': String(etags.get('es')) } })
+    expect(same.statusCode).toBe(304)
   })
 
   it.each([
@@ -91,12 +130,36 @@ describe('exercise library', () => {
     expect(stale.rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
-  it.each(['es', 'ca', 'en', 'fr', '', 'x'.repeat(100)])('answers a detail asked in lang=%s with the English content and its credit', async (lang) => {
-    const answer = await send(service.app, 'GET', `/api/exercises/Ab_Roller?lang=${lang}`)
-    expect(answer.statusCode).toBe(200)
-    expect(answer.headers['content-language']).toBe('en')
-    const { id, name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps } = seed.find((exercise) => exercise.id === 'Ab_Roller') as SeedExercise
-    expect(answer.json()).toEqual({ id, name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps, attribution: 'free-exercise-db, public domain' })
+  it.each([...LANGUAGES, ['x'.repeat(100), 'en']])(
+    'answers a detail asked in lang=%s with its name and words in %s, the English steps said to be English, and its credit',
+    async (lang, language) => {
+      // A bench exercise: it has secondary muscles to translate.
+      const answer = await send(service.app, 'GET', `/api/exercises/Barbell_Bench_Press_-_Medium_Grip${query(lang)}`)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-language']).toBe(language)
+      const exercise = seed.find(({ id }) => id === 'Barbell_Bench_Press_-_Medium_Grip') as SeedExercise
+      const { id, name, category, gifUrl, equipment, target, secondaryMuscles, instructionSteps } = exercise
+      expect(secondaryMuscles.length).toBeGreaterThan(0)
+      expect(answer.json()).toEqual({
+        id,
+        name: nameIn(language, exercise),
+        nameEn: name,
+        category,
+        gifUrl,
+        equipment: wordIn(language, 'equipment', equipment),
+        target: wordIn(language, 'muscle', target),
+        secondaryMuscles: secondaryMuscles.map((muscle) => wordIn(language, 'muscle', muscle)),
+        instructionSteps,
+        instructionsLanguage: 'en',
+        attribution: 'free-exercise-db, public domain',
+      })
+    },
+  )
+
+  it.each(['/api/exercises?lang=es&lang=ca', '/api/exercises/Ab_Roller?lang=es&lang=ca', '/api/exercises?lang=%00'])('refuses %s with 400', async (url) => {
+    const answer = await send(service.app, 'GET', url)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: expect.any(String) })
   })
 
   it('answers an id the library lacks with 404 and its text', async () => {

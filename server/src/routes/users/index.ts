@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ErrorBody, PasswordChange, ProfileUpdate, TimeZoneUpdate, UserParams, UserProfile } from '@trelvano/contract'
+import { AccountDeletion, ErrorBody, PasswordChange, ProfileUpdate, TimeZoneUpdate, UserParams, UserProfile } from '@trelvano/contract'
 import type { PasswordBudgets } from '../../auth/attemptLimits'
 import { refuseWeakPassword } from '../../auth/newPasswords'
 import { hashPassword, verifyPassword } from '../../auth/passwords'
@@ -8,21 +8,23 @@ import type { Sessions } from '../../auth/sessions'
 import { emailKey, type UserRecord, type UsersRepository } from '../../db/users'
 import { HttpError } from '../../http/errors'
 import { texts } from '../../http/texts'
+import type { RemoveAccount } from '../../records/accountRemoval'
 import { normalizeInstant } from '../../records/instant'
 import { storedTimeZone, toUserProfile } from '../../records/profile'
 
 export interface UserRoutesOptions {
   users: UsersRepository
   sessions: Sessions
-  /** The wrong-password budgets of a password change. */
+  /** The wrong-password budgets of the routes that ask for the current password. */
   passwordBudgets: PasswordBudgets
+  removeAccount: RemoveAccount
 }
 
 /** The caller's own account under /api/users/:userId; registered inside the user scope. */
-export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordBudgets }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { users, sessions, passwordBudgets, removeAccount }) => {
   const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody }
-  // A stolen access token must not become a fast way to guess the password.
-  const checkPassword = passwordBudgets('password change', (request) => String(request.user.id))
+  // A stolen access token must not become a fast way to guess the password: every route that asks for it spends one budget.
+  const checkPassword = passwordBudgets('current password', (request) => String(request.user.id))
 
   /** The caller's record; the account vanishing mid-request reads as an ended session. */
   async function currentUser(id: number) {
@@ -64,6 +66,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     if (!(await checkPassword(request, reply, () => verifyPassword(user.passwordHash, currentPassword)))) throw new HttpError(400, texts.wrongCurrentPassword)
     await users.updatePasswordHash(user.id, await hashPassword(newPassword))
     await sessions.endOthers(user.id, request.user.familyId)
+    return reply.code(204).send(null)
+  })
+
+  // The owner confirms with the password, so that a session left open on a shared device cannot end the account.
+  app.delete('', { schema: { params: UserParams, body: AccountDeletion, response: { 204: Type.Null(), ...refusals, 409: ErrorBody, 429: ErrorBody } } }, async (request, reply) => {
+    const user = await currentUser(request.user.id)
+    if (!(await checkPassword(request, reply, () => verifyPassword(user.passwordHash, request.body.password)))) throw new HttpError(400, texts.wrongCurrentPassword)
+    const outcome = await removeAccount(user.id)
+    if (outcome === 'last-admin') throw new HttpError(409, texts.lastAdminSelfDeletion)
+    if (outcome === 'not-found') throw new HttpError(401, texts.sessionInvalid)
     return reply.code(204).send(null)
   })
 }

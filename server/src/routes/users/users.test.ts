@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { ProfileUpdate, TokenPair, UserProfile } from '@trelvano/contract'
 import { accessRules, build, register, send, TEST_JWT_SECRET, type Account, type GuardedRoute, type TestService } from '../../../test'
 
@@ -48,6 +48,7 @@ const routes: GuardedRoute[] = [
   { method: 'PUT', path: '', body: profileUpdate() },
   { method: 'PUT', path: '/time-zone', body: { timeZone: 'Europe/Madrid' } },
   { method: 'PUT', path: '/password', body: { currentPassword: 'whatever', newPassword: 'whatever123' } },
+  { method: 'DELETE', path: '', body: { password: 'whatever' } },
 ]
 
 accessRules(routes)
@@ -187,5 +188,34 @@ describe('password change', () => {
     expect((await refresh(otherDevice.refreshToken)).statusCode).toBe(401)
     expect((await login(account.password)).statusCode).toBe(401)
     expect((await login('brand new password')).statusCode).toBe(200)
+  })
+})
+
+describe('deleting one\'s own account', () => {
+  const url = (account: Account) => `/api/users/${account.user.id}`
+  const signIn = (account: Account) => send(service.app, 'POST', '/api/auth/login', { body: { email: account.user.email, password: account.password } })
+
+  // 400, not 401: the client takes any 401 for an expired session.
+  it.each<[string, object | undefined, string]>([
+    ['a wrong password', { password: 'wrong password' }, 'La contraseña actual no es correcta.'],
+    ['no password', {}, 'Falta la contraseña.'],
+    ['no body', undefined, 'El cuerpo de la petición debe ser un objeto JSON.'],
+  ])('refuses %s with 400 and keeps the account', async (_case, body, error) => {
+    const account = await register(service.app)
+    const answer = await send(service.app, 'DELETE', url(account), { body, token: account.accessToken })
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: 400, body: { error } })
+    expect((await signIn(account)).statusCode).toBe(200)
+  })
+
+  it('spends the budget of wrong current passwords that the password change spends too', async () => {
+    const limited = await build({ passwordAttemptLimit: 2 })
+    onTestFinished(() => limited.close())
+    const account = await register(limited.app)
+    const remove = (password: string) => send(limited.app, 'DELETE', url(account), { body: { password }, token: account.accessToken })
+    expect([(await remove('wrong password')).statusCode, (await remove('another wrong one')).statusCode]).toEqual([400, 400])
+
+    const change = await send(limited.app, 'PUT', `${url(account)}/password`, { body: { currentPassword: account.password, newPassword: 'brand new password' }, token: account.accessToken })
+    expect(change.statusCode).toBe(429)
+    expect((await remove(account.password)).statusCode).toBe(429)
   })
 })
