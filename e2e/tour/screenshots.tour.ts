@@ -110,7 +110,7 @@ test('the main screens', async ({ page, request, account }) => {
   await shoot(page, 'dashboard', '/', visible('canvas'), { fullPage: true })
   await shoot(page, 'statistics', '/stats', visible('canvas'))
   await shoot(page, 'routines', '/routines', async (shown) => {
-    await expect(shown.getByText(/barbell squat/i).first()).toBeVisible()
+    await expect(shown.getByText(/sentadilla con barra/i).first()).toBeVisible()
   })
   await useTheme(page, 'light')
   await shoot(page, 'history', '/history', visible('.history-table tbody tr'))
