@@ -47,7 +47,7 @@ function attributesOf(tag: string): Record<string, string> {
 }
 
 /** The `<Record>` elements of an export's text as it streams in, holding no more than one chunk and one tag at a time. */
-export async function* recordElements(chunks: AsyncIterable<string>): AsyncGenerator<RecordElement> {
+export async function* recordElements(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<RecordElement> {
   let buffer = ''
   let line = 1
   for await (const chunk of chunks) {

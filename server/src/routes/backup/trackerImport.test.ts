@@ -207,8 +207,8 @@ describe('CSV export', () => {
       'date,weight_kg,body_fat_percent,muscle_mass_kg,water_percent,visceral_fat,bone_mass_kg,bmr_kcal,note',
       '2024-05-03T06:30:00.000Z,72.55,21.4,50.1,55.2,6,2.8,1490,"Dijo ""bien"", y corrí"',
       // A note a spreadsheet would run as a formula goes out behind an apostrophe, and comes back without it.
-      `2024-05-04T07:00:00.000Z,72.1,,,,,,,"'=SUMA(A1:A9)"`,
-      `2024-05-05T07:00:00.000Z,71.9,,,,,,,"''-ya"`,
+      '2024-05-04T07:00:00.000Z,72.1,,,,,,,"\'=SUMA(A1:A9)"',
+      '2024-05-05T07:00:00.000Z,71.9,,,,,,,"\'\'-ya"',
       '',
     ])
 
