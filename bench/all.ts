@@ -7,7 +7,7 @@ import { useClientBuild } from './browserKit'
 import { type BenchRow, report } from './table'
 
 // The service's request costs may not have landed yet; the runner takes them when they have.
-const BENCHMARKS = ['weights-list', 'requests', 'start', 'bundle', 'browser', 'screens', 'exercise-search', 'trend']
+const BENCHMARKS = ['weights-list', 'requests', 'start', 'bundle', 'browser', 'screens', 'exercise-search', 'trend', 'tracker-import']
 
 type Benchmark = { run(): Promise<BenchRow[]> }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BACKUP_FORMAT, BACKUP_VERSION, ImportForm, MotivationForm, WeightEntryForm } from '@trelvano/contract'
+import { BACKUP_FORMAT, BACKUP_VERSION, ImportForm, MotivationForm, TrackerImportForm, WeightEntryForm } from '@trelvano/contract'
 import { jpegBytes, send, zipOf, type Account } from '../test'
 import { formText } from './hostileValues'
 import { encodeForm, type FormPart } from './multipart'
@@ -24,6 +24,7 @@ const FORM_ROUTES: Readonly<Record<string, FormRoute | undefined>> = {
   'PUT /api/users/:userId/weights/:entryId': { fields: WeightEntryForm, fileField: 'images' },
   'POST /api/users/:userId/motivations': { fields: MotivationForm, fileField: 'image' },
   'POST /api/users/:userId/import': { fields: ImportForm, fileField: 'file', file: { name: 'file', value: emptyBackup, filename: 'backup.zip', type: 'application/zip' } },
+  'POST /api/users/:userId/tracker-import': { fields: TrackerImportForm, fileField: 'file', file: { name: 'file', value: Buffer.from('Date,Weight\n2024-01-02,80.5\n'), filename: 'weights.csv', type: 'text/csv' } },
 }
 
 /** The form a route reads, if it reads one. */

@@ -154,7 +154,7 @@ export async function buildApp(config: ServiceConfig, { clock = systemClock, log
       await scope.register(motivationRoutes, { prefix: '/motivations', motivations, photos, clock })
       await scope.register(measurementRoutes, { prefix: '/measurements', measurements })
       await scope.register(routineRoutes, { prefix: '/routine', routine, workouts, library, clock, dayOf })
-      await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, dayOf, importMaxBytes: config.importMaxBytes })
+      await scope.register(backupRoutes, { users, backups, photos, library, archives, clock, dayOf, importMaxBytes: config.importMaxBytes, serviceTimeZone: config.timeZone })
       await scope.register(storageRoutes, { prefix: '/storage', photoFiles })
     },
     { prefix: '/api/users/:userId' },

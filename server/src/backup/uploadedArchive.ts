@@ -14,8 +14,27 @@ import { formatSize } from '../storage/photos'
 /** The form part that carries the archive. */
 export const ARCHIVE_FIELD = 'file'
 
-/** The form's one optional text field: `true` checks the archive and writes nothing. */
+/** The form's optional text field: `true` checks the archive and writes nothing. */
 export const DRY_RUN_FIELD = 'dryRun'
+
+/** What an upload form takes beside its file and `dryRun`, and its refusals' texts. */
+export interface UploadForm {
+  fields: readonly string[]
+  fileRequired: string
+  oneFile: string
+  tooLarge: (maxSize: string) => string
+  unknownField: (name: string) => string
+}
+
+/** The backup's form: the archive and `dryRun`, nothing else. */
+export const BACKUP_FORM: UploadForm = { fields: [], fileRequired: texts.backupFileRequired, oneFile: texts.backupOneFile, tooLarge: texts.backupUploadTooLarge, unknownField: texts.backupFormField }
+
+/** What `use` is told of the form beside the file. */
+export interface UploadOptions {
+  dryRun: boolean
+  /** The form's own text fields that came. */
+  fields: Record<string, string>
+}
 
 /**
  * Uploaded archives wait under `DATA_DIR/imports` while they are read: a ZIP is read from its end, so it is
@@ -42,19 +61,26 @@ export function uploadedArchives(dataDir: string) {
 
     /**
      * Writes the form's one part `file` to a temporary file and runs `use` on it with whether the form asks for a
-     * dry run; the file is removed afterwards. Refuses a form without it or with anything else (400), and a file
-     * past `maxBytes` (413).
+     * dry run and the form's other text fields; the file is removed afterwards. Refuses a form without it or
+     * with a field `form` does not name (400), and a file past `maxBytes` (413).
      */
-    async withUpload<T>(request: FastifyRequest, maxBytes: number, use: (path: string, options: { dryRun: boolean }) => Promise<T>): Promise<T> {
+    async withUpload<T>(request: FastifyRequest, maxBytes: number, use: (path: string, options: UploadOptions) => Promise<T>, form: UploadForm = BACKUP_FORM): Promise<T> {
       if (!request.isMultipart()) throw new HttpError(415, texts.multipartRequired)
       const path = join(dir, `upload-${randomBytes(16).toString('hex')}.zip`)
       try {
         let received = false
         let dryRun: boolean | undefined
+        const fields: Record<string, string> = {}
         try {
           for await (const part of request.parts({ limits: { files: 1, fileSize: maxBytes } })) {
+            if (part.type !== 'file' && form.fields.includes(part.fieldname)) {
+              if (Object.hasOwn(fields, part.fieldname)) throw new HttpError(400, texts.repeatedField(part.fieldname))
+              if (part.valueTruncated) throw new HttpError(400, texts.fieldTooLong(part.fieldname))
+              fields[part.fieldname] = String(part.value)
+              continue
+            }
             if (part.type !== 'file') {
-              if (part.fieldname !== DRY_RUN_FIELD) throw new HttpError(400, texts.backupFormField(part.fieldname))
+              if (part.fieldname !== DRY_RUN_FIELD) throw new HttpError(400, form.unknownField(part.fieldname))
               if (dryRun !== undefined) throw new HttpError(400, texts.repeatedField(DRY_RUN_FIELD))
               if (part.value !== 'true' && part.value !== 'false') throw new HttpError(400, texts.backupDryRunValue)
               dryRun = part.value === 'true'
@@ -62,18 +88,18 @@ export function uploadedArchives(dataDir: string) {
             }
             if (part.fieldname !== ARCHIVE_FIELD) throw new HttpError(400, texts.unexpectedFile(part.fieldname))
             await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
-            if (part.file.truncated) throw new HttpError(413, texts.backupUploadTooLarge(formatSize(maxBytes)))
+            if (part.file.truncated) throw new HttpError(413, form.tooLarge(formatSize(maxBytes)))
             received = true
           }
         } catch (error) {
           // As with photo forms: the rest of a refused body is read and dropped, so the client gets the answer.
           request.raw.unpipe()
           request.raw.resume()
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, texts.backupUploadTooLarge(formatSize(maxBytes)))
-          throw refusalOf(error, texts.backupOneFile)
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, form.tooLarge(formatSize(maxBytes)))
+          throw refusalOf(error, form.oneFile)
         }
-        if (!received) throw new HttpError(400, texts.backupFileRequired)
-        return await use(path, { dryRun: dryRun ?? false })
+        if (!received) throw new HttpError(400, form.fileRequired)
+        return await use(path, { dryRun: dryRun ?? false, fields })
       } finally {
         await rm(path, { force: true })
       }

@@ -15,6 +15,12 @@ export interface ImportedWeightEntry extends WeightEntryFields {
   imagePath: string | null
 }
 
+/** What a user has, as far as telling an import's records already stored goes. */
+export interface StoredReadings {
+  weighings: { date: string; weight: number }[]
+  measurements: MeasurementFields[]
+}
+
 /** A saved workout with its exercises, in order. */
 export interface WorkoutRecord extends WorkoutDay {
   rows: WorkoutRow[]
@@ -155,6 +161,40 @@ export function backupsRepository({ db, engine }: Database, { answerOf, photoFil
           .orderBy('position')
           .execute()
         return workouts.map((workout) => ({ ...workout, rows: rows.filter((row) => row.workoutId === workout.id).map(({ workoutId: _workout, ...row }) => row) }))
+      })
+    },
+
+    /** The user's weight entries oldest first by date, then by id, `size` at a time. */
+    async* weightEntriesByDate(userId: number, size: number): AsyncGenerator<WeightEntryFields[]> {
+      let after: { date: string; id: number } | null = null
+      for (;;) {
+        let query = db.selectFrom('weightEntries').select(['id', 'date', 'weight', 'bodyFat', 'note', 'muscleMass', 'waterPercent', 'visceralFat', 'boneMass', 'bmr']).where('userId', '=', userId)
+        if (after) {
+          const { date, id } = after
+          query = query.where((eb) => eb.or([eb('date', '>', date), eb.and([eb('date', '=', date), eb('id', '>', id)])]))
+        }
+        const rows = await query.orderBy('date').orderBy('id').limit(size).execute()
+        if (rows.length === 0) return
+        const last = rows[rows.length - 1] as (typeof rows)[number]
+        after = { date: last.date, id: last.id }
+        yield rows.map(({ id: _id, ...fields }) => fields)
+      }
+    },
+
+    /**
+     * Adds records beside the user's in one transaction, nothing stored replaced: `pick` is given what the user
+     * has and answers what to write. A dry run picks all the same and writes nothing.
+     */
+    async add<T extends { weightEntries: WeightEntryFields[]; measurements: MeasurementFields[] }>(userId: number, pick: (stored: StoredReadings) => T, { dryRun }: { dryRun: boolean }): Promise<T> {
+      return db.transaction().execute(async (trx) => {
+        await lockUser(trx, engine, userId)
+        const weighings = await trx.selectFrom('weightEntries').select(['date', 'weight']).where('userId', '=', userId).execute()
+        const measurements = await trx.selectFrom('measurements').select(['date', 'waist', 'hips', 'chest', 'arm', 'thigh', 'note']).where('userId', '=', userId).execute()
+        const picked = pick({ weighings, measurements })
+        if (dryRun) return picked
+        for (const entry of picked.weightEntries) await insertEntry(trx, userId, { ...entry, imagePath: null, fileNames: [] })
+        for (const rows of chunksOf(picked.measurements)) await trx.insertInto('measurements').values(rows.map((row) => ({ ...row, userId }))).execute()
+        return picked
       })
     },
 
