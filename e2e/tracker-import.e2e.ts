@@ -4,7 +4,7 @@ import { es, expect, historyRows, test, toast } from './fixtures'
 
 const texts = es.settings.trackerImport
 // The file's days lie a week before this moment, so the service takes none of them for the future.
-test.use({ now: '2026-05-20T12:00:00.000Z', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } })
+test.use({ now: '2026-05-20T12:00:00.000Z', timezoneId: 'Europe/Madrid' })
 
 const OPENSCALE = { name: 'openScale.csv', mimeType: 'text/csv', buffer: Buffer.from('DATE,TIME,WEIGHT\n2026-05-11,08:30,72.5\n2026-05-12,08:40,72.3\n2026-05-13,08:35,72.1\n') }
 
@@ -29,12 +29,8 @@ test('an openScale file is previewed, imported and then listed in the history', 
   await expect(row(page, texts.dates)).toHaveText(texts.dateRange.replace('{from}', '11 de mayo de 2026').replace('{to}', '13 de mayo de 2026'))
   await expect(row(page, texts.duplicates)).toHaveText('0')
   await expect(preview(page).getByRole('radio', { name: 'kg' })).toBeChecked()
-  const width = page.viewportSize()!.width
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false)
-  const importButton = preview(page).getByRole('button', { name: texts.importButton, exact: true })
-  expect((await importButton.boundingBox())!.x + (await importButton.boundingBox())!.width).toBeLessThanOrEqual(width)
 
-  await importButton.click()
+  await preview(page).getByRole('button', { name: texts.importButton, exact: true }).click()
   await expect(toast(page, texts.importSuccess.replace('{count}', '3').replace('{duplicates}', '0'))).toBeVisible()
   await expect(preview(page)).toBeHidden()
 
@@ -47,17 +43,30 @@ test('an openScale file is previewed, imported and then listed in the history', 
   await expect(row(page, texts.duplicates)).toHaveText('3')
 })
 
-test('axe finds no serious violation on the card and on its preview, in either theme', async ({ signedInPage: page }) => {
-  await page.goto('/settings')
-  await expectNoSeriousViolationsInEitherTheme(page, () => expect(card(page)).toBeVisible())
+test.describe('at 390 × 844', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
 
-  // The preview covers the bar's theme button: it is closed before each switch and opened again after.
-  for (const theme of ['dark', 'light']) {
-    await page.getByRole('button', { name: es.nav.toggleTheme }).click()
-    await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
+  test('the card and its preview fit the phone, and axe finds no serious violation on them in either theme', async ({ signedInPage: page }) => {
+    await page.goto('/settings')
     await chooseOpenScaleFile(page)
-    expect.soft(await seriousViolations(page), `the import preview in the ${theme} theme`).toEqual([])
+    const width = page.viewportSize()!.width
+    for (const button of [preview(page).getByRole('button', { name: texts.chooseAnother }), preview(page).getByRole('button', { name: texts.importButton, exact: true })]) {
+      const box = (await button.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false)
     await preview(page).getByRole('button', { name: texts.close }).click()
-    await expect(preview(page)).toBeHidden()
-  }
+    await expectNoSeriousViolationsInEitherTheme(page, () => expect(card(page)).toBeVisible())
+
+    // The preview covers the bar's theme button: it is closed before each switch and opened again after.
+    for (const theme of ['dark', 'light']) {
+      await page.getByRole('button', { name: es.nav.toggleTheme }).click()
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
+      await chooseOpenScaleFile(page)
+      expect.soft(await seriousViolations(page), `the import preview in the ${theme} theme`).toEqual([])
+      await preview(page).getByRole('button', { name: texts.close }).click()
+      await expect(preview(page)).toBeHidden()
+    }
+  })
 })
