@@ -3,8 +3,7 @@ import { Nullable, SafeText } from './common'
 
 /** The other trackers' files the service reads, and its own CSV export; each is told by its content, never its name. */
 export const TRACKER_FORMATS = ['openscale-3', 'openscale-2', 'libra', 'wger', 'google-fit', 'apple-health', 'trelvano-csv'] as const
-// The union built from the list loses its members' types; the schema is the same, its type named here.
-export const TrackerFormat = Type.Unsafe<(typeof TRACKER_FORMATS)[number]>(Type.Union(TRACKER_FORMATS.map((format) => Type.Literal(format))))
+export const TrackerFormat = Type.Enum(TRACKER_FORMATS)
 export type TrackerFormat = Type.Static<typeof TrackerFormat>
 
 /** The weight units a tracker file may be in. */

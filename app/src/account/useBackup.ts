@@ -8,7 +8,7 @@ import { failureText, logFailure } from '../service/failure'
 import type { UploadProgress } from '../service/upload'
 import { toast } from '../ui/toast'
 import { useConfirmation } from '../ui/useConfirmation'
-import { backupFileName, deliverBackup } from './backupDelivery'
+import { backupFileName, deliverFile } from './fileDelivery'
 
 /**
  * The backup card's state: the export, the import of a chosen archive after its dry run and its confirmation
@@ -41,7 +41,8 @@ export function useBackup(loggedUser: Readonly<Ref<UserProfile | null>>) {
     if (!user) return
     try {
       const { files, nativeBridge } = platform()
-      await deliverBackup(await exportBackup(user.id), backupFileName(new Date(), userTimeZone(user)), { files, native: nativeBridge.isNative() })
+      const archive = { bytes: await exportBackup(user.id), name: backupFileName(new Date(), userTimeZone(user)), type: 'application/zip' }
+      await deliverFile(archive, { files, native: nativeBridge.isNative() })
     } catch (error) {
       logFailure('Error exporting backup:', error)
       toast.error(t('settings.backup.exportError'))

@@ -42,8 +42,8 @@ const GUIDE_LISTS = ['waist', 'hips', 'chest', 'arm', 'thigh'].map(
   (area) => `measurements.guide.${area}.steps`,
 )
 const PLACEHOLDER_NAMES = [
-  'attempt', 'count', 'date', 'email', 'max', 'message', 'name',
-  'quota', 'range', 'reps', 'role', 'sets', 'used', 'val', 'version', 'zone',
+  'attempt', 'count', 'date', 'duplicates', 'email', 'from', 'line', 'max', 'message', 'name',
+  'quota', 'range', 'reason', 'reps', 'role', 'sets', 'to', 'used', 'val', 'version', 'zone',
 ]
 
 describe('message catalogues', () => {
@@ -52,9 +52,9 @@ describe('message catalogues', () => {
     expect(typeof root).toBe('object')
   })
 
-  it.each(catalogues)('$locale holds 601 texts, each a non-empty string', ({ entries }) => {
+  it.each(catalogues)('$locale holds 637 texts, each a non-empty string', ({ entries }) => {
     const texts = entries.flatMap((e) => e.texts)
-    expect(texts).toHaveLength(601)
+    expect(texts).toHaveLength(637)
     const bad = entries.filter((e) => e.texts.some((t) => typeof t !== 'string' || t.trim() === ''))
     expect(bad.map((e) => e.path)).toEqual([])
   })

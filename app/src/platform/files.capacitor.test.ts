@@ -1,7 +1,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
 import { describe, expect, it, vi } from 'vitest'
-import { deliverBackup } from '../account/backupDelivery'
+import { deliverFile } from '../account/fileDelivery'
 import { createCapacitorFiles } from './files.capacitor'
 
 const CACHED = 'file:///data/user/0/app.trelvano/cache/movanta_backup_user_7.zip'
@@ -21,7 +21,7 @@ describe('Capacitor file cache and share sheet', () => {
   it('writes the backup into the cache directory as Base64 and hands the written file to the share sheet under its name', async () => {
     const { filesystem, share, files } = fakePlugins()
 
-    await deliverBackup(new TextEncoder().encode('PK zip'), 'movanta_backup_user_7.zip', { files, native: true })
+    await deliverFile({ bytes: new TextEncoder().encode('PK zip'), name: 'movanta_backup_user_7.zip', type: 'application/zip' }, { files, native: true })
 
     expect(filesystem.writeFile).toHaveBeenCalledExactlyOnceWith({ path: 'movanta_backup_user_7.zip', data: 'UEsgemlw', directory: 'CACHE' })
     expect(share.share).toHaveBeenCalledExactlyOnceWith({ title: 'movanta_backup_user_7.zip', files: [CACHED] })

@@ -18,17 +18,19 @@ import type {
   TimeZoneUpdate,
   TodayWorkout,
   TodayWorkoutRow,
+  TrackerImportAnswer,
+  TrackerWeightUnit,
   UserProfile,
   UserStats,
   WeightEntry,
 } from '@trelvano/contract'
 import { apiUrl } from '../config/addresses'
 import { request } from './http'
-import { authorizedRequest, getStoredUser, storeUser } from './session'
+import { authorizedRequest, downloadExport, getStoredUser, storeUser } from './session'
 import { type UploadProgress, authorizedUpload } from './upload'
 
-// Signing in, renewal, sign-out and the backup download belong to the session layer; listed here too, so every REST call is found in one module.
-export { downloadExport as exportBackup, login, refreshSession, register, revokeSession } from './session'
+// Signing in, renewal and sign-out belong to the session layer; listed here too, so every REST call is found in one module.
+export { login, refreshSession, register, revokeSession } from './session'
 
 /** Identifier as it appears in a path; opaque ones are escaped so they stay one segment. */
 type Id = number | string
@@ -106,6 +108,37 @@ export function importBackup(userId: Id, archive: File, { dryRun = false, onProg
   if (dryRun) form.append('dryRun', 'true')
   form.append('file', archive, archive.name)
   return authorizedUpload(`${user(userId)}/import`, form, { onProgress })
+}
+
+/** GET the user's backup archive as bytes. */
+export function exportBackup(userId: Id): Promise<Uint8Array> {
+  return downloadExport(`${user(userId)}/export`, 'loading.exportingZip')
+}
+
+/** Options of a tracker file's import: the unit for a file that does not say, the zone of its local times, a dry run, the upload's progress. */
+export interface TrackerImportOptions {
+  unit: TrackerWeightUnit
+  timeZone: string
+  dryRun?: boolean
+  onProgress?: (progress: UploadProgress) => void
+}
+
+/**
+ * POST another tracker's file as a form whose part `file` is the file, after its text fields; a dry run answers
+ * what an import would write, writing nothing.
+ */
+export function importFromTracker(userId: Id, file: File, { unit, timeZone, dryRun = false, onProgress }: TrackerImportOptions): Promise<TrackerImportAnswer> {
+  const form = new FormData()
+  form.append('unit', unit)
+  form.append('timeZone', timeZone)
+  if (dryRun) form.append('dryRun', 'true')
+  form.append('file', file, file.name)
+  return authorizedUpload(`${user(userId)}/tracker-import`, form, { onProgress })
+}
+
+/** GET every weight entry as CSV bytes. */
+export function exportWeightsCsv(userId: Id): Promise<Uint8Array> {
+  return downloadExport(`${user(userId)}/export.csv`, 'loading.exportingCsv')
 }
 
 /** GET the user's body measurements. */

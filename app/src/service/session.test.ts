@@ -248,7 +248,7 @@ describe('backup download', () => {
     })
     const overlay = recordOverlay()
 
-    const bytes = await downloadExport(1)
+    const bytes = await downloadExport('/api/users/1/export', 'loading.exportingZip')
 
     expect([...bytes]).toEqual([...ZIP])
     expect(api.count('GET', '/api/users/1/export')).toBe(2)
@@ -264,7 +264,7 @@ describe('backup download', () => {
     await serve((request) => (request.path === '/api/auth/logout' ? ok() : answer(request.path)))
     const overlay = recordOverlay()
 
-    await expect(downloadExport(1)).rejects.toThrow('Failed to export data')
+    await expect(downloadExport('/api/users/1/export', 'loading.exportingZip')).rejects.toThrow('Failed to export data')
 
     expect(sessionKeys()).toEqual(keys)
     expect(fakes.navigation.restarts).toEqual(restarts)

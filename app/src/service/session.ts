@@ -183,11 +183,11 @@ export function authorizedRequest<T>(path: string, { method, body, headers, load
   return authorizedCall((authorization) => request<T>(apiUrl(path), { method, body, headers: { ...headers, ...authorization } }), loadingKey)
 }
 
-/** Downloads the user's backup archive as raw bytes, renewing the token once on 401. */
-export async function downloadExport(userId: number): Promise<Uint8Array> {
-  const url = apiUrl(`/api/users/${userId}/export`)
+/** Downloads one of the user's exports as raw bytes under the overlay's `loadingKey`, renewing the token once on 401. */
+export async function downloadExport(path: string, loadingKey: string): Promise<Uint8Array> {
+  const url = apiUrl(path)
   const download = (token: string | null) => requestBytes(url, { headers: bearer(token) })
-  showLoading('loading.exportingZip')
+  showLoading(loadingKey)
   try {
     const token = secure().get(SESSION_KEYS.token)
     let answer = await download(token)

@@ -6,6 +6,11 @@ export function backupFileName(now: Date, timeZone: string): string {
   return `trelvano-backup-${dayIn(now, timeZone)}.zip`
 }
 
+/** The name the weights CSV exported at `now` is offered under, dated as the backup is. */
+export function weightsCsvFileName(now: Date, timeZone: string): string {
+  return `trelvano-weights-${dayIn(now, timeZone)}.csv`
+}
+
 // Small enough slices that spreading one into String.fromCharCode stays within the call stack's limit.
 const SLICE = 0x8000
 
@@ -16,13 +21,20 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** An exported file: its bytes, the name it is offered under and its media type. */
+export interface ExportedFile {
+  bytes: Uint8Array
+  name: string
+  type: string
+}
+
 /**
- * Hands the archive to the user: in the Android app it is written into the cache directory and given to the
+ * Hands an exported file to the user: in the Android app it is written into the cache directory and given to the
  * share sheet, titled with its name; elsewhere it is downloaded under that name.
  */
-export async function deliverBackup(bytes: Uint8Array, name: string, { files, native }: { files: Files; native: boolean }): Promise<void> {
+export async function deliverFile({ bytes, name, type }: ExportedFile, { files, native }: { files: Files; native: boolean }): Promise<void> {
   if (!native) {
-    files.download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name)
+    files.download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name)
     return
   }
   const address = await files.writeCache(name, toBase64(bytes))
