@@ -75,6 +75,7 @@ async function openStats(route: Route = () => undefined) {
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim())
 const card = (name: string) => document.querySelector(`[data-card="${name}"]`)?.textContent
 const shows = (text: string) => vi.waitFor(() => expect(pageText()).toContain(text))
+const SCALE_NOTE = 'Home bioimpedance scales estimate body fat to within about ±5 percentage points: follow the trend rather than single readings.'
 
 beforeEach(() => muteConsole('log', 'error'))
 
@@ -120,8 +121,9 @@ describe('statistics screen', () => {
     expect(card('trend')).toContain("This goal verdict is the trend's, not the latest weighing's.")
     expect(texts('[data-card="trend"] .figure-row')).toEqual(['Trend weight77.01 kg', 'Weekly rate-1.73 kg a week', expect.stringMatching(/^Goal at this paceJune 1[23], 2024$/)])
     // The same body fat first and last: no change beside it.
-    expect(card('body-fat')).toBe('Body Fat25.0% Since first record')
+    expect(card('body-fat')).toBe(`Body Fat25.0% Since first record${SCALE_NOTE}`)
     expect(texts('.composition-row')).toEqual(['Fat Mass19.0 kg-1', 'Lean Mass57.0 kg-3'])
+    expect(card('composition')).toContain(SCALE_NOTE)
     expect(document.querySelector('.composition-row:last-child .change')?.classList.contains('gain')).toBe(true)
     expect(texts('.bmi-badge')).toEqual(['Overweight (26.9)'])
     await vi.waitFor(() => expect(texts('.inline-stub')).toEqual(['goal: 40', 'bmi: 26.9', 'fluctuations: 2']))
@@ -140,6 +142,7 @@ describe('statistics screen', () => {
     expect(pageText()).toContain('0% consistency (last 30 days)')
     expect(card('trend')).toContain('Insufficient trend data')
     expect(card('body-fat')).toContain('Log your body fat percentage when saving your weight to see this chart.')
+    expect(card('body-fat')).not.toContain(SCALE_NOTE)
     expect(card('composition')).toContain('Log your body fat percentage when saving your weight to see this chart.')
     expect(card('bmi')).toBe('Body Mass Index (BMI)Health classification based on height and current weightSet your height in your Profile to calculate your BMI.')
     expect(pageText()).toContain('At least two weight entries are required to display fluctuations.')
