@@ -8,7 +8,7 @@ import type { Translate } from '../messages/i18n'
 import { entryPhotoUrls, hasPhoto } from './weightEntry'
 import { fixedNumber, readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
-import { tooltipNote } from '../charts/tooltip'
+import { tooltipMarker, tooltipNote } from '../charts/tooltip'
 import { type WeightChartRange, dayLabels, entriesInRange } from './weightChartRange'
 import type { WeightTrend } from './weightTrend'
 
@@ -88,7 +88,7 @@ function tooltipHtml({ entry, weight, trend }: TooltipPoint, palette: ChartPalet
     `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(t('history.chart.weight', { val: weight === null ? '--' : weight.toFixed(2) }))}</div>`,
   ]
   if (trend !== null) {
-    lines.push(`<div style="color:${p.infoColor};font-weight:600">${escapeHtml(t('trend.value', { val: fixedNumber(trend, 2) }))}</div>`)
+    lines.push(`<div>${tooltipMarker(p.infoColor)}${escapeHtml(t('trend.value', { val: fixedNumber(trend, 2) }))}</div>`)
   }
   if (entry.note) {
     lines.push(tooltipNote(entry.note, p, t))
