@@ -122,7 +122,7 @@ function clientLayerZones() {
   // Lowest first; `features` stand for one layer. The device's ports come first: the configuration logs through one.
   const layers = ['platform', 'config', 'messages', 'format', 'service', 'offline', 'ui', 'charts', 'features', 'shell']
   // Which feature each feature uses, as its README says.
-  const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale', 'account'] }
+  const usedFeatures = { analytics: ['weightlog', 'measurements'], dashboard: ['weightlog'], weightlog: ['scale', 'account', 'analytics'] }
   const folder = (name) => `app/src/${name}`
   const foldersOf = (layer) => (layer === 'features' ? features : [layer])
   const zones = []

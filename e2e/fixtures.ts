@@ -56,11 +56,11 @@ export async function registerAccount(request: APIRequestContext, fields: Partia
 /** The request headers that carry `account`'s access token. */
 export const authorization = (account: Account) => ({ Authorization: `Bearer ${account.accessToken}` })
 
-/** Logs a weight for now through the service, as another device of the user would; answers the status. */
-export async function logWeight(request: APIRequestContext, account: Account, weight = '72.5'): Promise<number> {
+/** Logs a weight through the service, as another device of the user would, for now unless `date` says when; answers the status. */
+export async function logWeight(request: APIRequestContext, account: Account, weight = '72.5', date = new Date().toISOString()): Promise<number> {
   const answer = await request.post(`/api/users/${account.id}/weights`, {
     headers: authorization(account),
-    multipart: { weight, date: new Date().toISOString(), keepImageIds: '[]' },
+    multipart: { weight, date, keepImageIds: '[]' },
   })
   return answer.status()
 }

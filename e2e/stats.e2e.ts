@@ -81,7 +81,7 @@ test.describe('at 1280 × 800', () => {
     await expect(keyFigure(page, texts.projectionTitle)).toContainText(/\d{1,2} \S+ \d{4}/)
     await expect(keyFigure(page, texts.kpiStreak)).toContainText(`3 ${texts.streakDays}`)
     await expect(keyFigure(page, texts.kpiStreak)).toContainText(texts.streakSubtitle.replace('{val}', '10'))
-    await expect(page.locator('.stats-card')).toHaveCount(13)
+    await expect(page.locator('.stats-card')).toHaveCount(14)
 
     await expect(card(page, texts.goalProgressTitle)).toContainText(texts.goalProgressDesc.replace('{val}', '15'))
     await expect(card(page, texts.bodyFatCurrentTitle)).toContainText('24.0% -1 %')

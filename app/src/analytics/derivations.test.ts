@@ -4,7 +4,7 @@ import { weightEntry } from '../test'
 import { GOAL_REACHED, activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, thirtyDayPace, totalChange, weeklyPace } from './derivations'
 import { chronological, newestFirst } from '../format/order'
 import { dayKey } from '../format/days'
-import { fixedNumber, plainNumber, roundHalfUp, signedNumber } from '../format/numbers'
+import { fixedNumber, plainNumber, roundHalfUp, signedFixed, signedNumber } from '../format/numbers'
 
 const originalZone = process.env.TZ
 afterEach(() => {
@@ -79,6 +79,17 @@ describe('number forms', () => {
     [-0, '0'],
   ])('signed form of %f is %s', (value, text) => {
     expect(signedNumber(value)).toBe(text)
+  })
+
+  it.each([
+    [0.3, '+0.30'],
+    [-0.7, '-0.70'],
+    [0.004, '0.00'],
+    [-0.004, '0.00'],
+    [0.005, '+0.01'],
+    [-1.005, '-1.01'],
+  ])('signed fixed form of %f with 2 decimals is %s', (value, text) => {
+    expect(signedFixed(value, 2)).toBe(text)
   })
 })
 

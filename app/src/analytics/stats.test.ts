@@ -4,6 +4,7 @@ import { type PropType, defineComponent, h } from 'vue'
 import { offerBackPress } from '../ui/backPress'
 import { type Reply, type SeenRequest, button, buttons, byRole, measurementEntry, mountScreen, muteConsole, openChannel, pageText, press, pressKey, userProfile, weightEntry } from '../test'
 import stats from './stats.vue'
+import type { WeightTrend } from '../weightlog/weightTrend'
 import type { StatsFigures } from './statsFigures'
 
 const user = userProfile({ height: 168 })
@@ -23,12 +24,13 @@ const list = { type: Array as PropType<unknown[]>, default: () => [] }
 const standIn = (name: string, text: (props: Record<string, unknown>) => string) =>
   defineComponent({
     name,
-    props: { entries: list, weightEntries: list, measurementEntries: list, targetWeight: { type: Number, default: null } },
+    props: { entries: list, weightEntries: list, measurementEntries: list, targetWeight: { type: Number, default: null }, trend: { type: Object as PropType<WeightTrend | null>, default: null } },
     setup: (props) => () => h('p', { class: 'chart-stub' }, `${name}: ${text(props)}`),
   })
 const count = (records: unknown) => (records as unknown[]).length
 const entryCount = (props: Record<string, unknown>) => `${count(props.entries)} entries`
 const withGoal = (props: Record<string, unknown>) => `${entryCount(props)}, goal ${props.targetWeight}`
+const withTrend = (props: Record<string, unknown>) => `${withGoal(props)}, trend of ${(props.trend as WeightTrend).series.length}`
 const StatsInlineChart = defineComponent({
   props: { kind: { type: String, required: true }, figures: { type: Object as PropType<StatsFigures | null>, default: null } },
   setup: (props) => () => {
@@ -38,7 +40,7 @@ const StatsInlineChart = defineComponent({
 })
 const stubs = {
   CombinedProgressChart: standIn('combined', (props) => `${count(props.weightEntries)} weights, ${count(props.measurementEntries)} measurements`),
-  WeightChart: standIn('weight', withGoal),
+  WeightChart: standIn('weight', withTrend),
   WeightProjectionChart: standIn('projection', withGoal),
   BodyFatChart: standIn('body fat', entryCount),
   BodyCompositionChart: standIn('composition', entryCount),
@@ -73,11 +75,12 @@ async function openStats(route: Route = () => undefined) {
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim())
 const card = (name: string) => document.querySelector(`[data-card="${name}"]`)?.textContent
 const shows = (text: string) => vi.waitFor(() => expect(pageText()).toContain(text))
+const SCALE_NOTE = 'Home bioimpedance scales estimate body fat to within about ±5 percentage points: follow the trend rather than single readings.'
 
 beforeEach(() => muteConsole('log', 'error'))
 
 describe('statistics screen', () => {
-  it('shows the five key figures and the thirteen cards in order, each chart with the records it needs', async () => {
+  it('shows the five key figures and the fourteen cards in order, each chart with the records it needs', async () => {
     await openStats()
     await shows('Total Changed')
 
@@ -92,6 +95,7 @@ describe('statistics screen', () => {
       'Combined Timeline',
       'Weight History & Photo Milestones',
       'Projection to Your Goal',
+      'Trend',
       'Goal Completion',
       'Body Fat Evolution',
       'Body Fat',
@@ -105,16 +109,21 @@ describe('statistics screen', () => {
     ])
     expect(texts('.chart-stub')).toEqual([
       'combined: 3 weights, 1 measurements',
-      'weight: 3 entries, goal 70',
+      'weight: 3 entries, goal 70, trend of 3',
       'projection: 3 entries, goal 70',
       'body fat: 3 entries',
       'composition: 3 entries',
       'measurements: 1 entries',
     ])
     expect(card('goal')).toContain('You have reached 40% of your weight loss goal.')
+    // A week apart, the trend has taken up two thirds of each 2 kg fall; at its pace of the last week it meets the
+    // 70 kg goal four weeks after the latest weighing.
+    expect(card('trend')).toContain("This goal verdict is the trend's, not the latest weighing's.")
+    expect(texts('[data-card="trend"] .figure-row')).toEqual(['Trend weight77.01 kg', 'Weekly rate-1.73 kg a week', expect.stringMatching(/^Goal at this paceJune 1[23], 2024$/)])
     // The same body fat first and last: no change beside it.
-    expect(card('body-fat')).toBe('Body Fat25.0% Since first record')
+    expect(card('body-fat')).toBe(`Body Fat25.0% Since first record${SCALE_NOTE}`)
     expect(texts('.composition-row')).toEqual(['Fat Mass19.0 kg-1', 'Lean Mass57.0 kg-3'])
+    expect(card('composition')).toContain(SCALE_NOTE)
     expect(document.querySelector('.composition-row:last-child .change')?.classList.contains('gain')).toBe(true)
     expect(texts('.bmi-badge')).toEqual(['Overweight (26.9)'])
     await vi.waitFor(() => expect(texts('.inline-stub')).toEqual(['goal: 40', 'bmi: 26.9', 'fluctuations: 2']))
@@ -131,7 +140,9 @@ describe('statistics screen', () => {
     expect(texts('.key-value')).toEqual(['-4 kg', '0 kg/week', '0', 'Insufficient trend data', '0 days'])
     expect(pageText()).toContain('Total entries: 0')
     expect(pageText()).toContain('0% consistency (last 30 days)')
+    expect(card('trend')).toContain('Insufficient trend data')
     expect(card('body-fat')).toContain('Log your body fat percentage when saving your weight to see this chart.')
+    expect(card('body-fat')).not.toContain(SCALE_NOTE)
     expect(card('composition')).toContain('Log your body fat percentage when saving your weight to see this chart.')
     expect(card('bmi')).toBe('Body Mass Index (BMI)Health classification based on height and current weightSet your height in your Profile to calculate your BMI.')
     expect(pageText()).toContain('At least two weight entries are required to display fluctuations.')

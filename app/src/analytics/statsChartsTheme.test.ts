@@ -6,6 +6,7 @@ import { setLocale } from '../messages/i18n'
 import { flushPromises, measurementEntry, mountScreen, userProfile, weightEntry } from '../test'
 import { useThemeStore } from '../ui/theme'
 import WeightChart from '../weightlog/WeightChart.vue'
+import { weightTrend } from '../weightlog/weightTrend'
 import BodyCompositionChart from './BodyCompositionChart.vue'
 import BodyFatChart from './BodyFatChart.vue'
 import CombinedProgressChart from './CombinedProgressChart.vue'
@@ -28,7 +29,7 @@ const stats = { initialWeight: 83, currentWeight: 82, targetWeight: 80, weightLo
 const figures = statsFigures({ stats, entries, profile: userProfile(), measurements }, new Date('2024-05-20T12:00:00.000Z'))
 
 const CHARTS: [string, Component, Record<string, unknown>][] = [
-  ['WeightChart', WeightChart, { entries, targetWeight: 80 }],
+  ['WeightChart', WeightChart, { entries, targetWeight: 80, trend: weightTrend(entries), screen: 'stats' }],
   ['WeightProjectionChart', WeightProjectionChart, { entries, targetWeight: 80 }],
   ['BodyFatChart', BodyFatChart, { entries }],
   ['BodyCompositionChart', BodyCompositionChart, { entries }],

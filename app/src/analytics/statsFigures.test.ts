@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { translator, weightEntry } from '../test'
+import { weightTrend } from '../weightlog/weightTrend'
 import { GOAL_REACHED } from './derivations'
-import { type StatsFigures, bmiBadge, bodyFatLine, compositionRows, keyFigures } from './statsFigures'
+import { type StatsFigures, bmiBadge, bodyFatLine, compositionRows, keyFigures, trendLines } from './statsFigures'
+import type { TrendGoal } from './trend'
 
 // Shows the key and its placeholders, so that the tests see which text was asked for with what.
 const t = (key: string, named?: Record<string, unknown>) => (named ? `${key}${JSON.stringify(named)}` : key)
@@ -18,6 +21,8 @@ const figures = (overrides: Partial<StatsFigures> = {}): StatsFigures => ({
   bodyFat: null,
   composition: null,
   fluctuations: [],
+  trend: weightTrend([]),
+  trendGoal: null,
   ...overrides,
 })
 
@@ -95,5 +100,30 @@ describe('current composition', () => {
 describe('BMI badge', () => {
   it('reads the class, then the BMI in plain form between parentheses, in the class colour', () => {
     expect(bmiBadge({ bmi: 25, classKey: 'stats.bmiOverweight', color: '#f59e0b' }, t)).toEqual({ text: 'stats.bmiOverweight (25)', color: '#f59e0b' })
+  })
+})
+
+describe('trend card', () => {
+  const en = translator('en')
+  const trend = weightTrend([
+    weightEntry({ id: 1, date: '2024-05-01T12:00:00.000Z', weight: 80 }),
+    weightEntry({ id: 2, date: '2024-05-08T12:00:00.000Z', weight: 78 }),
+  ])
+
+  it.each([
+    [{ kind: 'date', date: new Date('2026-08-12T12:00:00.000Z') }, 'en', 'August 12, 2026'],
+    [{ kind: 'date', date: new Date('2026-08-12T12:00:00.000Z') }, 'es', '12 de agosto de 2026'],
+    [{ kind: 'reached' }, 'en', 'Goal reached at the trend'],
+    [{ kind: 'away' }, 'en', 'Moving away from your goal'],
+    [{ kind: 'beyond' }, 'en', 'More than six months away'],
+    [null, 'en', 'Insufficient trend data'],
+  ] as [TrendGoal | null, 'en' | 'es', string][])('reads the trend weight, its weekly rate and the goal verdict %o in %s', (trendGoal, locale, goal) => {
+    const lines = trendLines({ trend, trendGoal }, translator(locale), locale)
+    expect(lines.map((line) => line.value)).toEqual(['78.74 kg', expect.stringMatching(/^-1\.26 kg/), goal])
+  })
+
+  it('names each line, and has none without a weighing', () => {
+    expect(trendLines({ trend, trendGoal: null }, en, 'en').map((line) => line.label)).toEqual(['Trend weight', 'Weekly rate', 'Goal at this pace'])
+    expect(trendLines({ trend: weightTrend([]), trendGoal: null }, en, 'en')).toEqual([])
   })
 })

@@ -1,8 +1,11 @@
 import type { MeasurementEntry, UserProfile, UserStats, WeightEntry } from '@trelvano/contract'
 import { GOAL_REACHED, activeStreak, bmiWithClass, bodyComposition, bodyFatFigures, consistency, fluctuations, goalCompletion, photoEntryCount, projectedGoalDate, totalChange, weeklyPace } from './derivations'
-import { fixedNumber, plainNumber, signedNumber } from '../format/numbers'
+import { longDate } from '../charts/chartDates'
+import { fixedNumber, plainNumber, readDecimal, signedNumber } from '../format/numbers'
 import { userTimeZone } from '../format/zonedDays'
 import type { Translate } from '../messages/i18n'
+import { type WeightTrend, trendWeightText, weeklyRateText, weightTrend } from '../weightlog/weightTrend'
+import { type TrendGoal, trendGoal } from './trend'
 
 /** The four records of one load, only ever stored together. */
 export interface StatsData {
@@ -28,6 +31,9 @@ export interface StatsFigures {
   bodyFat: ReturnType<typeof bodyFatFigures>
   composition: ReturnType<typeof bodyComposition>
   fluctuations: ReturnType<typeof fluctuations>
+  trend: WeightTrend
+  /** The trend's own verdict on the goal, which may differ from the current weight's. */
+  trendGoal: TrendGoal | null
 }
 
 /** The colour of a change: green for a loss, red for a gain. */
@@ -53,6 +59,7 @@ export interface ToneText {
 export function statsFigures({ stats, entries, profile }: StatsData, now: Date): StatsFigures {
   const pace = weeklyPace(entries)
   const timeZone = userTimeZone(profile)
+  const trend = weightTrend(entries)
   return {
     totalChange: totalChange(stats),
     weeklyPace: pace,
@@ -66,6 +73,8 @@ export function statsFigures({ stats, entries, profile }: StatsData, now: Date):
     bodyFat: bodyFatFigures(entries),
     composition: bodyComposition(entries),
     fluctuations: fluctuations(entries),
+    trend,
+    trendGoal: trendGoal(trend.series, readDecimal(stats.targetWeight), trend.weeklyRate),
   }
 }
 
@@ -154,4 +163,37 @@ export function compositionRows(composition: StatsFigures['composition'], t: Tra
 /** The BMI badge: the class, a space and the BMI between parentheses, in the class's colour. */
 export function bmiBadge(bmi: NonNullable<StatsFigures['bmi']>, t: Translate): { text: string; color: string } {
   return { text: `${t(bmi.classKey)} (${plainNumber(bmi.bmi)})`, color: bmi.color }
+}
+
+/** One line of the trend card. */
+export interface TrendLine {
+  id: 'weight' | 'rate' | 'goal'
+  label: string
+  value: string
+}
+
+function trendGoalText(goal: TrendGoal | null, t: Translate, locale: string): string {
+  switch (goal?.kind) {
+    case 'date':
+      return longDate(goal.date.getTime(), locale)
+    case 'reached':
+      return t('trend.goalReached')
+    case 'away':
+      return t('trend.away')
+    case 'beyond':
+      return t('trend.beyond')
+    default:
+      return t('stats.notEnoughData')
+  }
+}
+
+/** The trend weight, its weekly rate and its goal date or verdict, the date long in `locale`; none without a weighing. */
+export function trendLines({ trend, trendGoal: goal }: Pick<StatsFigures, 'trend' | 'trendGoal'>, t: Translate, locale: string): TrendLine[] {
+  const weight = trendWeightText(trend)
+  if (weight === null) return []
+  return [
+    { id: 'weight', label: t('trend.weight'), value: weight },
+    { id: 'rate', label: t('trend.rate'), value: weeklyRateText(trend, t) ?? '--' },
+    { id: 'goal', label: t('trend.goal'), value: trendGoalText(goal, t, locale) },
+  ]
 }

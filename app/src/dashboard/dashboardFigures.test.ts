@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import en from '../messages/en.json'
 import { fillPlaceholders } from '../messages/i18n'
 import type { Translate } from '../messages/i18n'
-import { dashboardHeading, figureCards, formatKg } from './dashboardFigures'
+import { weightEntry } from '../test'
+import { weightTrend } from '../weightlog/weightTrend'
+import { dashboardHeading, figureCards, formatKg, trendCaption } from './dashboardFigures'
 
 // The English catalogue, looked up as the screen does.
 const t: Translate = (key, named = {}) => {
@@ -92,5 +94,21 @@ describe('dashboardHeading', () => {
     [{ ...profile, height: null, targetWeight: null }, 'Hello, Ana', 'Height: Not set\u00a0•\u00a0Goal: Not set'],
   ])('%o greets "%s"', (user, greeting, details) => {
     expect(dashboardHeading(user, t)).toEqual({ greeting, details })
+  })
+})
+
+describe('trendCaption', () => {
+  const first = weightEntry({ id: 1, date: '2024-05-01T07:00:00.000Z', weight: 89.5 })
+  const last = weightEntry({ id: 2, date: '2024-05-08T07:00:00.000Z', weight: 88 })
+
+  it.each([
+    ['two weighings a week apart', [first, last], 'Trend 88.55 kg · -0.95 kg a week'],
+    ['one weighing, which has no rate yet', [first], 'Trend 89.50 kg'],
+  ])('%s read "%s"', (_case, entries, caption) => {
+    expect(trendCaption(weightTrend(entries), t)).toBe(caption)
+  })
+
+  it('is nothing without a weighing', () => {
+    expect(trendCaption(weightTrend([]), t)).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import type { UserProfile, UserStats } from '@trelvano/contract'
 import { fixedNumber } from '../format/numbers'
 import type { Translate } from '../messages/i18n'
+import { type WeightTrend, trendWeightText, weeklyRateText } from '../weightlog/weightTrend'
 
 /** A card's colour: the side marker turns green for success and red for danger; the value takes the tone's colour. */
 export type Tone = 'success' | 'warning' | 'danger'
@@ -89,4 +90,12 @@ export function figureCards(stats: UserStats, t: Translate): FigureCard[] {
       valueTone: bmiTone,
     },
   ]
+}
+
+/** The chart card's line on the trend, "Trend 88.60 kg · -0.70 kg a week", the rate left out without one; null without a weighing. */
+export function trendCaption(trend: WeightTrend, t: Translate): string | null {
+  const weight = trendWeightText(trend)
+  if (weight === null) return null
+  const rate = weeklyRateText(trend, t)
+  return [t('trend.caption', { val: weight }), rate].filter(Boolean).join(' · ')
 }

@@ -1,8 +1,9 @@
 import type { UserStats } from '@trelvano/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { type PropType, defineComponent, h } from 'vue'
 import { toast } from '../ui/toast'
 import { type Reply, type SeenRequest, button, buttons, motivation, mountScreen, muteConsole, pageText, press, userProfile, weightEntry, weightEntryInput } from '../test'
+import type { WeightTrend } from '../weightlog/weightTrend'
 import dashboard from './index.vue'
 
 const user = userProfile()
@@ -23,8 +24,8 @@ const input = weightEntryInput({ weight: 74.8, date: '2024-05-05T07:00:00.000Z' 
 
 // The chart draws on a canvas, which the test window lacks: this stand-in shows what it was handed.
 const WeightChart = defineComponent({
-  props: { entries: { type: Array, required: true }, targetWeight: { type: Number, default: null } },
-  setup: (props) => () => h('p', { class: 'chart-stub' }, `${props.entries.length} entries, goal ${props.targetWeight}`),
+  props: { entries: { type: Array, required: true }, targetWeight: { type: Number, default: null }, trend: { type: Object as PropType<WeightTrend>, required: true } },
+  setup: (props) => () => h('p', { class: 'chart-stub' }, `${props.entries.length} entries, goal ${props.targetWeight}, trend of ${props.trend.series.length}`),
 })
 
 // The editor's own behaviour is tested beside it; here it only hands over an input.
@@ -74,7 +75,9 @@ describe('dashboard', () => {
     expect(pageText()).toContain('Current Weight75.50 kgInitial: 80.00 kg')
     expect(pageText()).toContain('Category: Sobrepeso')
     // The stats goal, not the profile's, and the entries as received.
-    expect(wrapper.find('.chart-stub').text()).toBe('2 entries, goal 70')
+    expect(wrapper.find('.chart-stub').text()).toBe('2 entries, goal 70, trend of 2')
+    // A day after 80 kg, the 75.5 kg weighing moves the trend by about an eighth of the fall.
+    expect(wrapper.find('.trend-caption').text()).toBe('Trend 79.40 kg · -4.19 kg a week')
     expect(pageText()).toContain('“Paso a paso”')
 
     await press('2 / 2')

@@ -30,6 +30,12 @@ export function signedNumber(value: number): string {
   return `${value > 0 ? '+' : ''}${plainNumber(value)}`
 }
 
+/** The fixed form with a "+" before a value that stays above zero once rounded: "+0.30", "-0.70", "0.00". */
+export function signedFixed(value: number, decimals: number): string {
+  const text = fixedNumber(value, decimals)
+  return Number(text) > 0 ? `+${text}` : text
+}
+
 /** A number the service may send as decimal text ("72.50"), as a number; null when absent or unreadable. */
 export function readDecimal(value: Decimal | null | undefined): number | null {
   if (value === null || value === undefined) return null

@@ -50,8 +50,12 @@ interface Shown {
   live?: string
   warning?: string
   rows?: number
+  /** The note on how far a home scale's body composition goes. */
+  note?: boolean
   disclaimer?: boolean
 }
+
+const ESTIMATE_NOTE = 'Home bioimpedance scales estimate body fat to within about ±5 percentage points: follow the trend rather than single readings.'
 
 describe('ScaleConnectPanel blocks', () => {
   it.each<[string, () => Promise<unknown>, Shown]>([
@@ -112,6 +116,7 @@ describe('ScaleConnectPanel blocks', () => {
         status: 'Measurement stabilized: 72.50 kg',
         buttons: ['Measure again', 'Use this reading'],
         rows: 7,
+        note: true,
         disclaimer: true,
       },
     ],
@@ -132,6 +137,7 @@ describe('ScaleConnectPanel blocks', () => {
     expect(wrapper.find('.scale-live').exists() ? wrapper.get('.scale-live').text() : undefined).toBe(shown.live)
     expect(wrapper.find('.scale-warning').exists() ? wrapper.get('.scale-warning').text() : undefined).toBe(shown.warning)
     expect(wrapper.findAll('.scale-row')).toHaveLength(shown.rows ?? 0)
+    expect(wrapper.find('.scale-note').exists() ? wrapper.get('.scale-note').text() : undefined).toBe(shown.note ? ESTIMATE_NOTE : undefined)
     expect(wrapper.find('.scale-disclaimer').exists()).toBe(shown.disclaimer ?? false)
   })
 
@@ -256,12 +262,13 @@ describe('ScaleConnectPanel with a standard scale', () => {
     expect(result?.composition).toMatchObject({ bodyFatPercent: 24.1, muscleMassKg: 30.5, waterPercent: 55.2, bmrKcal: 1649 })
   })
 
-  it('shows the scale\'s body fat without biometrics, unrated and with no warning', async () => {
+  it('shows the scale\'s body fat without biometrics, unrated and with no warning, but with the note on its accuracy', async () => {
     const wrapper = await weigh(null, FAT_ONLY)
     expect(shownRows(wrapper)).toEqual(['Body fat 24.1% From the scale'])
     expect(wrapper.find('.health-badge').exists()).toBe(false)
     expect(wrapper.find('.scale-warning').exists()).toBe(false)
     expect(wrapper.find('.scale-disclaimer').exists()).toBe(false)
+    expect(wrapper.get('.scale-note').text()).toBe(ESTIMATE_NOTE)
   })
 })
 

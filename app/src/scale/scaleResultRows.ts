@@ -88,3 +88,11 @@ export function scaleResultRows(
     return [{ key, value: show(value), rating: rate && biometrics ? rate(value, biometrics) : null, source }]
   })
 }
+
+// The figures a bioimpedance scale only estimates, its own as much as the estimate's.
+const COMPOSITION_KEYS: readonly ScaleResultKey[] = ['bodyFat', 'muscleMass', 'water']
+
+/** Whether the rows show a body fat, muscle or water figure. */
+export function showsBodyComposition(rows: readonly ScaleResultRow[]): boolean {
+  return rows.some((row) => COMPOSITION_KEYS.includes(row.key))
+}

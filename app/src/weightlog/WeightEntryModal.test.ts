@@ -140,25 +140,30 @@ describe('adding an entry', () => {
     }
   })
 
+  // The body fat field always says how far a home scale's figure goes.
+  const fatNote = {
+    en: 'Home bioimpedance scales estimate body fat to within about ±5 percentage points: follow the trend rather than single readings.',
+    es: 'Las básculas de bioimpedancia domésticas estiman la grasa corporal con un margen de unos ±5 puntos porcentuales: fíjate en la tendencia más que en cada lectura.',
+  }
   it.each([
-    ['en', 'Weight (kg) *', '19,9', '20–500 kg'],
-    ['en', 'Body Fat (%)', '70.1', '1% – 70%'],
-    ['es', 'Peso (kg) *', '500,5', '20-500 kg'],
-    ['es', 'Grasa corporal (%)', '0,5', '1-70\u00a0%'],
-  ] as const)('in %s, %s refuses %j and says beside it that it takes %s, until edited', async (locale, label, value, range) => {
+    ['en', 'Weight (kg) *', '19,9', '20–500 kg', []],
+    ['en', 'Body Fat (%)', '70.1', '1% – 70%', [fatNote.en]],
+    ['es', 'Peso (kg) *', '500,5', '20-500 kg', []],
+    ['es', 'Grasa corporal (%)', '0,5', '1-70\u00a0%', [fatNote.es]],
+  ] as const)('in %s, %s refuses %j and says beside it that it takes %s, until edited', async (locale, label, value, range, standing) => {
     await open({}, { locale })
     await type(locale === 'en' ? 'Weight (kg) *' : 'Peso (kg) *', '80')
     await type(label, value)
     await press(locale === 'en' ? 'Log' : 'Registrar')
 
     const control = field(label)
-    const hint = document.getElementById(control.getAttribute('aria-describedby') ?? '')
+    const descriptions = () => (control.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id))
     expect(saved()).toEqual([])
-    expect(hint?.textContent).toBe(range)
-    expect(control.nextElementSibling).toBe(hint)
+    expect(descriptions().map((hint) => hint?.textContent)).toEqual([range, ...standing])
+    expect(control.nextElementSibling).toBe(descriptions()[0])
 
     await type(label, '60')
-    expect(control.hasAttribute('aria-describedby')).toBe(false)
+    expect(descriptions().map((hint) => hint?.textContent)).toEqual(standing)
     expect(pageText()).not.toContain(range)
   })
 

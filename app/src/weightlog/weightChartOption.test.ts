@@ -5,6 +5,8 @@ import type { ChartOption } from '../charts/useChart'
 import { inMachineZone, translator, weightEntry } from '../test'
 import { FALLBACK_PALETTE } from '../charts/chartPalette'
 import { LARGE_SERIES, buildWeightChartOption } from './weightChartOption'
+import type { WeightChartRange } from './weightChartRange'
+import { weightTrend } from './weightTrend'
 
 // The charts write dates in the device's zone: these are Madrid's.
 inMachineZone('Europe/Madrid')
@@ -21,8 +23,8 @@ interface AxisShape {
   axisTick: { customValues?: number[] }
 }
 
-function build(entries: WeightEntry[], targetWeight: number | null = null) {
-  const option = buildWeightChartOption({ entries, targetWeight, palette: FALLBACK_PALETTE, t: translator('es') })
+function build(entries: WeightEntry[], targetWeight: number | null = null, range?: WeightChartRange) {
+  const option = buildWeightChartOption({ entries, targetWeight, trend: weightTrend(entries), range, palette: FALLBACK_PALETTE, t: translator('es') })
   if (!option) throw new Error('expected a drawn chart')
   return option as ChartOption & { xAxis: { data: string[] }; yAxis: AxisShape; series: LineSeriesOption[] }
 }
@@ -37,7 +39,7 @@ function tooltip(option: ChartOption, index: number): HTMLElement {
 
 describe('buildWeightChartOption', () => {
   it('draws nothing for no entries', () => {
-    expect(buildWeightChartOption({ entries: [], targetWeight: 65, palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
+    expect(buildWeightChartOption({ entries: [], targetWeight: 65, trend: weightTrend([]), palette: FALLBACK_PALETTE, t: translator('es') })).toBeNull()
   })
 
   it('puts the entries oldest first, equal instants in their order, labelled by Spanish day and month', () => {
@@ -68,12 +70,14 @@ describe('buildWeightChartOption', () => {
 
   it('marks the entries still in the outbox beside the photo pins, in the pending colour and label', () => {
     const pending = { key: 'k', error: null }
+    const entries = [
+      entry({ date: '2024-05-02T10:00:00.000Z', weight: 73, images: [photo('/uploads/a.jpg')] }),
+      { ...entry({ date: '2024-05-03T10:00:00.000Z', weight: 72 }), pending },
+    ]
     const option = buildWeightChartOption({
-      entries: [
-        entry({ date: '2024-05-02T10:00:00.000Z', weight: 73, images: [photo('/uploads/a.jpg')] }),
-        { ...entry({ date: '2024-05-03T10:00:00.000Z', weight: 72 }), pending },
-      ],
+      entries,
       targetWeight: null,
+      trend: weightTrend(entries),
       palette: FALLBACK_PALETTE,
       t: translator('es'),
       pendingLabel: 'Pendiente',
@@ -150,6 +154,40 @@ describe('buildWeightChartOption', () => {
     expect(plain.querySelector('img')).toBeNull()
   })
 
+  it('draws the trend of the stored weighings beneath the weights, passing over an entry still in the outbox, and names it in the tooltip', () => {
+    const entries = [
+      entry({ date: '2024-05-08T10:00:00.000Z', weight: 78 }),
+      { ...entry({ date: '2024-05-02T10:00:00.000Z', weight: 70 }), pending: { key: 'k', error: null } },
+      entry({ date: '2024-05-01T10:00:00.000Z', weight: 80 }),
+    ]
+    const option = build(entries)
+    const [weights, trend] = option.series
+    // After a week the trend has taken up about two thirds of the 2 kg fall, the queued 70 kg left out.
+    expect(trend).toMatchObject({ type: 'line', name: 'Tendencia', connectNulls: true, showSymbol: false, lineStyle: { color: FALLBACK_PALETTE.infoColor } })
+    expect(trend.data).toEqual([80, null, expect.closeTo(78.736, 3)])
+    expect(trend.z).toBeLessThan(weights.z ?? 2)
+    expect(tooltip(option, 2).textContent).toContain('Tendencia: 78.74 kg')
+    expect(tooltip(option, 1).textContent).not.toContain('Tendencia')
+  })
+
+  it('draws a range\'s entries with the trend carried from before it, on an axis that holds the trend and names years only when the range spans them', () => {
+    const entries = [
+      entry({ date: '2023-12-20T10:00:00.000Z', weight: 100 }),
+      entry({ date: '2024-04-01T10:00:00.000Z', weight: 100 }),
+      entry({ date: '2024-05-01T10:00:00.000Z', weight: 80 }),
+      entry({ date: '2024-05-08T10:00:00.000Z', weight: 80, images: [photo('/uploads/a.jpg')] }),
+      entry({ date: '2024-05-15T10:00:00.000Z', weight: 80 }),
+    ]
+    const month = build(entries, null, 'month')
+    expect(month.xAxis.data).toEqual(['1 may', '8 may', '15 may'])
+    expect(month.series[0].data).toEqual([80, 80, 80])
+    expect(month.series[1].data).toEqual([expect.closeTo(80.275, 3), expect.closeTo(80.101, 3), expect.closeTo(80.037, 3)])
+    expect(month.yAxis).toMatchObject({ min: 78, max: 83 })
+    expect(month.series[0].markPoint?.data).toEqual([{ name: 'Foto', coord: [1, 80] }])
+
+    expect(build(entries).xAxis.data).toEqual(['20 dic 2023', '1 abr 2024', '1 may 2024', '8 may 2024', '15 may 2024'])
+  })
+
   it('draws a large series without per-point symbols, smoothing or animation, sampled, and keeps its pins', () => {
     const start = Date.parse('2020-01-01T10:00:00.000Z')
     const entries = Array.from({ length: LARGE_SERIES * 4 }, (_, day) =>
@@ -157,6 +195,7 @@ describe('buildWeightChartOption', () => {
     )
     const option = build(entries)
     expect(option.series[0]).toMatchObject({ showSymbol: false, smooth: false, sampling: 'lttb' })
+    expect(option.series[1]).toMatchObject({ smooth: false, sampling: 'lttb' })
     expect(option.animation).toBe(false)
     expect(option.series[0].markPoint?.data).toHaveLength(1)
 

@@ -6,9 +6,11 @@ import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import type { Translate } from '../messages/i18n'
 import { entryPhotoUrls, hasPhoto } from './weightEntry'
-import { readDecimal } from '../format/numbers'
+import { fixedNumber, readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
-import { tooltipNote } from '../charts/tooltip'
+import { tooltipMarker, tooltipNote } from '../charts/tooltip'
+import { type WeightChartRange, dayLabels, entriesInRange } from './weightChartRange'
+import type { WeightTrend } from './weightTrend'
 
 /** The chart's date forms are Spanish in every interface language. */
 export const WEIGHT_CHART_LOCALE = 'es-ES'
@@ -21,6 +23,10 @@ export interface WeightChartInput {
   entries: readonly ShownWeightEntry[]
   /** Null or 0: no goal. */
   targetWeight: number | null | undefined
+  /** The trend of the whole log, drawn over the entries of the range. */
+  trend: WeightTrend
+  /** The span drawn, counted back from the latest entry; the whole log by default. */
+  range?: WeightChartRange
   palette: ChartPalette
   t: Translate
   locale?: string
@@ -69,12 +75,21 @@ export function goalLabel(t: Translate): (params: { value?: unknown }) => string
   return ({ value }) => t('history.chart.goal', { val: value })
 }
 
-function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate): string {
+interface TooltipPoint {
+  entry: WeightEntry
+  weight: number | null
+  trend: number | null
+}
+
+function tooltipHtml({ entry, weight, trend }: TooltipPoint, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate): string {
   const p = palette
   const lines = [
     `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
     `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(t('history.chart.weight', { val: weight === null ? '--' : weight.toFixed(2) }))}</div>`,
   ]
+  if (trend !== null) {
+    lines.push(`<div>${tooltipMarker(p.infoColor)}${escapeHtml(t('trend.value', { val: fixedNumber(trend, 2) }))}</div>`)
+  }
   if (entry.note) {
     lines.push(tooltipNote(entry.note, p, t))
   }
@@ -89,14 +104,17 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
   return lines.join('')
 }
 
-/** The weight chart's option: weights oldest first with photo pins, pending markers and the goal line; null for no entries. */
-export function buildWeightChartOption({ entries, targetWeight, palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
-  if (entries.length === 0) return null
-  const sorted = chronological(entries)
+/**
+ * The weight chart's option: the range's weights oldest first with photo pins, pending markers, the trend line
+ * beneath them and the goal line; null for no entries.
+ */
+export function buildWeightChartOption({ entries, targetWeight, trend, range = 'all', palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
+  const sorted = entriesInRange(chronological(entries), range)
+  if (sorted.length === 0) return null
   const weights = sorted.map((entry) => readDecimal(entry.weight))
+  const trends = sorted.map((entry) => trend.after.get(entry) ?? null)
   const goal = targetWeight ? targetWeight : null
   const large = sorted.length > LARGE_SERIES
-  const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' })
   const when = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' })
 
   const pins: MarkPointData = sorted.flatMap((entry, index) => {
@@ -149,13 +167,28 @@ export function buildWeightChartOption({ entries, targetWeight, palette, t, loca
           },
   }
 
-  const bounds = axisBounds(weights, goal)
+  // Beneath the weighings, passing over the entries still in the outbox, which it leaves out.
+  const trendSeries: LineSeriesOption = {
+    type: 'line',
+    name: t('trend.name'),
+    data: trends,
+    z: 1,
+    connectNulls: true,
+    smooth: !large,
+    showSymbol: false,
+    sampling: large ? 'lttb' : undefined,
+    lineStyle: { width: 2, color: palette.infoColor },
+    itemStyle: { color: palette.infoColor },
+  }
+
+  // A range's trend may carry weights from before it.
+  const bounds = axisBounds([...weights, ...trends], goal)
   const labelValues = axisLabelValues(bounds)
   return {
     backgroundColor: 'transparent',
     animation: !large,
     grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    xAxis: categoryAxis(sorted.map((entry) => formatInstant(day, entry.date)), palette),
+    xAxis: categoryAxis(dayLabels(sorted.map((entry) => entry.date), locale), palette),
     yAxis: {
       ...valueAxis(palette, 'kg', { customValues: labelValues }),
       ...bounds,
@@ -166,9 +199,9 @@ export function buildWeightChartOption({ entries, targetWeight, palette, t, loca
       formatter: (params) => {
         const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const entry = point && sorted[point.dataIndex]
-        return entry ? tooltipHtml(entry, weights[point.dataIndex], palette, when, t) : ''
+        return entry ? tooltipHtml({ entry, weight: weights[point.dataIndex], trend: trends[point.dataIndex] }, palette, when, t) : ''
       },
     },
-    series: [series],
+    series: [series, trendSeries],
   }
 }
