@@ -1,5 +1,5 @@
 import { texts } from '../http/texts'
-import { UnreadableLine, type Line } from './readings'
+import { eachRow, UnreadableLine, type Line, type Lines, type Reading, type ReadingSink } from './readings'
 
 /** The fields of one CSV line: quoted fields may hold the separator, a doubled quote stands for one. */
 export function csvFields(text: string, separator: string): string[] {
@@ -39,4 +39,16 @@ export function rowOf(header: readonly string[], line: Line, separator: string):
   const fields = csvFields(line.text.replace(/\r$/, ''), separator)
   if (fields.length !== header.length) throw new UnreadableLine(texts.trackerColumnCount(fields.length, header.length))
   return Object.fromEntries(header.map((name, index) => [name, fields[index] ?? '']))
+}
+
+/** Each line after a comma-separated header, as its cells by column name, read into at most one reading. */
+export function eachCsvRow(lines: Lines, sink: ReadingSink, read: (row: Record<string, string>, line: Line) => Reading | null): Promise<void> {
+  let header: string[] | null = null
+  return eachRow(lines, sink, (line) => {
+    if (!header) {
+      header = csvFields(line.text.replace(/\r$/, ''), ',')
+      return null
+    }
+    return read(rowOf(header, line, ','), line)
+  })
 }

@@ -1,18 +1,12 @@
-import { csvFields, rowOf } from './csv'
-import { dailyInstant, eachRow, emptyReading, kilograms, numberOf, type LineParser } from './readings'
+import { eachCsvRow } from './csv'
+import { dailyInstant, emptyReading, kilograms, numberOf, type LineParser } from './readings'
 
 const WEIGHT_COLUMN = 'Average weight (kg)'
 
 /** Google Fit's daily summaries: one reading per day that has an average weight, at noon in the zone; other days are no reading. */
 export const parseGoogleFit: LineParser = async (lines, { timeZone }, sink) => {
-  let header: string[] | null = null
   sink.unitFound('kg')
-  await eachRow(lines, sink, (line) => {
-    if (!header) {
-      header = csvFields(line.text.replace(/\r$/, ''), ',')
-      return null
-    }
-    const row = rowOf(header, line, ',')
+  await eachCsvRow(lines, sink, (row, line) => {
     const weight = numberOf(row[WEIGHT_COLUMN], WEIGHT_COLUMN)
     if (weight === null) return null
     return { ...emptyReading(line.number, dailyInstant(row.Date ?? '', timeZone)), weight: kilograms(weight, 'kg') }

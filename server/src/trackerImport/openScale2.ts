@@ -1,15 +1,9 @@
-import { csvFields, rowOf } from './csv'
-import { centimetres, eachRow, emptyReading, kilograms, localDateTimeInstant, muscleMassOf, numberOf, type LineParser } from './readings'
+import { eachCsvRow } from './csv'
+import { centimetres, emptyReading, kilograms, localDateTimeInstant, muscleMassOf, numberOf, type LineParser } from './readings'
 
 /** openScale 2.x: a quoted header of lower-case keys, local `dateTime`; `0.0` stands for no value and `muscle` is a percentage. */
 export const parseOpenScale2: LineParser = async (lines, { unit, timeZone }, sink) => {
-  let header: string[] | null = null
-  await eachRow(lines, sink, (line) => {
-    if (!header) {
-      header = csvFields(line.text.replace(/\r$/, ''), ',')
-      return null
-    }
-    const row = rowOf(header, line, ',')
+  await eachCsvRow(lines, sink, (row, line) => {
     const value = (key: string) => {
       const read = numberOf(row[key], key)
       return read === null || read === 0 ? null : read

@@ -1,18 +1,12 @@
-import { csvFields, rowOf } from './csv'
-import { centimetres, eachRow, emptyReading, kilograms, localDateTimeInstant, localInstant, muscleMassOf, numberOf, type LineParser } from './readings'
+import { eachCsvRow } from './csv'
+import { centimetres, emptyReading, kilograms, localDateTimeInstant, localInstant, muscleMassOf, numberOf, type LineParser } from './readings'
 
 /**
  * openScale 3.x: `DATE,TIME,` (or the older single `dateTime`) then metric keys; local times, values in the
  * unit the user had set there. `MUSCLE` is a percentage of the weight; keys it does not know are left out.
  */
 export const parseOpenScale3: LineParser = async (lines, { unit, timeZone }, sink) => {
-  let header: string[] | null = null
-  await eachRow(lines, sink, (line) => {
-    if (!header) {
-      header = csvFields(line.text.replace(/\r$/, ''), ',')
-      return null
-    }
-    const row = rowOf(header, line, ',')
+  await eachCsvRow(lines, sink, (row, line) => {
     const date = row.dateTime === undefined ? localInstant(row.DATE ?? '', row.TIME ?? '', timeZone) : localDateTimeInstant(row.dateTime, timeZone)
     const positive = (key: string) => {
       const value = numberOf(row[key], key)

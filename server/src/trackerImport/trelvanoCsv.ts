@@ -1,17 +1,11 @@
-import { csvFields, rowOf } from './csv'
-import { eachRow, emptyReading, numberOf, roundTo, utcInstant, type LineParser } from './readings'
+import { eachCsvRow } from './csv'
+import { emptyReading, numberOf, roundTo, utcInstant, type LineParser } from './readings'
 import { unguardedNote } from './weightsCsv'
 
 /** This service's own weights CSV: UTC instants, kilograms, the note as the export guarded it. */
 export const parseTrelvanoCsv: LineParser = async (lines, _context, sink) => {
-  let header: string[] | null = null
   sink.unitFound('kg')
-  await eachRow(lines, sink, (line) => {
-    if (!header) {
-      header = csvFields(line.text.replace(/\r$/, ''), ',')
-      return null
-    }
-    const row = rowOf(header, line, ',')
+  await eachCsvRow(lines, sink, (row, line) => {
     const value = (column: string) => numberOf(row[column], column)
     const weight = value('weight_kg')
     return {
