@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { chunksOf } from './chunks'
 import type { Database, Db } from './database'
 import type { MeasurementFields, MeasurementRecord } from './measurements'
@@ -89,6 +90,22 @@ export function backupsRepository({ db, engine }: Database, { answerOf, photoFil
     // Returned rows come in no promised order; photo ids follow the insert, which keeps the backup's order.
     photos.sort((a, b) => a.id - b.id)
     await trx.updateTable('weightEntries').set({ answerJson: answerOf({ ...row, photos }) }).where('id', '=', row.id).execute()
+  }
+
+  /**
+   * Ids for `count` new entries, taken before their insert so that each goes in with its answer, many to a
+   * statement: a long import is then a few round trips rather than two per entry.
+   */
+  async function newEntryIds(trx: Db, count: number): Promise<number[]> {
+    if (count === 0) return []
+    if (engine === 'postgres') {
+      const { rows } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('weight_entries', 'id'))::integer as id from generate_series(1, ${count})`.execute(trx)
+      return rows.map((row) => row.id)
+    }
+    // SQLite writes one transaction at a time, so the ids past the largest ever given stay free until this commits.
+    const { rows } = await sql<{ top: number }>`select max(coalesce((select seq from sqlite_sequence where name = 'weight_entries'), 0), coalesce((select max(id) from weight_entries), 0)) as top`.execute(trx)
+    const top = rows[0]?.top ?? 0
+    return Array.from({ length: count }, (_, index) => top + 1 + index)
   }
 
   async function mergeMeasurements(trx: Db, userId: number, measurements: MeasurementFields[], dayOf: MergeOptions['dayOf']): Promise<void> {
@@ -192,7 +209,12 @@ export function backupsRepository({ db, engine }: Database, { answerOf, photoFil
         const measurements = await trx.selectFrom('measurements').select(['date', 'waist', 'hips', 'chest', 'arm', 'thigh', 'note']).where('userId', '=', userId).execute()
         const picked = pick({ weighings, measurements })
         if (dryRun) return picked
-        for (const entry of picked.weightEntries) await insertEntry(trx, userId, { ...entry, imagePath: null, fileNames: [] })
+        const ids = await newEntryIds(trx, picked.weightEntries.length)
+        const rows = picked.weightEntries.map((fields, index) => {
+          const entry: WeightEntryRecord = { ...fields, id: ids[index] as number, imagePath: null, photos: [] }
+          return { ...fields, id: entry.id, userId, imagePath: null, answerJson: answerOf(entry) }
+        })
+        for (const chunk of chunksOf(rows)) await trx.insertInto('weightEntries').values(chunk).execute()
         for (const rows of chunksOf(picked.measurements)) await trx.insertInto('measurements').values(rows.map((row) => ({ ...row, userId }))).execute()
         return picked
       })

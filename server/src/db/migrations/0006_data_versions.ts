@@ -8,7 +8,7 @@ interface OwnedTable {
   ownerOf: (row: string) => string
 }
 
-const OWNED_TABLES: OwnedTable[] = [
+export const OWNED_TABLES: OwnedTable[] = [
   { table: 'weight_entries', ownerOf: (row) => `${row}.user_id` },
   { table: 'weight_entry_photos', ownerOf: (row) => `(select user_id from weight_entries where id = ${row}.entry_id)` },
   { table: 'motivations', ownerOf: (row) => `${row}.user_id` },
@@ -21,7 +21,7 @@ const OWNED_TABLES: OwnedTable[] = [
 // The account's columns that its own answers show; a new password or a stamp of a session shows in none.
 export const SHOWN_USER_COLUMNS = ['email', 'name', 'height', 'target_weight', 'gender', 'birth_date', 'reminder_enabled', 'reminder_time', 'role']
 
-const EVENTS = [
+export const EVENTS = [
   { event: 'insert', rows: ['new'] },
   { event: 'update', rows: ['old', 'new'] },
   { event: 'delete', rows: ['old'] },
