@@ -15,6 +15,7 @@ import { passwordAttempts } from './0012_password_attempts'
 import { invitations } from './0013_invitations'
 import { photoFiles } from './0014_photo_files'
 import { profileTimeZones } from './0015_profile_time_zones'
+import { profileUnits } from './0016_profile_units'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -34,6 +35,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0013_invitations': invitations(engine),
     '0014_photo_files': photoFiles(engine),
     '0015_profile_time_zones': profileTimeZones(engine),
+    '0016_profile_units': profileUnits(engine),
   }
   return { getMigrations: async () => all }
 }
