@@ -1,7 +1,7 @@
 // What the number fields show and read back in the user's units. A field shows a stored value rounded to its
-// unit's precision; reading it back gives what is stored (kilograms to 0.01, centimetres to 0.1).
+// unit's precision; reading it back gives what is stored (kilograms to 0.01).
 import { fixedNumber } from './numbers'
-import { type LengthUnit, type WeightUnit, centimetresFrom, formatWeight, inchesFrom, kilogramsFrom, kilogramsFromStones, poundsFrom, stonesAndPounds } from './units'
+import { type WeightUnit, formatWeight, kilogramsFrom, kilogramsFromStones, poundsFrom, stonesAndPounds } from './units'
 
 /** A weight as its fields hold it: `weight` in kilograms or pounds, or the stones beside `pounds` when the unit is `st`. */
 export interface WeightFields {
@@ -50,22 +50,4 @@ export function weightRangeText(min: number, max: number, unit: WeightUnit, loca
   if (unit === 'kg') return new Intl.NumberFormat(locale, { style: 'unit', unit: 'kilogram' }).formatRange(min, max)
   if (unit === 'lb') return new Intl.NumberFormat(locale, { style: 'unit', unit: 'pound', maximumFractionDigits: 1 }).formatRange(poundsFrom(min), poundsFrom(max))
   return `${formatWeight(min, 'st', locale)} – ${formatWeight(max, 'st', locale)}`
-}
-
-/** The field showing `centimetres` in `unit` to one decimal, as `decimals` gives centimetres; empty for none. */
-export function lengthField(centimetres: number | null, unit: LengthUnit, decimals = 1): string {
-  if (centimetres === null) return ''
-  return unit === 'cm' ? fixedNumber(centimetres, decimals) : fixedNumber(inchesFrom(centimetres), 1)
-}
-
-/** A typed length in centimetres as stored, or null when the text reads as no number. */
-export function centimetresTyped(text: string, unit: LengthUnit): number | null {
-  const value = parseDecimalText(text)
-  return value === null ? null : centimetresFrom(value, unit)
-}
-
-/** A range of centimetres as the interface language writes it in `unit`: "0–400 cm", "0–157.5 in". */
-export function lengthRangeText(min: number, max: number, unit: LengthUnit, locale: string): string {
-  if (unit === 'cm') return new Intl.NumberFormat(locale, { style: 'unit', unit: 'centimeter' }).formatRange(min, max)
-  return new Intl.NumberFormat(locale, { style: 'unit', unit: 'inch', maximumFractionDigits: 1 }).formatRange(inchesFrom(min), inchesFrom(max))
 }

@@ -1,9 +1,10 @@
+import type { Updateable } from 'kysely'
 import { expect, it, onTestFinished } from 'vitest'
 import { build, register } from '../../../test'
 import { openDatabase } from '../database'
 import type { UsersTable } from '../schema'
 
-it.each<[string, Partial<Record<keyof UsersTable, string>>, 'raises' | 'keeps']>([
+it.each<[string, Updateable<UsersTable>, 'raises' | 'keeps']>([
   ['the weight unit', { weightUnit: 'lb' }, 'raises'],
   ['the length unit', { lengthUnit: 'in' }, 'raises'],
   ['the time zone, as before', { timeZone: 'Europe/Madrid' }, 'raises'],
