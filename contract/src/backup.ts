@@ -43,7 +43,7 @@ const entry = WeightEntryForm.properties
 
 /**
  * The profile as the archive keeps it: the fields of the profile update; the email is informative and never applied.
- * An archive written before profiles had a time zone carries none, and importing it leaves the zone as it is.
+ * An archive written before profiles had a time zone or units carries none, and importing it leaves them as they are.
  */
 export const BackupProfile = ProfileUpdate
 export type BackupProfile = Type.Static<typeof BackupProfile>

@@ -18,6 +18,12 @@ export const ReminderTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-
 /** An IANA time zone name ("Europe/Madrid"); the service refuses one its runtime does not know. */
 export const TimeZoneName = SafeText({ minLength: 1, maxLength: 64 })
 
+/** The units a user reads and types weights and lengths in; the service stores kilograms and centimetres whatever they are. */
+export const WeightUnit = Type.Union([Type.Literal('kg'), Type.Literal('lb'), Type.Literal('st')])
+export type WeightUnit = Type.Static<typeof WeightUnit>
+export const LengthUnit = Type.Union([Type.Literal('cm'), Type.Literal('in')])
+export type LengthUnit = Type.Static<typeof LengthUnit>
+
 /** The signed-in user's record. */
 export const UserProfile = Type.Object({
   id: Type.Integer(),
@@ -31,6 +37,8 @@ export const UserProfile = Type.Object({
   reminderTime: Nullable(Type.String()),
   /** The zone the user's calendar days are counted in; null until one is set, when the service's own zone counts. */
   timeZone: Nullable(Type.String()),
+  weightUnit: WeightUnit,
+  lengthUnit: LengthUnit,
   role: Role,
 })
 export type UserProfile = Type.Static<typeof UserProfile>
@@ -38,7 +46,7 @@ export type UserProfile = Type.Static<typeof UserProfile>
 export const UserParams = Type.Object({ userId: RowId })
 export type UserParams = Type.Static<typeof UserParams>
 
-/** Body of PUT /api/users/{userId}: every field present but `timeZone`, which stays as it is when left out. */
+/** Body of PUT /api/users/{userId}: every field present but `timeZone` and the units, each left as it is when left out. */
 export const ProfileUpdate = Type.Object(
   {
     email: Email,
@@ -50,6 +58,8 @@ export const ProfileUpdate = Type.Object(
     reminderEnabled: Type.Boolean(),
     reminderTime: Nullable(ReminderTime),
     timeZone: Type.Optional(Nullable(TimeZoneName)),
+    weightUnit: Type.Optional(WeightUnit),
+    lengthUnit: Type.Optional(LengthUnit),
   },
   { additionalProperties: false },
 )

@@ -1,9 +1,9 @@
 // Weights and lengths in the user's units. The service stores and answers kilograms and centimetres only; these
 // rules turn them into what the user reads and types, and what they type back into what is stored.
+import type { LengthUnit, WeightUnit } from '@trelvano/contract'
 import { fixedNumber, roundHalfUp } from './numbers'
 
-export type WeightUnit = 'kg' | 'lb' | 'st'
-export type LengthUnit = 'cm' | 'in'
+export type { LengthUnit, WeightUnit }
 
 /** Exact by definition (international yard and pound agreement, 1959). */
 const KILOGRAMS_PER_POUND = 0.45359237

@@ -14,6 +14,8 @@ export function userProfile(overrides: Partial<UserProfile> = {}): UserProfile {
     reminderEnabled: false,
     reminderTime: null,
     timeZone: null,
+    weightUnit: 'kg',
+    lengthUnit: 'cm',
     role: 'USER',
     ...overrides,
   }

@@ -3,6 +3,7 @@ import { useLocale } from '../messages/i18n'
 import { toast } from '../ui/toast'
 import { type WeightEntryInput } from '../service/weightEntries'
 import { toLocalInput } from '../format/days'
+import type { WeightUnit } from '../format/units'
 import { type EditedEntry, type FormField, existingPhotosOf, formForEntry, submission } from './weightEntryForm'
 import { type EntryPhotosOptions, useEntryPhotos } from './useEntryPhotos'
 
@@ -12,6 +13,8 @@ export interface WeightEntryEditorOptions extends EntryPhotosOptions {
   now?: () => Date
   /** The last logged weight, read on each opening: a new entry's weight starts from it. */
   lastWeight?: MaybeRefOrGetter<number | null>
+  /** The unit the weight is typed in, read on each opening and submission. */
+  weightUnit?: MaybeRefOrGetter<WeightUnit>
 }
 
 /**
@@ -24,7 +27,7 @@ export function useWeightEntryEditor(
   save: (input: WeightEntryInput) => void,
   options: WeightEntryEditorOptions = {},
 ) {
-  const { now = () => new Date(), lastWeight = null, ...photoOptions } = options
+  const { now = () => new Date(), lastWeight = null, weightUnit = 'kg', ...photoOptions } = options
   const form = ref(formForEntry(null, now()))
   const invalid = ref<FormField[]>([])
   const photos = useEntryPhotos(photoOptions)
@@ -42,7 +45,7 @@ export function useWeightEntryEditor(
 
   function load() {
     const opened = toValue(entry)
-    form.value = formForEntry(opened, now(), toValue(lastWeight))
+    form.value = formForEntry(opened, now(), toValue(lastWeight), toValue(weightUnit))
     photos.reset(existingPhotosOf(opened))
     invalid.value = []
   }
@@ -66,7 +69,7 @@ export function useWeightEntryEditor(
 
   /** Checks and hands over the form; returns the first field that breaks its constraints, if any. */
   function submit(): FormField | undefined {
-    const outcome = submission(form.value, photos.submitted(), now())
+    const outcome = submission(form.value, photos.submitted(), now(), toValue(weightUnit))
     invalid.value = 'invalid' in outcome ? outcome.invalid : []
     if ('invalid' in outcome) return outcome.invalid[0]
     if ('refusal' in outcome) toast.error(useLocale().t(outcome.refusal))

@@ -192,3 +192,48 @@ describe('submission', () => {
     expect(submission(form(), { keepImageIds: [1, 2, 3, 4], images })).toEqual({ refusal: 'weightModal.tooManyPhotos' })
   })
 })
+
+describe('weights in pounds and in stones', () => {
+  it.each([
+    ['lb', { weight: '167.1' }, 75.8],
+    ['lb', { weight: '44,1' }, 20],
+    ['st', { weight: '11', pounds: '13.2' }, 75.84],
+    ['st', { weight: '11', pounds: '' }, 69.85],
+    ['st', { weight: '', pounds: '13.2' }, 5.99],
+  ] as const)('in %s, %o is saved in kilograms as %s, or refused below the editor’s 20 kg', (unit, typed, kilograms) => {
+    const outcome = submission(form(typed), noPhotos, new Date(2024, 4, 4), unit)
+    if (kilograms < 20) expect(outcome).toEqual({ invalid: ['weight'] })
+    else expect(outcome).toMatchObject({ input: { weight: kilograms } })
+  })
+
+  it.each([
+    ['lb', { weight: '1102.4' }],
+    ['st', { weight: '78', pounds: '10.4' }],
+  ] as const)('in %s, %o, just over 500 kg, is marked', (unit, typed) => {
+    expect(submission(form(typed), noPhotos, new Date(2024, 4, 4), unit)).toEqual({ invalid: ['weight'] })
+  })
+
+  it.each([
+    { weight: '11', pounds: '14' },
+    { weight: '11.5', pounds: '0' },
+    { weight: '11', pounds: '-1' },
+  ])('in stones, %o reads as no weight', (typed) => {
+    expect(submission(form(typed), noPhotos, new Date(2024, 4, 4), 'st')).toEqual({ refusal: 'weightModal.invalidWeight' })
+  })
+
+  it.each([
+    ['lb', { weight: '159.8' }, { weight: '159.9' }, 72.53],
+    ['st', { weight: '11', pounds: '5.8' }, { pounds: '5.9' }, 72.53],
+  ] as const)('in %s, a stored 72.50 kg shows as %o and saves unchanged as 72.5 kg, and as typed once changed', (unit, shown, changed, kilograms) => {
+    const loaded = formForEntry(entry({ weight: 72.5 }), new Date(), null, unit)
+    expect(loaded).toMatchObject(shown)
+    expect(submission(loaded, noPhotos, new Date(), unit)).toMatchObject({ input: { weight: 72.5 } })
+    expect(submission({ ...loaded, ...changed }, noPhotos, new Date(), unit)).toMatchObject({ input: { weight: kilograms } })
+  })
+
+  it('shows a scale’s reading in stones and saves its kilograms to 0.01', () => {
+    const taken = applyScaleResult(form(), reading(80.355, null), 'st')
+    expect(taken).toMatchObject({ weight: '12', pounds: '9.2' })
+    expect(submission(taken, noPhotos, new Date(), 'st')).toMatchObject({ input: { weight: 80.36 } })
+  })
+})

@@ -6,13 +6,24 @@ import { type WeightEntryInput, SCALE_FIELDS } from '../service/weightEntries'
 import { fromLocalInput, toLocalInput } from '../format/days'
 import { readDecimal } from '../format/numbers'
 import { BODY_FAT_MAX, WEIGHT_ENTRY_MAX_PHOTOS, WEIGHT_MAX, WEIGHT_NOTE_MAX_LENGTH } from '@trelvano/contract/limits'
+import type { WeightUnit } from '../format/units'
+import { kilogramsTyped, noWeightTyped, parseDecimalText, weightFields, weightRangeText } from '../format/typedUnits'
 
 /** The scale group as the editor holds it; a stored value the service lost stays null and is not sent again. */
 export type ScaleValues = Record<(typeof SCALE_FIELDS)[number], number | null>
 
 /** The editor's fields as the inputs hold them, plus the scale data taken over from a weighing. */
 export interface WeightEntryForm {
+  /** In the user's unit; in stones, the whole stones beside `pounds`. */
   weight: string
+  /** The pounds beside the stones; only in stones. */
+  pounds?: string
+  /**
+   * The kilograms the weight fields were filled with (a stored or last weight, a scale's reading), saved as they
+   * are while the fields still show them: 72.50 kg shown as 159.8 lb would read back as 72.48 kg. Only outside
+   * kilograms, whose fields read back exactly.
+   */
+  filledKilograms?: number
   bodyFat: string
   /** Local date and time to the minute, YYYY-MM-DDTHH:MM. */
   date: string
@@ -41,10 +52,30 @@ const FIELD_RANGES = {
 /** The fields held to a range of numbers. */
 export type BoundedField = keyof typeof FIELD_RANGES
 
-/** A bounded field's allowed range as the interface language writes it ("20–500 kg"), shown when a value is refused. */
-export function allowedRange(field: BoundedField, locale: string): string {
+/** A bounded field's allowed range as the interface language writes it ("20–500 kg", in `weightUnit` for the weight), shown when a value is refused. */
+export function allowedRange(field: BoundedField, locale: string, weightUnit: WeightUnit = 'kg'): string {
   const { min, max, unit } = FIELD_RANGES[field]
+  if (field === 'weight') return weightRangeText(min, max, weightUnit, locale)
   return new Intl.NumberFormat(locale, { style: 'unit', unit }).formatRange(min, max)
+}
+
+/** The weight fields showing `kilograms` in `unit`, keeping the kilograms they show. */
+function filledWeight(kilograms: number | null, unit: WeightUnit): Pick<WeightEntryForm, 'weight' | 'pounds' | 'filledKilograms'> {
+  if (unit === 'kg' || kilograms === null) return { weight: fixedOrEmpty(kilograms, 2), ...(unit === 'st' && { pounds: '' }) }
+  const { weight, pounds } = weightFields(kilograms, unit)
+  return { weight, ...(unit === 'st' && { pounds }), filledKilograms: kilograms }
+}
+
+/** What the weight fields hold, the pounds empty outside stones. */
+const typedWeight = (form: WeightEntryForm) => ({ weight: form.weight, pounds: form.pounds ?? '' })
+
+/** The weight the form holds in kilograms: the filled one while the fields still show it, else the typed one; null for none. */
+function weightOf(form: WeightEntryForm, unit: WeightUnit): number | null {
+  if (form.filledKilograms !== undefined) {
+    const shown = weightFields(form.filledKilograms, unit)
+    if (shown.weight === form.weight && (unit !== 'st' || shown.pounds === form.pounds)) return form.filledKilograms
+  }
+  return kilogramsTyped(typedWeight(form), unit)
 }
 
 const fixedOrEmpty = (value: number | null, decimals: number) => (value === null ? '' : fixedNumber(value, decimals))
@@ -59,10 +90,10 @@ export function scaleDataOf(entry: EditedEntry): ScaleValues | null {
  * The fields for an opening: the entry's values in edit mode, a form at `now` in add mode. A new entry's weight
  * starts from `lastWeight`, the last one logged, since most weighings differ from it by little.
  */
-export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date(), lastWeight: number | null = null): WeightEntryForm {
-  if (!entry) return { weight: fixedOrEmpty(lastWeight, 2), bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
+export function formForEntry(entry: EditedEntry | null | undefined, now: Date = new Date(), lastWeight: number | null = null, unit: WeightUnit = 'kg'): WeightEntryForm {
+  if (!entry) return { ...filledWeight(lastWeight, unit), bodyFat: '', date: toLocalInput(now.toISOString()), note: '', scaleData: null }
   return {
-    weight: fixedOrEmpty(readDecimal(entry.weight) ?? lastWeight, 2),
+    ...filledWeight(readDecimal(entry.weight) ?? lastWeight, unit),
     bodyFat: fixedOrEmpty(readDecimal(entry.bodyFat), 1),
     date: toLocalInput(entry.date),
     note: entry.note ?? '',
@@ -77,23 +108,23 @@ export function existingPhotosOf(entry: EditedEntry | null | undefined): Existin
 }
 
 /** Takes over a scale weighing: always its weight, and body fat and scale data only when it carries a composition. */
-export function applyScaleResult(form: WeightEntryForm, result: ScaleResult): WeightEntryForm {
-  const weight = fixedNumber(result.raw.weightKg, 2)
+export function applyScaleResult(form: WeightEntryForm, result: ScaleResult, unit: WeightUnit = 'kg'): WeightEntryForm {
+  const weight = filledWeight(Number(fixedNumber(result.raw.weightKg, 2)), unit)
   const composition = result.composition
   const measured = result.raw.measured
   if (!composition && measured) {
     // A standard scale's own figures stand without an estimate: the other three it does not give.
     return {
       ...form,
-      weight,
+      ...weight,
       bodyFat: fixedNumber(measured.bodyFatPercent, 1),
       scaleData: { muscleMass: measured.muscleMassKg, waterPercent: measured.waterPercent, visceralFat: null, boneMass: null, bmr: null },
     }
   }
-  if (!composition) return { ...form, weight }
+  if (!composition) return { ...form, ...weight }
   return {
     ...form,
-    weight,
+    ...weight,
     bodyFat: fixedNumber(composition.bodyFatPercent, 1),
     scaleData: {
       muscleMass: composition.muscleMassKg,
@@ -110,14 +141,6 @@ export function clearScaleData(form: WeightEntryForm): WeightEntryForm {
   return { ...form, scaleData: null }
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
-
-/** A typed decimal number, with a comma accepted in place of the point; null when the text is none. */
-export function parseDecimalText(text: string): number | null {
-  const normalised = text.trim().replace(',', '.')
-  return DECIMAL.test(normalised) ? Number(normalised) : null
-}
-
 const outside = (value: number | null, field: BoundedField) =>
   value !== null && (value < FIELD_RANGES[field].min || value > FIELD_RANGES[field].max)
 
@@ -125,10 +148,9 @@ const outside = (value: number | null, field: BoundedField) =>
  * The fields that break their constraints: an empty or out-of-range weight, an out-of-range body fat,
  * an empty date or one after `now`, an overlong note. Text that reads as no number is left to the submission's own check.
  */
-export function invalidFields(form: WeightEntryForm, now: Date = new Date()): FormField[] {
+export function invalidFields(form: WeightEntryForm, now: Date = new Date(), unit: WeightUnit = 'kg'): FormField[] {
   const invalid: FormField[] = []
-  const weight = parseDecimalText(form.weight)
-  if (form.weight.trim() === '' || outside(weight, 'weight')) invalid.push('weight')
+  if (noWeightTyped(typedWeight(form)) || outside(weightOf(form, unit), 'weight')) invalid.push('weight')
   if (form.bodyFat.trim() !== '' && outside(parseDecimalText(form.bodyFat), 'bodyFat')) invalid.push('bodyFat')
   const date = fromLocalInput(form.date)
   // A mistyped year would otherwise become the current weight everywhere.
@@ -150,11 +172,11 @@ export type Refusal = 'weightModal.invalidWeight' | 'weightModal.invalidBodyFat'
 export type Submission = { invalid: FormField[] } | { refusal: Refusal } | { input: WeightEntryInput }
 
 /** Checks the form in the editor's order (constraints, weight, body fat, photo count) and reads it into the input. */
-export function submission(form: WeightEntryForm, photos: SubmittedPhotos, now: Date = new Date()): Submission {
-  const invalid = invalidFields(form, now)
+export function submission(form: WeightEntryForm, photos: SubmittedPhotos, now: Date = new Date(), unit: WeightUnit = 'kg'): Submission {
+  const invalid = invalidFields(form, now, unit)
   const date = fromLocalInput(form.date)
   if (invalid.length > 0 || date === null) return { invalid }
-  const weight = parseDecimalText(form.weight)
+  const weight = weightOf(form, unit)
   if (weight === null || weight <= 0) return { refusal: 'weightModal.invalidWeight' }
   let bodyFat: number | null = null
   if (form.bodyFat.trim() !== '') {

@@ -21,6 +21,10 @@ export interface UsersTable {
   reminderTime: string | null
   /** IANA name; null until one is set. */
   timeZone: string | null
+  /** `kg`, `lb` or `st`: how weights are read and typed; they are stored in kilograms whatever it is. */
+  weightUnit: Generated<string>
+  /** `cm` or `in`, as for weights. */
+  lengthUnit: Generated<string>
   role: string
   createdAt: string
   /** Raised by triggers with every write of the user's data; answer tags derive from it. */

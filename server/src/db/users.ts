@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import type { AdminUserSummary, Gender, Role } from '@trelvano/contract'
+import type { AdminUserSummary, Gender, LengthUnit, Role, WeightUnit } from '@trelvano/contract'
 import type { Database, Db } from './database'
 import { sessionHolders } from './sessionHolders'
 import type { Tables, UsersTable } from './schema'
@@ -17,6 +17,8 @@ export interface UserRecord {
   reminderEnabled: boolean
   reminderTime: string | null
   timeZone: string | null
+  weightUnit: WeightUnit
+  lengthUnit: LengthUnit
   role: Role
   createdAt: string
 }
@@ -32,6 +34,9 @@ export interface ProfileFields {
   reminderTime: string | null
   /** Left out, the stored zone stays. */
   timeZone?: string | null
+  /** Left out, the stored units stay; a new account starts in kilograms and centimetres. */
+  weightUnit?: WeightUnit
+  lengthUnit?: LengthUnit
 }
 
 export interface NewUser extends ProfileFields {
@@ -176,6 +181,8 @@ function toRecord({ emailKey: _key, dataVersion: _version, ...row }: Selectable<
   return {
     ...row,
     gender: row.gender as Gender | null,
+    weightUnit: row.weightUnit as WeightUnit,
+    lengthUnit: row.lengthUnit as LengthUnit,
     role: row.role as Role,
     reminderEnabled: Boolean(row.reminderEnabled),
   }

@@ -34,7 +34,7 @@ describe('compileSerializer', () => {
   })
 
   it('still leaves out fields the schema does not name', () => {
-    const profile = { id: 1, email: 'ana@example.com', name: null, height: 170, targetWeight: null, gender: 'female', birthDate: null, reminderEnabled: false, reminderTime: null, timeZone: null, role: 'USER', passwordHash: 'secret' }
+    const profile = { id: 1, email: 'ana@example.com', name: null, height: 170, targetWeight: null, gender: 'female', birthDate: null, reminderEnabled: false, reminderTime: null, timeZone: null, weightUnit: 'kg', lengthUnit: 'cm', role: 'USER', passwordHash: 'secret' }
     expect(JSON.parse(serializerOf(UserProfile)(profile))).not.toHaveProperty('passwordHash')
   })
 })

@@ -39,6 +39,8 @@ const FIELD_LABELS: Readonly<Record<string, Subject | undefined>> = {
   reminderEnabled: masculine('el recordatorio'),
   reminderTime: feminine('la hora del recordatorio'),
   timeZone: feminine('la zona horaria'),
+  weightUnit: feminine('la unidad de peso'),
+  lengthUnit: feminine('la unidad de longitud'),
   currentPassword: feminine('la contraseña actual'),
   newPassword: feminine('la nueva contraseña'),
   invitation: feminine('la invitación'),

@@ -16,6 +16,8 @@ export function profileFields(user: UserRecord): Required<ProfileUpdate> {
     reminderEnabled: user.reminderEnabled,
     reminderTime: user.reminderTime,
     timeZone: user.timeZone,
+    weightUnit: user.weightUnit,
+    lengthUnit: user.lengthUnit,
   }
 }
 

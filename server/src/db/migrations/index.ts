@@ -16,6 +16,7 @@ import { invitations } from './0013_invitations'
 import { photoFiles } from './0014_photo_files'
 import { profileTimeZones } from './0015_profile_time_zones'
 import { dataVersionOncePerTransaction } from './0016_data_version_once_per_transaction'
+import { profileUnits } from './0017_profile_units'
 
 /** All migrations in order; names are their keys and never change once released. */
 export function migrations(engine: Engine): MigrationProvider {
@@ -36,6 +37,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0014_photo_files': photoFiles(engine),
     '0015_profile_time_zones': profileTimeZones(engine),
     '0016_data_version_once_per_transaction': dataVersionOncePerTransaction(engine),
+    '0017_profile_units': profileUnits(engine),
   }
   return { getMigrations: async () => all }
 }

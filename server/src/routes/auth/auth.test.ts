@@ -27,6 +27,8 @@ describe('registration', () => {
       reminderEnabled: false,
       reminderTime: null,
       timeZone: null,
+      weightUnit: 'kg',
+      lengthUnit: 'cm',
       role: 'ADMIN',
     })
     const stored = await send(service.app, 'GET', `/api/users/${session.user.id}`, { token: session.accessToken })

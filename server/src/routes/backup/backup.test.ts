@@ -87,7 +87,7 @@ const slot = { exerciseId: 'Ab_Roller', exerciseName: 'Ab roller', exerciseImage
 /** An account with records of every kind, photos included. */
 async function seededAccount(): Promise<Account> {
   const account = await register(service.app)
-  const profile = { email: account.user.email, name: 'Marta', height: 168.5, targetWeight: 61, gender: 'female', birthDate: '1988-02-29T00:00:00.000Z', reminderEnabled: true, reminderTime: '07:45' }
+  const profile = { email: account.user.email, name: 'Marta', height: 168.5, targetWeight: 61, gender: 'female', birthDate: '1988-02-29T00:00:00.000Z', reminderEnabled: true, reminderTime: '07:45', weightUnit: 'st', lengthUnit: 'in' }
   expect((await send(service.app, 'PUT', api(account), { body: profile, token: account.accessToken })).statusCode).toBe(200)
   expect((await send(service.app, 'PUT', api(account, '/time-zone'), { body: { timeZone: 'Europe/Madrid' }, token: account.accessToken })).statusCode).toBe(200)
   await createWeightEntry(service.app, account, entryFields({ date: '2024-05-03T06:30:00.000Z', weight: 72.5, bodyFat: 21.4, note: 'Después de correr', muscleMass: 50.1, waterPercent: 55.2, visceralFat: 6, boneMass: 2.8, bmr: 1490 }), [photo(jpegBytes(300)), photo(jpegBytes(200))])
@@ -124,6 +124,7 @@ describe('export', () => {
     })
     const profile = JSON.parse(String(contents.get('profile.json'))) as Record<string, unknown>
     expect(Object.keys(profile)).not.toContain('passwordHash')
+    expect(profile).toMatchObject({ height: 168.5, targetWeight: 61, weightUnit: 'st', lengthUnit: 'in' })
     expect(String(answer.rawPayload)).not.toContain('$argon2')
     for (const name of stored) expect(contents.get(`photos/${name}`)).toEqual(await photoBytes(`/uploads/${name}`))
   })
@@ -217,13 +218,15 @@ describe('import', () => {
   })
 })
 
+/** A profile.json with the fields every archive has, and `fields` of the optional ones or in place of those. */
+const archivedProfile = (fields: object = {}): ArchiveFile => ({
+  path: 'profile.json',
+  content: JSON.stringify({ email: 'ana@example.com', name: 'Ana', height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null, ...fields }),
+})
+
 describe('days in the user’s zone', () => {
   // 02:00 UTC on 4 May is still 3 May in New York, the day of the archive's weighing at 07:00 UTC.
   const lateEvening = '2024-05-04T02:00:00.000Z'
-  const archivedProfile = (timeZone?: string): ArchiveFile => ({
-    path: 'profile.json',
-    content: JSON.stringify({ email: 'ana@example.com', name: 'Ana', height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null, ...(timeZone && { timeZone }) }),
-  })
 
   it.each([
     ['the account’s zone, which an archive from before zones leaves', 'America/New_York', undefined, [70], 'America/New_York'],
@@ -233,11 +236,26 @@ describe('days in the user’s zone', () => {
     const target = await register(service.app)
     await send(service.app, 'PUT', api(target, '/time-zone'), { body: { timeZone: accountZone }, token: target.accessToken })
     await createWeightEntry(service.app, target, entryFields({ date: lateEvening, weight: 90 }))
-    const archive = await backupOf(archivedProfile(archivedZone), backupWeights(backupEntry({ date: '2024-05-03T07:00:00.000Z', weight: 70 })))
+    const archive = await backupOf(archivedProfile(archivedZone === undefined ? {} : { timeZone: archivedZone }), backupWeights(backupEntry({ date: '2024-05-03T07:00:00.000Z', weight: 70 })))
 
     expect((await imported(target, archive)).statusCode).toBe(200)
     expect((await read<WeightEntry[]>(target, '/weights')).map((entry) => Number(entry.weight)).sort()).toEqual(weights)
     expect((await read<UserProfile>(target, '')).timeZone).toBe(zoneAfter)
+  })
+})
+
+describe('units', () => {
+  it('an archive from before units leaves the account’s, and one naming them brings them', async () => {
+    const target = await register(service.app)
+    const { id: _id, role: _role, ...fields } = target.user
+    await send(service.app, 'PUT', api(target), { body: { ...fields, weightUnit: 'lb', lengthUnit: 'in' }, token: target.accessToken })
+
+    expect((await imported(target, await backupOf(archivedProfile()))).statusCode).toBe(200)
+    expect(await read<UserProfile>(target, '')).toMatchObject({ name: 'Ana', weightUnit: 'lb', lengthUnit: 'in' })
+    expect((await imported(target, await backupOf(archivedProfile({ weightUnit: 'st', lengthUnit: 'cm' })))).statusCode).toBe(200)
+    expect(await read<UserProfile>(target, '')).toMatchObject({ weightUnit: 'st', lengthUnit: 'cm' })
+    expect((await imported(target, await backupOf(archivedProfile({ weightUnit: 'pounds' })))).statusCode).toBe(400)
+    expect(await read<UserProfile>(target, '')).toMatchObject({ weightUnit: 'st', lengthUnit: 'cm' })
   })
 })
 

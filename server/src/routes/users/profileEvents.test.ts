@@ -27,7 +27,7 @@ const profile = (overrides: Partial<ProfileUpdate> = {}): ProfileUpdate => ({
 })
 
 describe('profile change events', () => {
-  it('announces user_updated to the owner after a profile or zone change, and nothing after a refused one', async () => {
+  it('announces user_updated to the owner after a profile, units or zone change, and nothing after a refused one', async () => {
     const socket = await joinedSocket(service.app, owner.user.id, owner.accessToken)
     onTestFinished(() => void socket.disconnect())
     const url = `/api/users/${owner.user.id}`
@@ -35,11 +35,13 @@ describe('profile change events', () => {
     expect((await send(service.app, 'PUT', url, { body: profile({ email: 'other@example.com' }), token: owner.accessToken })).statusCode).toBe(400)
     expect((await send(service.app, 'PUT', url, { body: profile(), token: stranger.accessToken })).statusCode).toBe(403)
     expect((await send(service.app, 'PUT', url, { body: profile(), token: owner.accessToken })).statusCode).toBe(200)
+    expect((await send(service.app, 'PUT', url, { body: profile({ weightUnit: 'furlong' as never }), token: owner.accessToken })).statusCode).toBe(400)
+    expect((await send(service.app, 'PUT', url, { body: profile({ weightUnit: 'lb', lengthUnit: 'in' }), token: owner.accessToken })).statusCode).toBe(200)
     expect((await send(service.app, 'PUT', `${url}/time-zone`, { body: { timeZone: 'Mars/Olympus' }, token: owner.accessToken })).statusCode).toBe(400)
     expect((await send(service.app, 'PUT', `${url}/time-zone`, { body: { timeZone: 'Europe/Madrid' }, token: owner.accessToken })).statusCode).toBe(200)
 
     // Events keep their order, so one sent after a refusal would arrive first.
-    await expect.poll(() => socket.received.length).toBe(2)
-    expect(socket.received).toEqual(['user_updated', 'user_updated'])
+    await expect.poll(() => socket.received.length).toBe(3)
+    expect(socket.received).toEqual(['user_updated', 'user_updated', 'user_updated'])
   })
 })

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import type { ProfileUpdate, TokenPair, UserProfile } from '@trelvano/contract'
-import { accessRules, build, register, send, TEST_JWT_SECRET, type Account, type GuardedRoute, type TestService } from '../../../test'
+import type { ProfileUpdate, TokenPair, UserProfile, WeightEntry } from '@trelvano/contract'
+import { accessRules, build, createWeightEntry, entryFields, register, send, TEST_JWT_SECRET, type Account, type GuardedRoute, type TestService } from '../../../test'
 
 const OWNER_EMAIL = 'Owner@Example.com'
 let service: TestService
@@ -80,11 +80,11 @@ describe('profile', () => {
     const url = `/api/users/${owner.user.id}`
     const filled = await send(service.app, 'PUT', url, { body: profileUpdate(), token: owner.accessToken })
     expect(filled.statusCode).toBe(200)
-    expect(filled.json()).toEqual({ ...profileUpdate(), id: owner.user.id, timeZone: null, role: 'ADMIN' })
+    expect(filled.json()).toEqual({ ...profileUpdate(), id: owner.user.id, timeZone: null, weightUnit: 'kg', lengthUnit: 'cm', role: 'ADMIN' })
 
     const cleared = profileUpdate({ name: null, height: null, targetWeight: null, gender: null, birthDate: null, reminderEnabled: false, reminderTime: null })
-    expect((await send(service.app, 'PUT', url, { body: cleared, token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, role: 'ADMIN' })
-    expect((await send(service.app, 'GET', url, { token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, role: 'ADMIN' })
+    expect((await send(service.app, 'PUT', url, { body: cleared, token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, weightUnit: 'kg', lengthUnit: 'cm', role: 'ADMIN' })
+    expect((await send(service.app, 'GET', url, { token: owner.accessToken })).json()).toEqual({ ...cleared, id: owner.user.id, timeZone: null, weightUnit: 'kg', lengthUnit: 'cm', role: 'ADMIN' })
   })
 
   it('accepts the stored address in another letter case but keeps it as typed at registration', async () => {
@@ -154,6 +154,48 @@ describe('time zone', () => {
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ error: `«${name}» no es una zona horaria conocida: usa un nombre IANA como Europe/Madrid.` })
     expect((await stored()).timeZone).toBe('Asia/Tokyo')
+  })
+})
+
+describe('units', () => {
+  let account: Account
+  const url = () => `/api/users/${account.user.id}`
+  const put = (body: object) => send(service.app, 'PUT', url(), { body, token: account.accessToken })
+  const stored = async () => (await send(service.app, 'GET', url(), { token: account.accessToken })).json<UserProfile>()
+  const fields = async () => {
+    const { id: _id, role: _role, timeZone: _zone, weightUnit: _weight, lengthUnit: _length, ...rest } = await stored()
+    return rest
+  }
+
+  beforeAll(async () => {
+    account = await register(service.app)
+  })
+
+  it('start as kilograms and centimetres, change with a profile update naming them and stay through one without them, the records as they were', async () => {
+    expect(account.user).toMatchObject({ weightUnit: 'kg', lengthUnit: 'cm' })
+    await createWeightEntry(service.app, account, entryFields({ date: '2024-05-03T06:30:00.000Z', weight: 72.5 }))
+    const weightsBefore = (await send(service.app, 'GET', `${url()}/weights`, { token: account.accessToken })).json<WeightEntry[]>()
+    expect(weightsBefore.map((entry) => Number(entry.weight))).toEqual([72.5])
+
+    const changed = await put({ ...(await fields()), weightUnit: 'st', lengthUnit: 'in' })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.json()).toMatchObject({ weightUnit: 'st', lengthUnit: 'in' })
+    expect((await put({ ...(await fields()), name: 'Otro nombre' })).json()).toMatchObject({ name: 'Otro nombre', weightUnit: 'st', lengthUnit: 'in' })
+    expect((await put({ ...(await fields()), weightUnit: 'lb' })).json()).toMatchObject({ weightUnit: 'lb', lengthUnit: 'in' })
+    expect(await stored()).toMatchObject({ weightUnit: 'lb', lengthUnit: 'in' })
+    expect((await send(service.app, 'GET', `${url()}/weights`, { token: account.accessToken })).json()).toEqual(weightsBefore)
+  })
+
+  it.each([
+    [{ weightUnit: 'stone' }, 'La unidad de peso debe ser uno de estos valores: "kg", "lb", "st".'],
+    [{ weightUnit: null }, 'La unidad de peso debe ser uno de estos valores: "kg", "lb", "st".'],
+    [{ lengthUnit: 'mm' }, 'La unidad de longitud debe ser uno de estos valores: "cm", "in".'],
+  ])('refuses %o with 400 and keeps the stored units', async (units, text) => {
+    await put({ ...(await fields()), weightUnit: 'st', lengthUnit: 'in' })
+    const answer = await put({ ...(await fields()), ...units })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ error: text })
+    expect(await stored()).toMatchObject({ weightUnit: 'st', lengthUnit: 'in' })
   })
 })
 
