@@ -9,6 +9,8 @@ import { entryPhotoUrls, hasPhoto } from './weightEntry'
 import { readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { tooltipNote } from '../charts/tooltip'
+import { shownWeight } from '../format/historyFormat'
+import { type WeightUnit, axisWeight, formatWeight, weightAxisName } from '../format/units'
 
 /** The chart's date forms are Spanish in every interface language. */
 export const WEIGHT_CHART_LOCALE = 'es-ES'
@@ -26,6 +28,8 @@ export interface WeightChartInput {
   locale?: string
   /** The label of the marker on entries still waiting in the outbox. */
   pendingLabel?: string
+  /** The unit the axis, the goal and the tooltip show; kilograms when left out. */
+  weightUnit?: WeightUnit
 }
 
 type MarkPointData = NonNullable<NonNullable<LineSeriesOption['markPoint']>['data']>
@@ -34,7 +38,7 @@ interface AxisPointerParam {
   dataIndex: number
 }
 
-/** Lowest and highest axis values: 2 kg of air around the weights and the goal, never below 0. */
+/** Lowest and highest axis values: 2 of the axis's units of air around the weights and the goal, never below 0. */
 function axisBounds(weights: readonly (number | null)[], goal: number | null): { min?: number; max?: number } {
   const values = weights.filter((weight): weight is number => weight !== null)
   if (goal !== null) values.push(goal)
@@ -64,16 +68,24 @@ function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
   return Number.isNaN(date.getTime()) ? '' : format.format(date)
 }
 
-/** The goal line's label, "Meta: 70 kg" in Spanish, from the value ECharts hands its label formatter. */
-export function goalLabel(t: Translate): (params: { value?: unknown }) => string {
-  return ({ value }) => t('history.chart.goal', { val: value })
+/**
+ * The goal line's label, "Meta: 70 kg" in Spanish: in kilograms the value ECharts hands its label formatter, in
+ * the other units the goal itself, which the axis holds converted.
+ */
+export function goalLabel(t: Translate, goal: number, unit: WeightUnit, locale: string): (params: { value?: unknown }) => string {
+  return ({ value }) => t('history.chart.goal', { val: unit === 'kg' ? `${value} kg` : formatWeight(goal, unit, locale) })
 }
 
-function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate): string {
+/** A weighing as the tooltips write it, "Peso: 72.50 kg" in Spanish, "--" for none. */
+export function weightLine(weight: number | null, unit: WeightUnit, t: Translate, locale: string): string {
+  return t('history.chart.weight', { val: shownWeight(weight, unit, locale) })
+}
+
+function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate, unit: WeightUnit, locale: string): string {
   const p = palette
   const lines = [
     `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
-    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(t('history.chart.weight', { val: weight === null ? '--' : weight.toFixed(2) }))}</div>`,
+    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(weightLine(weight, unit, t, locale))}</div>`,
   ]
   if (entry.note) {
     lines.push(tooltipNote(entry.note, p, t))
@@ -90,11 +102,13 @@ function tooltipHtml(entry: WeightEntry, weight: number | null, palette: ChartPa
 }
 
 /** The weight chart's option: weights oldest first with photo pins, pending markers and the goal line; null for no entries. */
-export function buildWeightChartOption({ entries, targetWeight, palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
+export function buildWeightChartOption({ entries, targetWeight, palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '', weightUnit = 'kg' }: WeightChartInput): ChartOption | null {
   if (entries.length === 0) return null
   const sorted = chronological(entries)
-  const weights = sorted.map((entry) => readDecimal(entry.weight))
-  const goal = targetWeight ? targetWeight : null
+  const kilograms = sorted.map((entry) => readDecimal(entry.weight))
+  const weights = kilograms.map((weight) => (weight === null ? null : axisWeight(weight, weightUnit)))
+  const goalKilograms = targetWeight ? targetWeight : null
+  const goal = goalKilograms === null ? null : axisWeight(goalKilograms, weightUnit)
   const large = sorted.length > LARGE_SERIES
   const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' })
   const when = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' })
@@ -144,7 +158,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, t, loca
             symbol: 'none',
             lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
             // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-            label: { position: 'insideEndTop', formatter: goalLabel(t), color: palette.successColor, fontSize: 10, fontWeight: 600 },
+            label: { position: 'insideEndTop', formatter: goalLabel(t, goalKilograms ?? 0, weightUnit, locale), color: palette.successColor, fontSize: 10, fontWeight: 600 },
             data: [{ yAxis: goal }],
           },
   }
@@ -157,7 +171,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, t, loca
     grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: categoryAxis(sorted.map((entry) => formatInstant(day, entry.date)), palette),
     yAxis: {
-      ...valueAxis(palette, 'kg', { customValues: labelValues }),
+      ...valueAxis(palette, weightAxisName(weightUnit, t), { customValues: labelValues }),
       ...bounds,
       axisTick: { customValues: labelValues },
     },
@@ -166,7 +180,7 @@ export function buildWeightChartOption({ entries, targetWeight, palette, t, loca
       formatter: (params) => {
         const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const entry = point && sorted[point.dataIndex]
-        return entry ? tooltipHtml(entry, weights[point.dataIndex], palette, when, t) : ''
+        return entry ? tooltipHtml(entry, kilograms[point.dataIndex], palette, when, t, weightUnit, locale) : ''
       },
     },
     series: [series],
