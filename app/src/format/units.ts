@@ -61,9 +61,14 @@ export function formatWeight(kilograms: number, unit: WeightUnit, _locale: strin
   return `${stones} st ${fixedNumber(Math.abs(pounds), 1)} lb`
 }
 
+/** A length's number as the screens write it, without the unit: "80.0", "31.5". */
+export function lengthNumber(centimetres: number, unit: LengthUnit): string {
+  return fixedNumber(unit === 'cm' ? centimetres : inchesFrom(centimetres), 1)
+}
+
 /** A length as the screens write it: "80.0 cm", "31.5 in"; `locale` as for weights. */
 export function formatLength(centimetres: number, unit: LengthUnit, _locale: string): string {
-  return unit === 'cm' ? `${fixedNumber(centimetres, 1)} cm` : `${fixedNumber(inchesFrom(centimetres), 1)} in`
+  return `${lengthNumber(centimetres, unit)} ${unit}`
 }
 
 /**
