@@ -2,7 +2,7 @@ import { TRACKER_FORMATS, type TrackerImportAnswer } from '@trelvano/contract'
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../service/http'
 import { translator } from '../test'
-import { formatName, importFailureText, previewRows, rejectedLines } from './trackerImportPreview'
+import { formatName, importFailureText, previewRows, rejectedLines, trackerUnitFor } from './trackerImportPreview'
 
 const en = translator('en')
 
@@ -27,6 +27,14 @@ const rows = (found: TrackerImportAnswer, locale = 'en', timeZone = 'Europe/Madr
   Object.fromEntries(previewRows(found, translator(locale as 'en'), { locale, timeZone }).map(({ label, value }) => [label, value]))
 
 describe('import preview', () => {
+  it.each([
+    ['kg', 'kg'],
+    ['lb', 'lb'],
+    ['st', 'lb'],
+  ] as const)('reads a file that does not state its unit first in %s as %s', (unit, fileUnit) => {
+    expect(trackerUnitFor(unit)).toBe(fileUnit)
+  })
+
   it('lists the format, the span and the counts; the unit only when the file states it', () => {
     expect(rows(answer({ rejectedCount: 4 }))).toEqual({
       Format: 'openScale 3',

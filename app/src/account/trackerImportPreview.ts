@@ -1,4 +1,4 @@
-import type { TrackerFormat, TrackerImportAnswer } from '@trelvano/contract'
+import type { TrackerFormat, TrackerImportAnswer, TrackerWeightUnit, WeightUnit } from '@trelvano/contract'
 import { type Translate, formatTag } from '../messages/i18n'
 import { failureText } from '../service/failure'
 import { ApiError } from '../service/http'
@@ -22,6 +22,11 @@ const TEXTS = 'settings.trackerImport'
 export interface PreviewRow {
   label: string
   value: string
+}
+
+/** The unit a file that does not state its own is first read in: the user's, pounds for stones and pounds. */
+export function trackerUnitFor(unit: WeightUnit): TrackerWeightUnit {
+  return unit === 'kg' ? 'kg' : 'lb'
 }
 
 /** The readable name of a tracker's format. */

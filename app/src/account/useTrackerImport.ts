@@ -8,7 +8,7 @@ import { logFailure } from '../service/failure'
 import type { UploadProgress } from '../service/upload'
 import { toast } from '../ui/toast'
 import { deliverFile, weightsCsvFileName } from './fileDelivery'
-import { importFailureText, importResultText } from './trackerImportPreview'
+import { importFailureText, importResultText, trackerUnitFor } from './trackerImportPreview'
 
 /**
  * The import card's state: a chosen file checked by a dry run (again whenever the user picks the unit the file
@@ -17,7 +17,8 @@ import { importFailureText, importResultText } from './trackerImportPreview'
 export function useTrackerImport(loggedUser: Readonly<Ref<UserProfile | null>>) {
   const { t } = useLocale()
   const file = shallowRef<File | null>(null)
-  const unit = ref<TrackerWeightUnit>('kg')
+  const usersUnit = () => trackerUnitFor(loggedUser.value?.weightUnit ?? 'kg')
+  const unit = ref<TrackerWeightUnit>(usersUnit())
   // The last dry run's answer about the chosen file and unit; null while none has come.
   const preview = shallowRef<TrackerImportAnswer | null>(null)
   // Why the last dry run or import failed; the chosen file stays, so the user can retry or choose another.
@@ -61,12 +62,12 @@ export function useTrackerImport(loggedUser: Readonly<Ref<UserProfile | null>>) 
     }
   }
 
-  /** Takes a file from the chooser and previews it in kilograms until told otherwise; nothing chosen does nothing. */
+  /** Takes a file from the chooser and previews it in the user's unit until told otherwise; nothing chosen does nothing. */
   async function choose(chosen: File | undefined): Promise<void> {
     if (!chosen) return
     file.value = chosen
     preview.value = null
-    unit.value = 'kg'
+    unit.value = usersUnit()
     await check()
   }
 

@@ -7,7 +7,7 @@ import { LARGE_SERIES } from '../weightlog/weightChartOption'
 import { dayMonth, longDate } from '../charts/chartDates'
 import { type AxisPointerParam, chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
 import { bodyComposition } from './derivations'
-import { fixedNumber } from '../format/numbers'
+import { type WeightUnit, axisWeight, formatWeight } from '../format/units'
 
 export interface BodyCompositionInput {
   /** In any order; those without a body fat or a weight are left out. */
@@ -18,19 +18,22 @@ export interface BodyCompositionInput {
   palette: ChartPalette
   /** The interface language: the dates are written in it. */
   locale: string
+  /** The unit the tooltip shows and the axis counts in, with the axis's name; kilograms when left out. */
+  weightUnit?: WeightUnit
+  axisName?: string
 }
 
 /** The body-composition chart's option: lean and fat mass of each weighing with a body fat, oldest first; null when none. */
-export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palette, locale }: BodyCompositionInput): ChartOption | null {
+export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palette, locale, weightUnit = 'kg', axisName = 'kg' }: BodyCompositionInput): ChartOption | null {
   const series = bodyComposition(entries)?.series ?? []
   if (series.length === 0) return null
   const large = series.length > LARGE_SERIES
 
-  function massLine(name: string, data: number[], color: string): LineSeriesOption {
+  function massLine(name: string, kilograms: number[], color: string): LineSeriesOption {
     return {
       type: 'line',
       name,
-      data,
+      data: kilograms.map((mass) => axisWeight(mass, weightUnit)),
       smooth: !large,
       symbolSize: 7,
       showSymbol: !large,
@@ -41,10 +44,12 @@ export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palet
     }
   }
 
-  function massText({ seriesName = '', value }: AxisPointerParam): string {
-    if (typeof value !== 'number') return ''
-    const color = seriesName === leanLabel ? palette.successColor : palette.warningColor
-    return `<div style="color:${color}">${escapeHtml(seriesName)}: ${fixedNumber(value, 2)} kg</div>`
+  function massText({ seriesName = '', dataIndex }: AxisPointerParam): string {
+    const point = series[dataIndex]
+    if (!point) return ''
+    const lean = seriesName === leanLabel
+    const mass = formatWeight(lean ? point.leanMass : point.fatMass, weightUnit, locale)
+    return `<div style="color:${lean ? palette.successColor : palette.warningColor}">${escapeHtml(`${seriesName}: ${mass}`)}</div>`
   }
 
   return {
@@ -60,7 +65,7 @@ export function buildBodyCompositionOption({ entries, leanLabel, fatLabel, palet
     grid: chartGrid('16%'),
     xAxis: categoryAxis(series.map((point) => dayMonth(point.date, locale)), palette),
     yAxis: {
-      ...valueAxis(palette, 'kg'),
+      ...valueAxis(palette, axisName),
       min: 0,
     },
     tooltip: {

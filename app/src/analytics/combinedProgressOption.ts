@@ -12,7 +12,8 @@ import { dayMonth, dayMonthYear } from '../charts/chartDates'
 import { chartGrid, pointerList, tooltipHeader, tooltipMarker, tooltipPhoto } from '../charts/tooltip'
 import { DAY_MS } from '../format/days'
 import { chronological } from '../format/order'
-import { fixedNumber } from '../format/numbers'
+import { shownWeight } from '../format/historyFormat'
+import { type LengthUnit, type WeightUnit, axisLength, axisWeight, formatLength, lengthAxisName, weightAxisName } from '../format/units'
 
 export interface CombinedProgressInput {
   /** Both in any order. */
@@ -22,6 +23,10 @@ export interface CombinedProgressInput {
   selectedType: MeasurementType | null
   palette: ChartPalette
   t: Translate
+  /** The units the axes and the tooltip show; kilograms and centimetres when left out. */
+  weightUnit?: WeightUnit
+  lengthUnit?: LengthUnit
+  locale?: string
 }
 
 /** A photo thumbnail joins the tooltip only for a weighing closer than this to the hovered time. */
@@ -72,10 +77,19 @@ function timeLine(name: string, yAxisIndex: number, data: TimePoint[], color: st
 }
 
 /**
- * The combined timeline's option: the weight on a kilogram axis with photo pins and, when an area is selected,
- * its values dashed on a centimetre axis, each at its own instants on one time axis; null with no data at all.
+ * The combined timeline's option: the weight on an axis in the user's unit with photo pins and, when an area is selected,
+ * its values dashed on a length axis, each at its own instants on one time axis; null with no data at all.
  */
-export function buildCombinedProgressOption({ weightEntries, measurementEntries, selectedType, palette, t }: CombinedProgressInput): ChartOption | null {
+export function buildCombinedProgressOption({
+  weightEntries,
+  measurementEntries,
+  selectedType,
+  palette,
+  t,
+  weightUnit = 'kg',
+  lengthUnit = 'cm',
+  locale = 'es',
+}: CombinedProgressInput): ChartOption | null {
   if (weightEntries.length === 0 && measurementEntries.length === 0) return null
   const weightName = t('stats.combined.weightSeries')
   const measurementName = t('stats.combined.measurementSeries')
@@ -94,17 +108,17 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
   const withLegend = measured.length > 0
 
   const weightSeries: LineSeriesOption = {
-    ...timeLine(weightName, 0, weightPoints, palette.accentDark),
+    ...timeLine(weightName, 0, weightPoints.map(([instant, weight]) => [instant, axisWeight(weight, weightUnit)]), palette.accentDark),
     markPoint: {
       symbol: 'pin',
       symbolSize: 28,
       itemStyle: { color: palette.accentColor },
       data: weighings
         .filter(({ entry }) => entryPhotoUrls(entry).length > 0)
-        .map(({ point }) => ({ name: t('history.chart.photoPin'), coord: point })),
+        .map(({ point: [instant, weight] }) => ({ name: t('history.chart.photoPin'), coord: [instant, axisWeight(weight, weightUnit)] })),
     },
   }
-  const measurementSeries = timeLine(measurementName, 1, measured, palette.infoColor)
+  const measurementSeries = timeLine(measurementName, 1, measured.map(([instant, value]) => [instant, axisLength(value, lengthUnit)]), palette.infoColor)
   measurementSeries.lineStyle = { ...measurementSeries.lineStyle, type: 'dashed' }
 
   // ECharts hands over only the lines with a point at the snapped instant, so each line's nearest point is sought
@@ -113,8 +127,8 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     const weight = nearestPoint(weightPoints, instant)
     const measure = nearestPoint(measured, instant)
     return (
-      (weight ? `<div style="color:${palette.accentColor}">${tooltipMarker(palette.accentDark)}${escapeHtml(t('history.chart.weight', { val: fixedNumber(weight[1], 2) }))}</div>` : '') +
-      (measure ? `<div style="color:${palette.infoColor}">${tooltipMarker(palette.infoColor)}${escapeHtml(`${selectedType}: ${fixedNumber(measure[1], 1)} cm`)}</div>` : '')
+      (weight ? `<div style="color:${palette.accentColor}">${tooltipMarker(palette.accentDark)}${escapeHtml(t('history.chart.weight', { val: shownWeight(weight[1], weightUnit, locale) }))}</div>` : '') +
+      (measure ? `<div style="color:${palette.infoColor}">${tooltipMarker(palette.infoColor)}${escapeHtml(`${selectedType}: ${formatLength(measure[1], lengthUnit, locale)}`)}</div>` : '')
     )
   }
 
@@ -127,6 +141,8 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
   const valueAxis = { type: 'value', scale: true, axisLine: { show: false } } as const
   // Each unit name stands over its labels, outward of the plot, where no pin on the first or last point covers it.
   const axisName = (align: 'left' | 'right') => ({ color: palette.textSecondary, align, padding: align === 'right' ? [0, 14, 0, 0] : [0, 0, 0, 14] })
+  const weightAxisUnit = weightAxisName(weightUnit, t)
+  const lengthAxisUnit = lengthAxisName(lengthUnit, t)
   const axisLabel = (unit: string) => ({ color: palette.textSecondary, fontSize: 11, formatter: `{value} ${unit}` })
   return {
     backgroundColor: 'transparent',
@@ -145,12 +161,12 @@ export function buildCombinedProgressOption({ weightEntries, measurementEntries,
     yAxis: [
       {
         ...valueAxis,
-        name: 'kg',
+        name: weightAxisUnit,
         nameTextStyle: axisName('right'),
-        axisLabel: axisLabel('kg'),
+        axisLabel: axisLabel(weightAxisUnit),
         splitLine: { lineStyle: { type: 'dashed', color: palette.borderSubtle } },
       },
-      { ...valueAxis, name: 'cm', nameTextStyle: axisName('left'), axisLabel: axisLabel('cm'), splitLine: { show: false } },
+      { ...valueAxis, name: lengthAxisUnit, nameTextStyle: axisName('left'), axisLabel: axisLabel(lengthAxisUnit), splitLine: { show: false } },
     ],
     tooltip: {
       ...tooltipFrame(palette),

@@ -4,7 +4,7 @@ import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { dayMonth } from '../charts/chartDates'
 import { pointerList } from '../charts/tooltip'
-import { signedNumber } from '../format/numbers'
+import { type WeightUnit, axisWeight, formatWeightChange, weightAxisName } from '../format/units'
 import type { Translate } from '../messages/i18n'
 
 /** One step between consecutive weighings, as the fluctuation figures give it. */
@@ -19,10 +19,13 @@ export interface FluctuationInput {
   items: readonly FluctuationBar[]
   palette: ChartPalette
   t: Translate
+  /** The unit the axis and the tooltip show; kilograms when left out. */
+  weightUnit?: WeightUnit
+  locale?: string
 }
 
 /** The fluctuation bars' option: one bar per step, green for a loss or no change, red for a gain; null for none. */
-export function buildFluctuationOption({ items, palette, t }: FluctuationInput): ChartOption | null {
+export function buildFluctuationOption({ items, palette, t, weightUnit = 'kg', locale = 'es' }: FluctuationInput): ChartOption | null {
   if (items.length === 0) return null
   const labels = items.map((item) => dayMonth(item.date))
   const colour = (change: number) => (change <= 0 ? palette.successColor : palette.dangerColor)
@@ -31,7 +34,7 @@ export function buildFluctuationOption({ items, palette, t }: FluctuationInput):
     type: 'bar',
     name: t('stats.fluctuation.series'),
     barWidth: '40%',
-    data: items.map(({ change }) => ({ value: change, itemStyle: { color: colour(change), borderRadius: [4, 4, 0, 0] } })),
+    data: items.map(({ change }) => ({ value: axisWeight(change, weightUnit), itemStyle: { color: colour(change), borderRadius: [4, 4, 0, 0] } })),
   }
 
   return {
@@ -39,7 +42,7 @@ export function buildFluctuationOption({ items, palette, t }: FluctuationInput):
     grid: { left: '2%', right: '4%', top: '10%', bottom: '5%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: categoryAxis(labels, palette),
     yAxis: {
-      ...valueAxis(palette, 'kg'),
+      ...valueAxis(palette, weightAxisName(weightUnit, t)),
     },
     tooltip: {
       ...tooltipFrame(palette),
@@ -48,7 +51,7 @@ export function buildFluctuationOption({ items, palette, t }: FluctuationInput):
         const item = pointer && items[pointer.dataIndex]
         if (!item) return ''
         const word = t(item.change <= 0 ? 'stats.fluctuation.loss' : 'stats.fluctuation.gain')
-        return `${escapeHtml(labels[pointer.dataIndex])}<br/><span style="color:${colour(item.change)};font-weight:700">${escapeHtml(word)}: ${signedNumber(item.change)} kg</span>`
+        return `${escapeHtml(labels[pointer.dataIndex])}<br/><span style="color:${colour(item.change)};font-weight:700">${escapeHtml(`${word}: ${formatWeightChange(item.change, weightUnit, locale)}`)}</span>`
       },
     },
     series: [bars],

@@ -5,6 +5,7 @@ import { DAY_MS } from '../format/days'
 import { roundHalfUp } from '../format/numbers'
 import { timeline } from '../format/order'
 import type { Translate } from '../messages/i18n'
+import { type WeightUnit, formatWeight } from '../format/units'
 
 /** One gallery card: a photographed entry near a milestone and how much less (negative) the latest weighs than it. */
 export interface GalleryCard {
@@ -62,6 +63,11 @@ export interface ComparatorMetrics {
   weightDifference: number
   /** In kg per week to 2 decimals; 0 when the days apart are 0. */
   weeklyRate: number
+}
+
+/** A compared entry's weight: in kilograms as the service sent it ("72.5 kg"), in the other units as they are written. */
+export function comparedWeight(entry: WeightEntry, unit: WeightUnit, locale: string): string {
+  return unit === 'kg' ? `${entry.weight} kg` : formatWeight(readDecimal(entry.weight) ?? 0, unit, locale)
 }
 
 /** The metrics between a "before" and an "after" entry, in either order; all 0 when either is missing. */

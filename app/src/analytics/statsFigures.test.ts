@@ -97,6 +97,24 @@ describe('current composition', () => {
   })
 })
 
+describe('in pounds and stones', () => {
+  it.each([
+    ['lb', '-9.9 lb', 'stats.perWeekOf{"val":"-1.5 lb"}'],
+    ['st', '-9.9 lb', 'stats.perWeekOf{"val":"-1.5 lb"}'],
+    ['kg', '-4.5 kg', '-0.7 stats.perWeek'],
+  ] as const)('in %s the total change reads %s and a pace of -0.70 kg a week %s', (unit, change, pace) => {
+    const [changeFigure, paceFigure] = keyFigures(figures({ totalChange: -4.5, weeklyPace: -0.7 }), t, unit, 'en')
+    expect([changeFigure.value, paceFigure.value]).toEqual([change, pace])
+  })
+
+  it('writes the masses and their changes in pounds, with the unit', () => {
+    expect(compositionRows(composition(0.5, -1), t, 'lb', 'en').map(({ value, change }) => [value, change?.text])).toEqual([
+      ['43.0 lb', '+1.1 lb'],
+      ['132.8 lb', '-2.2 lb'],
+    ])
+  })
+})
+
 describe('BMI badge', () => {
   it('reads the class, then the BMI in plain form between parentheses, in the class colour', () => {
     expect(bmiBadge({ bmi: 25, classKey: 'stats.bmiOverweight', color: '#f59e0b' }, t)).toEqual({ text: 'stats.bmiOverweight (25)', color: '#f59e0b' })

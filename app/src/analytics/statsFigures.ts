@@ -4,6 +4,7 @@ import { longDate } from '../charts/chartDates'
 import { fixedNumber, plainNumber, readDecimal, signedNumber } from '../format/numbers'
 import { userTimeZone } from '../format/zonedDays'
 import type { Translate } from '../messages/i18n'
+import { type WeightUnit, formatWeight, formatWeightChange } from '../format/units'
 import { type WeightTrend, trendWeightText, weeklyRateText, weightTrend } from '../weightlog/weightTrend'
 import { type TrendGoal, trendGoal } from './trend'
 
@@ -78,23 +79,30 @@ export function statsFigures({ stats, entries, profile }: StatsData, now: Date):
   }
 }
 
+/** A pace per week in the user's unit: "-0.75 kg/semana" in Spanish, "-1.7 lb/semana". */
+export function paceText(kilogramsPerWeek: number, unit: WeightUnit, locale: string, t: Translate): string {
+  return unit === 'kg'
+    ? `${signedNumber(kilogramsPerWeek)} ${t('stats.perWeek')}`
+    : t('stats.perWeekOf', { val: formatWeightChange(kilogramsPerWeek, unit, locale) })
+}
+
 // A loss, or no change, is good news.
 const lossWhenNotAbove = (value: number): Tone => (value <= 0 ? 'loss' : 'gain')
 
-/** The five key figures, in their order. */
-export function keyFigures(figures: StatsFigures, t: Translate): KeyFigure[] {
+/** The five key figures, in their order, the change and the pace in the user's unit. */
+export function keyFigures(figures: StatsFigures, t: Translate, unit: WeightUnit = 'kg', locale = 'es'): KeyFigure[] {
   return [
     {
       id: 'change',
       title: t('stats.kpiLost'),
-      value: `${signedNumber(figures.totalChange)} kg`,
+      value: formatWeightChange(figures.totalChange, unit, locale),
       detail: t('stats.keyFigures.sinceStart'),
       tone: lossWhenNotAbove(figures.totalChange),
     },
     {
       id: 'pace',
       title: t('stats.kpiSpeed'),
-      value: `${signedNumber(figures.weeklyPace)} ${t('stats.perWeek')}`,
+      value: paceText(figures.weeklyPace, unit, locale, t),
       detail: t('stats.keyFigures.thirtyDayAverage'),
       tone: lossWhenNotAbove(figures.weeklyPace),
     },
@@ -140,22 +148,24 @@ export interface CompositionRow {
   change: ToneText | null
 }
 
-/** Fat mass, then lean mass, each with its change when not 0; more lean mass is good news, more fat mass is not. */
-export function compositionRows(composition: StatsFigures['composition'], t: Translate): CompositionRow[] {
+/** Fat mass, then lean mass, in the user's unit, each with its change when not 0; more lean mass is good news, more fat mass is not. */
+export function compositionRows(composition: StatsFigures['composition'], t: Translate, unit: WeightUnit = 'kg', locale = 'es'): CompositionRow[] {
   if (!composition) return []
   const { current, fatMassChange, leanMassChange } = composition
+  // Kilogram changes have always stood without their unit beside the mass.
+  const change = (kilograms: number) => (unit === 'kg' ? signedNumber(kilograms) : formatWeightChange(kilograms, unit, locale))
   return [
     {
       id: 'fat',
       label: t('stats.fatMassLabel'),
-      value: `${fixedNumber(current.fatMass, 1)} kg`,
-      change: fatMassChange ? { text: signedNumber(fatMassChange), tone: lossWhenNotAbove(fatMassChange) } : null,
+      value: formatWeight(current.fatMass, unit, locale, 1),
+      change: fatMassChange ? { text: change(fatMassChange), tone: lossWhenNotAbove(fatMassChange) } : null,
     },
     {
       id: 'lean',
       label: t('stats.leanMassLabel'),
-      value: `${fixedNumber(current.leanMass, 1)} kg`,
-      change: leanMassChange ? { text: signedNumber(leanMassChange), tone: leanMassChange >= 0 ? 'loss' : 'gain' } : null,
+      value: formatWeight(current.leanMass, unit, locale, 1),
+      change: leanMassChange ? { text: change(leanMassChange), tone: leanMassChange >= 0 ? 'loss' : 'gain' } : null,
     },
   ]
 }
@@ -188,12 +198,12 @@ function trendGoalText(goal: TrendGoal | null, t: Translate, locale: string): st
 }
 
 /** The trend weight, its weekly rate and its goal date or verdict, the date long in `locale`; none without a weighing. */
-export function trendLines({ trend, trendGoal: goal }: Pick<StatsFigures, 'trend' | 'trendGoal'>, t: Translate, locale: string): TrendLine[] {
-  const weight = trendWeightText(trend)
+export function trendLines({ trend, trendGoal: goal }: Pick<StatsFigures, 'trend' | 'trendGoal'>, t: Translate, locale: string, unit: WeightUnit = 'kg'): TrendLine[] {
+  const weight = trendWeightText(trend, unit)
   if (weight === null) return []
   return [
     { id: 'weight', label: t('trend.weight'), value: weight },
-    { id: 'rate', label: t('trend.rate'), value: weeklyRateText(trend, t) ?? '--' },
+    { id: 'rate', label: t('trend.rate'), value: weeklyRateText(trend, t, unit) ?? '--' },
     { id: 'goal', label: t('trend.goal'), value: trendGoalText(goal, t, locale) },
   ]
 }

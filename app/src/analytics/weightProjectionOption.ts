@@ -2,13 +2,14 @@ import type { WeightEntry } from '@trelvano/contract'
 import type { LineSeriesOption } from 'echarts/charts'
 import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, tooltipFrame, valueAxis } from '../charts/chartPalette'
-import { LARGE_SERIES, goalLabel } from '../weightlog/weightChartOption'
+import { LARGE_SERIES, goalLabel, weightLine } from '../weightlog/weightChartOption'
+import { shownWeight } from '../format/historyFormat'
+import { type WeightUnit, axisWeight, weightAxisName } from '../format/units'
 import { readDecimal } from '../format/numbers'
 import { dayMonth } from '../charts/chartDates'
 import { chartGrid, pointerList, tooltipHeader } from '../charts/tooltip'
 import { thirtyDayPace } from './derivations'
 import { chronological } from '../format/order'
-import { fixedNumber } from '../format/numbers'
 import type { Translate } from '../messages/i18n'
 import { escapeHtml } from '../ui/escapeHtml'
 import { projectWeeklyWeights } from './projection'
@@ -20,13 +21,16 @@ export interface WeightProjectionInput {
   targetWeight: number | null | undefined
   palette: ChartPalette
   t: Translate
+  /** The unit the axis, the goal and the tooltip show; kilograms when left out. */
+  weightUnit?: WeightUnit
+  locale?: string
 }
 
 /**
  * The projection chart's option: the weighings oldest first, then the weekly projection at the 30-day pace
  * dotted from the latest weighing to the goal; null without two weighings, a goal, or a pace towards it.
  */
-export function buildWeightProjectionOption({ entries, targetWeight, palette, t }: WeightProjectionInput): ChartOption | null {
+export function buildWeightProjectionOption({ entries, targetWeight, palette, t, weightUnit = 'kg', locale = 'es' }: WeightProjectionInput): ChartOption | null {
   const goal = targetWeight || null
   if (entries.length < 2 || goal === null) return null
   const sorted = chronological(entries)
@@ -41,11 +45,12 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette, t 
   const measured = [...weights, ...projected.map(() => null)]
   const estimated = [...weights.map((weight, index) => (index === latest ? weight : null)), ...projected.map((point) => point.weight)]
   const large = sorted.length > LARGE_SERIES
+  const plotted = (values: readonly (number | null)[]) => values.map((value) => (value === null ? null : axisWeight(value, weightUnit)))
 
   const weightSeries: LineSeriesOption = {
     type: 'line',
     name: t('history.chart.series'),
-    data: measured,
+    data: plotted(measured),
     smooth: !large,
     symbolSize: 6,
     showSymbol: !large,
@@ -57,14 +62,14 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette, t 
       symbol: 'none',
       lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
       // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-      label: { position: 'insideEndTop', formatter: goalLabel(t), color: palette.successColor, fontSize: 10, fontWeight: 600 },
-      data: [{ yAxis: goal }],
+      label: { position: 'insideEndTop', formatter: goalLabel(t, goal, weightUnit, locale), color: palette.successColor, fontSize: 10, fontWeight: 600 },
+      data: [{ yAxis: axisWeight(goal, weightUnit) }],
     },
   }
   const projectionSeries: LineSeriesOption = {
     type: 'line',
     name: t('stats.projection.series'),
-    data: estimated,
+    data: plotted(estimated),
     smooth: false,
     showSymbol: false,
     lineStyle: { width: 2.5, type: 'dotted', color: palette.accentLight },
@@ -74,13 +79,13 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette, t 
   function tooltipHtml(index: number): string {
     const weight = measured[index]
     if (weight !== null && weight !== undefined) {
-      return tooltipHeader(labels[index]) + `<div style="color:${palette.accentColor}">${escapeHtml(t('history.chart.weight', { val: fixedNumber(weight, 2) }))}</div>`
+      return tooltipHeader(labels[index]) + `<div style="color:${palette.accentColor}">${escapeHtml(weightLine(weight, weightUnit, t, locale))}</div>`
     }
     const estimate = estimated[index]
     if (estimate === null || estimate === undefined) return ''
     return (
       tooltipHeader(labels[index]) +
-      `<div style="color:${palette.accentLight}">${escapeHtml(t('stats.projection.value', { val: fixedNumber(estimate, 2) }))}</div>` +
+      `<div style="color:${palette.accentLight}">${escapeHtml(t('stats.projection.value', { val: shownWeight(estimate, weightUnit, locale) }))}</div>` +
       `<div style="color:${palette.textSecondary};font-size:11px">${escapeHtml(t('stats.projection.estimate'))}</div>`
     )
   }
@@ -91,7 +96,7 @@ export function buildWeightProjectionOption({ entries, targetWeight, palette, t 
     grid: chartGrid('12%'),
     xAxis: categoryAxis(labels, palette),
     yAxis: {
-      ...valueAxis(palette, 'kg'),
+      ...valueAxis(palette, weightAxisName(weightUnit, t)),
       scale: true,
     },
     tooltip: {

@@ -108,7 +108,29 @@ describe('trendCaption', () => {
     expect(trendCaption(weightTrend(entries), t)).toBe(caption)
   })
 
+  it.each([
+    ['lb', 'Trend 195.2 lb · -2.1 lb a week'],
+    ['st', 'Trend 13 st 13.2 lb · -2.1 lb a week'],
+  ] as const)('in %s reads "%s"', (unit, caption) => {
+    expect(trendCaption(weightTrend([first, last]), t, unit)).toBe(caption)
+  })
+
   it('is nothing without a weighing', () => {
     expect(trendCaption(weightTrend([]), t)).toBeNull()
+  })
+})
+
+describe('in the user\'s units', () => {
+  it.each([
+    ['lb', ['159.8 lb', 'Initial: 176.4 lb', '9.9 lb', '12.1 lb', 'Goal set: 154.3 lb']],
+    ['st', ['11 st 5.8 lb', 'Initial: 12 st 8.4 lb', '9.9 lb', '12.1 lb', 'Goal set: 11 st 0.3 lb']],
+  ] as const)('in %s the weights, the change, the distance and the goal read %j', (unit, texts) => {
+    const [current, change, distance] = figureCards(stats({ currentWeight: 72.5, initialWeight: 80, weightLost: 4.5, weightRemaining: 5.5 }), t, unit, 'en')
+    expect([current.value, current.detail, change.value, distance.value, distance.detail]).toEqual(texts)
+  })
+
+  it('writes the height in inches and the goal in pounds in the heading', () => {
+    const heading = dashboardHeading({ name: 'Ana', email: 'ana@example.com', height: 170, targetWeight: 70 }, t, { weightUnit: 'lb', lengthUnit: 'in', locale: 'en' })
+    expect(heading.details).toBe('Height: 66.9 in\u00a0•\u00a0Goal: 154.3 lb')
   })
 })

@@ -1,4 +1,5 @@
 import { fixedNumber } from './numbers'
+import { type WeightUnit, formatWeight } from './units'
 import { formatTag } from '../messages/i18n'
 
 type Tag = ReturnType<typeof formatTag>
@@ -21,6 +22,11 @@ function formatter(tag: Tag, kind: 'date' | 'time' | 'full'): Intl.DateTimeForma
 /** A number with two decimals, or "--" when it is absent or not a number. */
 export function twoDecimals(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? fixedNumber(value, 2) : '--'
+}
+
+/** A weight as the history shows it in the user's unit, "72.50 kg" or "159.8 lb"; "-- kg" when it is absent. */
+export function shownWeight(kilograms: number | null, unit: WeightUnit, locale: string): string {
+  return kilograms === null || !Number.isFinite(kilograms) ? `-- ${unit}` : formatWeight(kilograms, unit, locale)
 }
 
 /** The date and time of an instant as the history shows it: long date, ", ", two-digit hour and minute; empty when unreadable. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fixedNumber } from './numbers'
-import { centimetresFrom, formatLength, formatWeight, inchesFrom, kilogramsFrom, kilogramsFromStones, poundsFrom, stonesAndPounds } from './units'
+import { axisLength, axisWeight, centimetresFrom, formatLength, formatWeight, formatWeightChange, inchesFrom, kilogramsFrom, kilogramsFromStones, poundsFrom, stonesAndPounds } from './units'
 
 /** Every tenth from `from` to `to`, each computed exactly (no running sum of binary fractions). */
 const sweep = (from: number, to: number) => Array.from({ length: Math.round((to - from) * 10) + 1 }, (_, index) => (from * 10 + index) / 10)
@@ -71,5 +71,35 @@ describe('a value typed, stored and shown again reads back the same', () => {
   it('for every 0.1 in from 5 to 80 in', () => {
     const misread = sweep(5, 80).filter((inches) => fixedNumber(inchesFrom(centimetresFrom(inches, 'in')), 1) !== fixedNumber(inches, 1))
     expect(misread).toEqual([])
+  })
+})
+
+describe('changes and chart values', () => {
+  it.each([
+    [-0.7, 'kg', '-0.7 kg'],
+    [1.25, 'kg', '+1.25 kg'],
+    [0, 'kg', '0 kg'],
+    [-0.7, 'lb', '-1.5 lb'],
+    [0.7, 'lb', '+1.5 lb'],
+    [0.01, 'lb', '0.0 lb'],
+    [-8, 'st', '-1 st 3.6 lb'],
+    [8, 'st', '+1 st 3.6 lb'],
+    [0.5, 'st', '+1.1 lb'],
+  ] as const)('a change of %s kg in %s reads %s', (kilograms, unit, text) => {
+    expect(formatWeightChange(kilograms, unit, 'en')).toBe(text)
+  })
+
+  it('plots kilograms and centimetres as they are, pounds for both pounds and stones, inches to two decimals', () => {
+    expect(axisWeight(72.345, 'kg')).toBe(72.345)
+    expect(axisWeight(72.5, 'lb')).toBe(159.84)
+    expect(axisWeight(72.5, 'st')).toBe(159.84)
+    expect(axisLength(80.3, 'cm')).toBe(80.3)
+    expect(axisLength(80, 'in')).toBe(31.5)
+    expect(axisLength(81, 'in')).toBe(31.89)
+  })
+
+  it('keeps fewer kilogram decimals where asked, and writes the other units as always', () => {
+    expect(formatWeight(12.34, 'kg', 'en', 1)).toBe('12.3 kg')
+    expect(formatWeight(12.34, 'lb', 'en', 1)).toBe('27.2 lb')
   })
 })

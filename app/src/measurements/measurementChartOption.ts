@@ -7,14 +7,17 @@ import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import { type MeasurementType, measurementValue } from './measurementEntry'
 import { centimetres } from './measurementTable'
+import { type LengthUnit, axisLength } from '../format/units'
 
 export interface MeasurementChartInput {
   /** In any order. */
   entries: readonly MeasurementEntry[]
   area: MeasurementType
-  /** The area's label and the unit, in the interface language. */
+  /** The area's label and the unit's name, in the interface language. */
   label: string
   unit: string
+  /** The unit the values are drawn in; centimetres when left out. */
+  lengthUnit?: LengthUnit
   palette: ChartPalette
   /** The interface language: the dates are written in it. */
   locale: string
@@ -47,7 +50,7 @@ function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
  * The measurement chart's option: the area's values oldest first, one category per entry that has one, so an
  * entry without the area leaves no gap; null when no entry has a value for the area.
  */
-export function buildMeasurementChartOption({ entries, area, label, unit, palette, locale }: MeasurementChartInput): ChartOption | null {
+export function buildMeasurementChartOption({ entries, area, label, unit, palette, locale, lengthUnit = 'cm' }: MeasurementChartInput): ChartOption | null {
   const points = series(entries, area)
   if (points.length === 0) return null
   const tag = formatTag(locale)
@@ -57,7 +60,7 @@ export function buildMeasurementChartOption({ entries, area, label, unit, palett
   function tooltipHtml({ entry, value }: Point): string {
     const lines = [
       `<div style="font-weight:700">${escapeHtml(formatInstant(longDate, entry.date))}</div>`,
-      `<div style="color:${palette.accentColor};font-weight:700">${escapeHtml(`${label}: ${centimetres(value, unit)}`)}</div>`,
+      `<div style="color:${palette.accentColor};font-weight:700">${escapeHtml(`${label}: ${centimetres(value, unit, lengthUnit)}`)}</div>`,
     ]
     if (entry.note) {
       lines.push(`<div style="color:${palette.textSecondary};font-size:11px;font-style:italic">"${escapeHtml(entry.note)}"</div>`)
@@ -68,7 +71,7 @@ export function buildMeasurementChartOption({ entries, area, label, unit, palett
   const line: LineSeriesOption = {
     type: 'line',
     name: label,
-    data: points.map((point) => point.value),
+    data: points.map((point) => axisLength(point.value, lengthUnit)),
     smooth: true,
     symbolSize: 8,
     lineStyle: { width: 3, color: palette.accentDark },

@@ -9,6 +9,11 @@ const entry = (id: number, overrides: Partial<MeasurementEntry> = {}): Measureme
 const ENGLISH = { locale: 'en', unit: 'cm', noValue: '--' }
 
 describe('measurementRows', () => {
+  it('writes the values in inches, one decimal each, for a user who measures in inches', () => {
+    const [row] = measurementRows([entry(1, { waist: 80, hips: 95.25, arm: null })], { locale: 'en', unit: 'in', noValue: '--', lengthUnit: 'in' })
+    expect(Object.values(row.values)).toEqual(['31.5 in', '37.5 in', '--', '--', '--'])
+  })
+
   it.each<[string, Partial<MeasurementEntry>, string[]]>([
     ['only the waist', { waist: 80 }, ['80.0 cm', '--', '--', '--', '--']],
     ['every area, one decimal each', { waist: 80.5, hips: 95.25, chest: 101, arm: 0.04, thigh: 400 }, ['80.5 cm', '95.3 cm', '101.0 cm', '0.0 cm', '400.0 cm']],

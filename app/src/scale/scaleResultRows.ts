@@ -9,6 +9,7 @@ import {
   rateWater,
 } from './composition'
 import type { MeasuredComposition } from './packet'
+import { type WeightUnit, formatWeight } from '../format/units'
 
 export type ScaleResultKey = 'bodyFat' | 'muscleMass' | 'water' | 'visceralFat' | 'boneMass' | 'bmr' | 'bmi'
 
@@ -38,17 +39,17 @@ export function healthTone(level: HealthLevel): HealthTone {
   return TONES[level]
 }
 
-// In display order. The estimate is already rounded; `toFixed` only pads the trailing zeros.
+// In display order. The estimate is already rounded; `toFixed` only pads the trailing zeros. Masses are in the user's unit.
 const ROWS: Array<{
   key: ScaleResultKey
-  show: (value: number) => string
+  show: (value: number, unit: WeightUnit, locale: string) => string
   rate?: (value: number, biometrics: Biometrics) => HealthRating
 }> = [
   { key: 'bodyFat', show: (value) => `${value.toFixed(1)}%`, rate: (value, { ageYears, sex }) => rateBodyFat(value, ageYears, sex) },
-  { key: 'muscleMass', show: (value) => `${value.toFixed(1)} kg` },
+  { key: 'muscleMass', show: (value, unit, locale) => formatWeight(value, unit, locale, 1) },
   { key: 'water', show: (value) => `${value.toFixed(1)}%`, rate: (value, { sex }) => rateWater(value, sex) },
   { key: 'visceralFat', show: String, rate: rateVisceralFat },
-  { key: 'boneMass', show: (value) => `${value.toFixed(2)} kg` },
+  { key: 'boneMass', show: (value, unit, locale) => formatWeight(value, unit, locale) },
   { key: 'bmr', show: (value) => `${value} kcal` },
   { key: 'bmi', show: (value) => value.toFixed(1), rate: rateBmi },
 ]
@@ -70,13 +71,15 @@ const estimatedFigures = (composition: BodyComposition): Record<ScaleResultKey, 
 })
 
 /**
- * The rows of a result, in display order: every figure of the composition while there are
+ * The rows of a result, in display order, masses in the user's unit: every figure of the composition while there are
  * biometrics, otherwise the figures the scale measured itself, rated only with biometrics.
  */
 export function scaleResultRows(
   composition: BodyComposition | null | undefined,
   biometrics: Biometrics | null | undefined,
   measured?: MeasuredComposition,
+  unit: WeightUnit = 'kg',
+  locale = 'es',
 ): ScaleResultRow[] {
   const ownFigures = measuredFigures(measured)
   // The composition already holds the scale's own figures in place of the estimated ones.
@@ -85,7 +88,7 @@ export function scaleResultRows(
     const value = figures[key]
     if (value === null || value === undefined) return []
     const source: ScaleFigureSource = ownFigures[key] == null ? 'estimate' : 'scale'
-    return [{ key, value: show(value), rating: rate && biometrics ? rate(value, biometrics) : null, source }]
+    return [{ key, value: show(value, unit, locale), rating: rate && biometrics ? rate(value, biometrics) : null, source }]
   })
 }
 

@@ -1,4 +1,5 @@
 import type { DayOfWeek, ExerciseSummary, RoutineDay, RoutineExercise, RoutineExerciseBody } from '@trelvano/contract'
+import { type WeightUnit, formatWeight } from '../format/units'
 
 /** Which way a slot moves within its day. */
 export type MoveDirection = 'up' | 'down'
@@ -37,7 +38,11 @@ export function withDaySlots(week: readonly RoutineDay[], dayOfWeek: DayOfWeek, 
   return week.map((day) => (day.dayOfWeek === dayOfWeek ? { ...day, exercises } : day))
 }
 
-/** The slot line's weight part: " · 62.5 kg" for a weight, nothing for none or zero. */
-export function weightSuffix(weight: number | null, unit: string): string {
-  return weight ? ` · ${weight} ${unit}` : ''
+/**
+ * The slot line's weight part: " · 62.5 kg" for a weight, kilograms as stored and followed by the catalogue's unit
+ * name, the other units as they are written (" · 137.8 lb"); nothing for none or zero.
+ */
+export function weightSuffix(weight: number | null, unit: string, weightUnit: WeightUnit = 'kg', locale = 'es'): string {
+  if (!weight) return ''
+  return weightUnit === 'kg' ? ` · ${weight} ${unit}` : ` · ${formatWeight(weight, weightUnit, locale)}`
 }

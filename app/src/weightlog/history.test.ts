@@ -190,3 +190,16 @@ describe('saving without a connection', () => {
     expect(deleteWeight).not.toHaveBeenCalled()
   })
 })
+
+describe('history in the user\'s unit', () => {
+  it('shows the weights in pounds, and again in kilograms once the profile changes back', async () => {
+    listWeights.mockResolvedValue([entry(1), entry(2)])
+    const screen = await mountScreen(history, { signedInAs: { ...user, weightUnit: 'lb' }, locale: 'en', config: { apiBase: 'https://service.example' } })
+    await flushPromises()
+    expect(rowTexts()).toEqual(['158.7 lb', '156.5 lb'])
+
+    screen.auth.loggedUser = { ...user, weightUnit: 'kg' }
+    await flushPromises()
+    expect(rowTexts()).toEqual(['72.00 kg', '71.00 kg'])
+  })
+})

@@ -118,6 +118,16 @@ describe('a day cell in a phone\'s width', () => {
     const [day] = calendarDays({ year: 2024, month: 4 }, '', indexByDay([entry({ date: '2024-05-03T06:30:00.000Z', weight })], 'Europe/Madrid')).filter((cell) => cell.entry)
     expect(day.narrowWeight).toBe(narrow)
   })
+
+  it.each([
+    ['lb', 72.5, '159.8 lb', '159.8'],
+    ['st', 72.5, '11 st 5.8 lb', '11 st 5.8'],
+    ['st', 6.3, '13.9 lb', '13.9'],
+  ] as const)('in %s shows %s kg as %s, and narrow without the last unit as %s', (unit, weight, wide, narrow) => {
+    const index = indexByDay([entry({ date: '2024-05-03T06:30:00.000Z', weight })], 'Europe/Madrid')
+    const [day] = calendarDays({ year: 2024, month: 4 }, '', index, unit, 'en').filter((cell) => cell.entry)
+    expect([day.weight, day.narrowWeight]).toEqual([wide, narrow])
+  })
 })
 
 it('marks the day of an entry still in the outbox as pending, as the table does', () => {

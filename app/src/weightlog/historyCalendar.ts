@@ -1,5 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
-import { twoDecimals } from '../format/historyFormat'
+import { shownWeight, twoDecimals } from '../format/historyFormat'
+import { type WeightUnit, formatWeight, poundsFrom } from '../format/units'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { entryPhotoUrls } from './weightEntry'
 import { localDay } from '../format/days'
@@ -30,9 +31,12 @@ export interface CalendarDay extends CalendarCell {
   photo?: string
   /** Photos beyond the first, for the "+n" badge. */
   morePhotos: number
-  /** The weight with two decimals and " kg". */
+  /** The weight in the user's unit: "72.50 kg", "159.8 lb", "11 st 5.8 lb". */
   weight?: string
-  /** The weight as a phone's narrow cell shows it, at a readable size: the number alone, one decimal from 100 kg on. */
+  /**
+   * The weight as a phone's narrow cell shows it, at a readable size, without the last unit: in kilograms the number
+   * alone, one decimal from 100 kg on; in pounds one decimal; in stones "11 st 5.8".
+   */
   narrowWeight?: string
   /** The entry is still waiting in the outbox, as the table marks it. */
   pending: boolean
@@ -100,21 +104,34 @@ export function indexByDay(entries: readonly ShownWeightEntry[], timeZone: strin
 // Five characters are what a phone's cell holds at 12 px.
 const NARROW_CHARACTERS = 5
 
+function narrowWeight(kilos: number | null, unit: WeightUnit, locale: string): string {
+  if (kilos === null || unit === 'kg') {
+    const number = twoDecimals(kilos)
+    return kilos !== null && number.length > NARROW_CHARACTERS ? fixedNumber(kilos, 1) : number
+  }
+  return unit === 'lb' ? fixedNumber(poundsFrom(kilos), 1) : formatWeight(kilos, unit, locale).replace(/ lb$/, '')
+}
+
 /** The grid of a month with the entry, first photo, extra photo count, weight and pending mark of each of its own days. */
-export function calendarDays(month: CalendarMonth, today: string, index: ReadonlyMap<string, ShownWeightEntry>): CalendarDay[] {
+export function calendarDays(
+  month: CalendarMonth,
+  today: string,
+  index: ReadonlyMap<string, ShownWeightEntry>,
+  unit: WeightUnit = 'kg',
+  locale = 'es',
+): CalendarDay[] {
   return calendarGrid(month, today).map((cell) => {
     const entry = cell.inMonth ? index.get(cell.day) : undefined
     if (!entry) return { ...cell, morePhotos: 0, pending: false }
     const photos = entryPhotoUrls(entry)
     const kilos = readDecimal(entry.weight)
-    const number = twoDecimals(kilos)
     return {
       ...cell,
       entry,
       photo: photos[0],
       morePhotos: Math.max(photos.length - 1, 0),
-      weight: `${number} kg`,
-      narrowWeight: kilos !== null && number.length > NARROW_CHARACTERS ? fixedNumber(kilos, 1) : number,
+      weight: shownWeight(kilos, unit, locale),
+      narrowWeight: narrowWeight(kilos, unit, locale),
       pending: isPending(entry),
     }
   })

@@ -3,6 +3,8 @@ import { dayIn } from '../format/zonedDays'
 import type { ShownWeightEntry } from '../offline/outboxRules'
 import { type CalendarMonth, calendarDays, indexByDay, monthOfDay, shiftMonth } from './historyCalendar'
 import { type DaySearchResult, searchDay } from './historySearch'
+import { useLocale } from '../messages/i18n'
+import { useUnits } from '../service/useUnits'
 
 /** The history's month calendar over `entries`, its days in the user's `timeZone`, starting on the current month of `now`. */
 export function useHistoryCalendar(entries: Readonly<Ref<readonly ShownWeightEntry[]>>, now: () => Date, timeZone: () => string) {
@@ -11,7 +13,9 @@ export function useHistoryCalendar(entries: Readonly<Ref<readonly ShownWeightEnt
   const dayIndex = computed(() => indexByDay(entries.value, timeZone()))
   const shownMonth = shallowRef<CalendarMonth>(monthOfDay(today()))
   // Only the shown month's cells exist; today is read again whenever they are rebuilt.
-  const calendar = computed(() => calendarDays(shownMonth.value, today(), dayIndex.value))
+  const { weightUnit } = useUnits()
+  const { locale } = useLocale()
+  const calendar = computed(() => calendarDays(shownMonth.value, today(), dayIndex.value, weightUnit.value, locale.value))
 
   function showMonth(delta: number): void {
     shownMonth.value = shiftMonth(shownMonth.value, delta)

@@ -205,3 +205,23 @@ describe('buildWeightChartOption', () => {
     expect(small.animation).toBe(true)
   })
 })
+
+describe('the weight chart in other units', () => {
+  it.each([
+    ['lb', [159.84, 156.31], 'lb', 'Meta: 143.3 lb', 'Peso: 156.3 lb'],
+    ['st', [159.84, 156.31], 'lb', 'Meta: 10 st 3.3 lb', 'Peso: 11 st 2.3 lb'],
+  ] as const)('in %s plots %j on a %s axis and writes the goal and the tooltip in the unit', (weightUnit, points, axis, goal, weight) => {
+    const entries = [entry({ date: '2024-05-01T10:00:00.000Z', weight: 72.5 }), entry({ date: '2024-05-02T10:00:00.000Z', weight: '70.90' })]
+    const option = buildWeightChartOption({ entries, targetWeight: 65, trend: weightTrend(entries), palette: FALLBACK_PALETTE, t: translator('es'), weightUnit }) as ChartOption & {
+      yAxis: AxisShape & { axisLabel: { formatter: string }; min: number; max: number }
+      series: LineSeriesOption[]
+    }
+    const [line] = option.series
+    expect(line.data).toEqual(points)
+    expect(line.markLine?.data).toEqual([{ yAxis: 143.3 }])
+    expect(option.yAxis.axisLabel.formatter).toBe(`{value} ${axis}`)
+    expect([option.yAxis.min, option.yAxis.max]).toEqual([141, 162])
+    expect((line.markLine?.label?.formatter as (params: { value: number }) => string)({ value: 143.3 })).toBe(goal)
+    expect(tooltip(option, 1).textContent).toContain(weight)
+  })
+})

@@ -6,9 +6,11 @@ import type { ChartOption } from '../charts/useChart'
 import { categoryAxis, type ChartPalette, fadingArea, tooltipFrame, valueAxis } from '../charts/chartPalette'
 import type { Translate } from '../messages/i18n'
 import { entryPhotoUrls, hasPhoto } from './weightEntry'
-import { fixedNumber, readDecimal } from '../format/numbers'
+import { readDecimal } from '../format/numbers'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
 import { tooltipMarker, tooltipNote } from '../charts/tooltip'
+import { shownWeight } from '../format/historyFormat'
+import { type WeightUnit, axisWeight, formatWeight, weightAxisName } from '../format/units'
 import { type WeightChartRange, dayLabels, entriesInRange } from './weightChartRange'
 import type { WeightTrend } from './weightTrend'
 
@@ -32,6 +34,8 @@ export interface WeightChartInput {
   locale?: string
   /** The label of the marker on entries still waiting in the outbox. */
   pendingLabel?: string
+  /** The unit the axis, the goal and the tooltip show; kilograms when left out. */
+  weightUnit?: WeightUnit
 }
 
 type MarkPointData = NonNullable<NonNullable<LineSeriesOption['markPoint']>['data']>
@@ -40,7 +44,7 @@ interface AxisPointerParam {
   dataIndex: number
 }
 
-/** Lowest and highest axis values: 2 kg of air around the weights and the goal, never below 0. */
+/** Lowest and highest axis values: 2 of the axis's units of air around the weights and the goal, never below 0. */
 function axisBounds(weights: readonly (number | null)[], goal: number | null): { min?: number; max?: number } {
   const values = weights.filter((weight): weight is number => weight !== null)
   if (goal !== null) values.push(goal)
@@ -70,25 +74,34 @@ function formatInstant(format: Intl.DateTimeFormat, iso: string): string {
   return Number.isNaN(date.getTime()) ? '' : format.format(date)
 }
 
-/** The goal line's label, "Meta: 70 kg" in Spanish, from the value ECharts hands its label formatter. */
-export function goalLabel(t: Translate): (params: { value?: unknown }) => string {
-  return ({ value }) => t('history.chart.goal', { val: value })
+/**
+ * The goal line's label, "Meta: 70 kg" in Spanish: in kilograms the value ECharts hands its label formatter, in
+ * the other units the goal itself, which the axis holds converted.
+ */
+export function goalLabel(t: Translate, goal: number, unit: WeightUnit, locale: string): (params: { value?: unknown }) => string {
+  return ({ value }) => t('history.chart.goal', { val: unit === 'kg' ? `${value} kg` : formatWeight(goal, unit, locale) })
 }
 
+/** A weighing as the tooltips write it, "Peso: 72.50 kg" in Spanish, "--" for none. */
+export function weightLine(weight: number | null, unit: WeightUnit, t: Translate, locale: string): string {
+  return t('history.chart.weight', { val: shownWeight(weight, unit, locale) })
+}
+
+/** One point of the tooltip, its weight and trend in kilograms. */
 interface TooltipPoint {
   entry: WeightEntry
   weight: number | null
   trend: number | null
 }
 
-function tooltipHtml({ entry, weight, trend }: TooltipPoint, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate): string {
+function tooltipHtml({ entry, weight, trend }: TooltipPoint, palette: ChartPalette, when: Intl.DateTimeFormat, t: Translate, unit: WeightUnit, locale: string): string {
   const p = palette
   const lines = [
     `<div style="font-weight:700">${escapeHtml(formatInstant(when, entry.date))}</div>`,
-    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(t('history.chart.weight', { val: weight === null ? '--' : weight.toFixed(2) }))}</div>`,
+    `<div style="color:${p.accentColor};font-weight:700;font-size:14px">${escapeHtml(weightLine(weight, unit, t, locale))}</div>`,
   ]
   if (trend !== null) {
-    lines.push(`<div>${tooltipMarker(p.infoColor)}${escapeHtml(t('trend.value', { val: fixedNumber(trend, 2) }))}</div>`)
+    lines.push(`<div>${tooltipMarker(p.infoColor)}${escapeHtml(t('trend.value', { val: formatWeight(trend, unit, locale) }))}</div>`)
   }
   if (entry.note) {
     lines.push(tooltipNote(entry.note, p, t))
@@ -106,14 +119,18 @@ function tooltipHtml({ entry, weight, trend }: TooltipPoint, palette: ChartPalet
 
 /**
  * The weight chart's option: the range's weights oldest first with photo pins, pending markers, the trend line
- * beneath them and the goal line; null for no entries.
+ * beneath them and the goal line, in the user's unit; null for no entries.
  */
-export function buildWeightChartOption({ entries, targetWeight, trend, range = 'all', palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '' }: WeightChartInput): ChartOption | null {
+export function buildWeightChartOption({ entries, targetWeight, trend, range = 'all', palette, t, locale = WEIGHT_CHART_LOCALE, pendingLabel = '', weightUnit = 'kg' }: WeightChartInput): ChartOption | null {
   const sorted = entriesInRange(chronological(entries), range)
   if (sorted.length === 0) return null
-  const weights = sorted.map((entry) => readDecimal(entry.weight))
-  const trends = sorted.map((entry) => trend.after.get(entry) ?? null)
-  const goal = targetWeight ? targetWeight : null
+  const onAxis = (kilograms: number | null) => (kilograms === null ? null : axisWeight(kilograms, weightUnit))
+  const kilograms = sorted.map((entry) => readDecimal(entry.weight))
+  const trendKilograms = sorted.map((entry) => trend.after.get(entry) ?? null)
+  const weights = kilograms.map(onAxis)
+  const trends = trendKilograms.map(onAxis)
+  const goalKilograms = targetWeight ? targetWeight : null
+  const goal = onAxis(goalKilograms)
   const large = sorted.length > LARGE_SERIES
   const when = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' })
 
@@ -162,7 +179,7 @@ export function buildWeightChartOption({ entries, targetWeight, trend, range = '
             symbol: 'none',
             lineStyle: { type: 'dashed', width: 1.5, color: palette.successColor },
             // Inside the plot at its end: the narrow right margin would cut a label drawn beyond it.
-            label: { position: 'insideEndTop', formatter: goalLabel(t), color: palette.successColor, fontSize: 10, fontWeight: 600 },
+            label: { position: 'insideEndTop', formatter: goalLabel(t, goalKilograms ?? 0, weightUnit, locale), color: palette.successColor, fontSize: 10, fontWeight: 600 },
             data: [{ yAxis: goal }],
           },
   }
@@ -190,7 +207,7 @@ export function buildWeightChartOption({ entries, targetWeight, trend, range = '
     grid: { left: '3%', right: '4%', top: '12%', bottom: '10%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: categoryAxis(dayLabels(sorted.map((entry) => entry.date), locale), palette),
     yAxis: {
-      ...valueAxis(palette, 'kg', { customValues: labelValues }),
+      ...valueAxis(palette, weightAxisName(weightUnit, t), { customValues: labelValues }),
       ...bounds,
       axisTick: { customValues: labelValues },
     },
@@ -199,7 +216,7 @@ export function buildWeightChartOption({ entries, targetWeight, trend, range = '
       formatter: (params) => {
         const [point] = (Array.isArray(params) ? params : [params]) as AxisPointerParam[]
         const entry = point && sorted[point.dataIndex]
-        return entry ? tooltipHtml({ entry, weight: weights[point.dataIndex], trend: trends[point.dataIndex] }, palette, when, t) : ''
+        return entry ? tooltipHtml({ entry, weight: kilograms[point.dataIndex], trend: trendKilograms[point.dataIndex] }, palette, when, t, weightUnit, locale) : ''
       },
     },
     series: [series, trendSeries],

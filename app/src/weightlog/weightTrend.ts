@@ -1,6 +1,7 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { type TrendPoint, trendSeries, trendWeeklyRate } from '../analytics/trend'
-import { fixedNumber, readDecimal, signedFixed } from '../format/numbers'
+import { readDecimal, signedFixed } from '../format/numbers'
+import { type WeightUnit, formatWeight, formatWeightChange } from '../format/units'
 import { chronological } from '../format/order'
 import type { Translate } from '../messages/i18n'
 import { type ShownWeightEntry, isPending } from '../offline/outboxRules'
@@ -30,13 +31,15 @@ export function weightTrend(entries: readonly ShownWeightEntry[]): WeightTrend {
   }
 }
 
-/** The trend's latest weight, "88.60 kg"; null without a weighing. */
-export function trendWeightText(trend: WeightTrend): string | null {
+/** The trend's latest weight in the user's unit, "88.60 kg"; null without a weighing. */
+export function trendWeightText(trend: WeightTrend, unit: WeightUnit = 'kg'): string | null {
   const latest = trend.series.at(-1)
-  return latest ? `${fixedNumber(latest.trend, 2)} kg` : null
+  return latest ? formatWeight(latest.trend, unit, 'es') : null
 }
 
-/** The weekly rate with its sign and two decimals, "-0.70 kg a week"; null without a rate. */
-export function weeklyRateText(trend: WeightTrend, t: Translate): string | null {
-  return trend.weeklyRate === null ? null : t('trend.weeklyRate', { val: signedFixed(trend.weeklyRate, 2) })
+/** The weekly rate with its sign, "-0.70 kg a week" (two decimals in kilograms), "-1.5 lb a week"; null without a rate. */
+export function weeklyRateText(trend: WeightTrend, t: Translate, unit: WeightUnit = 'kg'): string | null {
+  if (trend.weeklyRate === null) return null
+  const rate = unit === 'kg' ? `${signedFixed(trend.weeklyRate, 2)} kg` : formatWeightChange(trend.weeklyRate, unit, 'es')
+  return t('trend.weeklyRate', { val: rate })
 }
