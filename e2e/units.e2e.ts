@@ -22,11 +22,11 @@ async function chooseWeightUnit(page: Page, request: APIRequestContext, account:
 }
 
 const journeys = [
-  { unit: 'lb', typed: [[es.weightModal.weightLabelPounds, '167,1']], kilograms: 75.8 },
-  { unit: 'st', typed: [[es.weightModal.stonesLabel, '11'], [es.weightModal.poundsLabel, '13,2']], kilograms: 75.84 },
+  { unit: 'lb', typed: [[es.weightModal.weightLabelPounds, '167,1']], kilograms: 75.8, shown: '167.1 lb' },
+  { unit: 'st', typed: [[es.weightModal.stonesLabel, '11'], [es.weightModal.poundsLabel, '13,2']], kilograms: 75.84, shown: '11 st 13.2 lb' },
 ] as const
 
-for (const { unit, typed, kilograms } of journeys) {
+for (const { unit, typed, kilograms, shown } of journeys) {
   test(`a weight typed in ${unit} is stored in kilograms, and reads as them again back in kg`, async ({ signedInPage: page, account, request }) => {
     await chooseWeightUnit(page, request, account, unit)
     // Through the menu: a fresh load at the root picks the browser's language.
@@ -36,8 +36,10 @@ for (const { unit, typed, kilograms } of journeys) {
     for (const [label, text] of typed) await dialog.getByLabel(label, { exact: true }).fill(text)
     await dialog.getByRole('button', { name: es.weightModal.register, exact: true }).click()
     await expect(dialog).toBeHidden()
-    // The history in the chosen unit is the display's own work; here the service holds the kilograms typed.
     await expect.poll(() => storedWeights(request, account)).toEqual([kilograms])
+    await expect(page.locator('.figure-card').filter({ hasText: es.dashboard.currentWeight })).toContainText(shown)
+    await page.getByRole('button', { name: es.dashboard.viewHistory }).click()
+    await expect(page.locator('.history-table tbody tr')).toContainText(shown)
 
     await chooseWeightUnit(page, request, account, 'kg')
     await page.goto('/history')
