@@ -1,6 +1,6 @@
 import type { MeasurementEntry } from '@trelvano/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { type MeasurementForm, areaValueAllowed, measurementFormFor, measurementSubmission, parseAreaValue } from './measurementForm'
+import { type MeasurementForm, allowedAreaValues, areaValueAllowed, measurementFormFor, measurementSubmission, parseAreaValue } from './measurementForm'
 
 const blank = { waist: '', hips: '', chest: '', arm: '', thigh: '' }
 const form = (values: Partial<MeasurementForm['values']> = {}, overrides: Partial<Omit<MeasurementForm, 'values'>> = {}): MeasurementForm => ({
@@ -117,5 +117,27 @@ describe('measurementSubmission', () => {
 
   it('takes a single 0 as a measurement', () => {
     expect(measurementSubmission(form({ chest: '0' }))).toMatchObject({ body: { chest: 0 } })
+  })
+})
+
+describe('in inches', () => {
+  const entry: MeasurementEntry = { id: 3, date: '2024-01-15T08:30:00.000Z', waist: 80.2, hips: 95, note: null }
+
+  it('shows the stored centimetres as inches to the tenth', () => {
+    expect(measurementFormFor(entry, new Date(), 'in').values).toEqual({ ...blank, waist: '31.6', hips: '37.4' })
+  })
+
+  it('sends typed inches as centimetres, and an untouched field as the value it showed', () => {
+    const shown = measurementFormFor(entry, new Date(), 'in')
+    // 31.6 in is 80.26 cm, which would store 80.3 for the 80.2 shown.
+    expect(measurementSubmission(shown, 'in', entry)).toMatchObject({ body: { waist: 80.2, hips: 95 } })
+    expect(measurementSubmission({ ...shown, values: { ...shown.values, waist: '31,5' } }, 'in', entry)).toMatchObject({ body: { waist: 80, hips: 95 } })
+    expect(measurementSubmission(form({ arm: '12' }), 'in')).toMatchObject({ body: { arm: 30.5 } })
+  })
+
+  it('takes the limit in inches and names it so', () => {
+    expect([areaValueAllowed('157.4', 'in'), areaValueAllowed('157.5', 'in'), areaValueAllowed('157.5')]).toEqual([true, false, true])
+    expect(measurementSubmission(form({ waist: '160' }), 'in')).toEqual({ invalid: ['waist'] })
+    expect(allowedAreaValues('en', 'in')).toBe('0.0–157.4 in')
   })
 })

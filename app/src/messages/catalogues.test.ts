@@ -52,9 +52,9 @@ describe('message catalogues', () => {
     expect(typeof root).toBe('object')
   })
 
-  it.each(catalogues)('$locale holds 678 texts, each a non-empty string', ({ entries }) => {
+  it.each(catalogues)('$locale holds 677 texts, each a non-empty string', ({ entries }) => {
     const texts = entries.flatMap((e) => e.texts)
-    expect(texts).toHaveLength(678)
+    expect(texts).toHaveLength(677)
     const bad = entries.filter((e) => e.texts.some((t) => typeof t !== 'string' || t.trim() === ''))
     expect(bad.map((e) => e.path)).toEqual([])
   })
