@@ -14,7 +14,7 @@ const chartCanvas = (page: Page) => page.locator('.measurement-chart canvas')
 const areaButton = (page: Page, area: keyof typeof texts.fields) =>
   page.getByRole('group', { name: texts.chart.selectType }).getByRole('button', { name: texts.fields[area], exact: true })
 const editor = (page: Page, title: string) => page.getByRole('dialog', { name: title })
-const areaField = (dialog: Locator, area: keyof typeof texts.fields) => dialog.getByLabel(`${texts.fields[area]} (${texts.unit})`)
+const areaField = (dialog: Locator, area: keyof typeof texts.fields) => dialog.getByLabel(`${texts.fields[area]} (${es.units.cm})`)
 
 /** Creates an entry through the service, every value not given null. */
 async function seed(request: APIRequestContext, account: Account, values: Partial<MeasurementBody>): Promise<void> {
