@@ -1,5 +1,9 @@
-// Limits that the service enforces and the client's forms check before sending. Plain numbers without
-// schema code, so that the client imports them from `@trelvano/contract/limits` at no bundle cost.
+// Limits that the service enforces and the client's forms check before sending, and the exact constants both
+// convert by. Plain numbers without schema code, so that the client imports them from
+// `@trelvano/contract/limits` at no bundle cost.
+
+/** Kilograms in one pound, exact by definition (international yard and pound agreement, 1959). */
+export const KILOGRAMS_PER_POUND = 0.45359237
 
 /** Photos one weight entry may hold, kept and new together. */
 export const WEIGHT_ENTRY_MAX_PHOTOS = 5

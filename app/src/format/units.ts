@@ -1,13 +1,13 @@
 // Weights and lengths in the user's units. The service stores and answers kilograms and centimetres only; these
 // rules turn them into what the user reads and types, and what they type back into what is stored.
 import type { LengthUnit, WeightUnit } from '@trelvano/contract'
+import { KILOGRAMS_PER_POUND } from '@trelvano/contract/limits'
 import { fixedNumber, roundHalfUp, signedNumber } from './numbers'
 import type { Translate } from '../messages/i18n'
 
 export type { LengthUnit, WeightUnit }
 
-/** Exact by definition (international yard and pound agreement, 1959). */
-const KILOGRAMS_PER_POUND = 0.45359237
+/** Exact by definition, as the pound is. */
 const CENTIMETRES_PER_INCH = 2.54
 const POUNDS_PER_STONE = 14
 

@@ -1,3 +1,4 @@
+import { KILOGRAMS_PER_POUND } from '@trelvano/contract/limits'
 import { roundHalfUp } from '../format/numbers'
 
 /** Body Composition service the scale advertises and is opened on. */
@@ -18,7 +19,6 @@ export const IMPEDANCE_PRESENT_FLAG = 0x02
 /** Control byte 1: the weight has settled. */
 export const STABILIZED_FLAG = 0x20
 
-const KG_PER_POUND = 0.45359237
 const KG_PER_JIN = 0.5
 const RAW_WEIGHT_PER_UNIT = 200
 
@@ -76,7 +76,7 @@ function toDataView(bytes: Uint8Array | ArrayBuffer | DataView): DataView {
 
 function unitOf(units: number): { unit: ScaleUnit; kgPerUnit: number } {
   if (units & UNIT_JIN_FLAG) return { unit: 'jin', kgPerUnit: KG_PER_JIN }
-  if (units & UNIT_POUNDS_FLAG) return { unit: 'lbs', kgPerUnit: KG_PER_POUND }
+  if (units & UNIT_POUNDS_FLAG) return { unit: 'lbs', kgPerUnit: KILOGRAMS_PER_POUND }
   return { unit: 'kg', kgPerUnit: 1 }
 }
 

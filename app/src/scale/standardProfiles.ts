@@ -1,7 +1,7 @@
 // Decoders of the Bluetooth SIG's Weight Scale and Body Composition measurements. Every
 // multi-byte field is unsigned little-endian; every answer is in kilograms and metres.
+import { KILOGRAMS_PER_POUND } from '@trelvano/contract/limits'
 
-const KG_PER_POUND = 0.45359237
 const METRES_PER_INCH = 0.0254
 /** A user id of 0xFF is the profiles' "unknown user". */
 const UNKNOWN_USER = 0xff
@@ -79,7 +79,7 @@ class FieldReader {
   }
 }
 
-const massKg = (raw: number, imperial: boolean) => (imperial ? (raw / 100) * KG_PER_POUND : raw / 200)
+const massKg = (raw: number, imperial: boolean) => (imperial ? (raw / 100) * KILOGRAMS_PER_POUND : raw / 200)
 const heightM = (raw: number, imperial: boolean) => (imperial ? (raw / 10) * METRES_PER_INCH : raw / 1000)
 const bit = (flags: number, index: number) => (flags & (1 << index)) !== 0
 

@@ -1,12 +1,10 @@
-import { MEASURED_AREAS, TRACKER_REJECTED_LISTED, type MeasuredArea, type TrackerRejectedLine, type TrackerWeightUnit } from '@trelvano/contract'
+import { KILOGRAMS_PER_POUND, MEASURED_AREAS, TRACKER_REJECTED_LISTED, type MeasuredArea, type TrackerRejectedLine, type TrackerWeightUnit } from '@trelvano/contract'
 import { HttpError } from '../http/errors'
 import { texts } from '../http/texts'
 import { instantOfWallTime, isRealWallTime } from './localTime'
 
 /** Most records one file may bring. */
 export const TRACKER_MAX_RECORDS = 100_000
-
-const KG_PER_LB = 0.45359237
 
 /** One dated reading of a file, as its format gives it: kilograms, percentages, centimetres; null where it has no value. */
 export interface Reading {
@@ -107,7 +105,7 @@ export function numberOf(text: string | undefined, column: string): number | nul
 }
 
 /** Kilograms of a weight in the unit, to 0.01 kg. */
-export const kilograms = (value: number, unit: TrackerWeightUnit): number => roundTo(unit === 'lb' ? value * KG_PER_LB : value, 2)
+export const kilograms = (value: number, unit: TrackerWeightUnit): number => roundTo(unit === 'lb' ? value * KILOGRAMS_PER_POUND : value, 2)
 
 /** The value to `decimals` places. */
 export const roundTo = (value: number, decimals: number): number => Number(value.toFixed(decimals))
