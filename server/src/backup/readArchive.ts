@@ -1,7 +1,8 @@
-import { Transform, type Readable } from 'node:stream'
+import type { Readable } from 'node:stream'
 import yauzl, { type Entry, type ZipFile } from 'yauzl'
 import { Type } from 'typebox'
 import { BACKUP_FORMAT, BACKUP_PHOTO_PATTERN, BACKUP_VERSION, BackupFiles } from '@trelvano/contract'
+import { countedStream } from '../http/countedStream'
 import { HttpError } from '../http/errors'
 import { texts } from '../http/texts'
 import { compileBodyCheck, describeValidationErrors } from '../http/validation'
@@ -57,19 +58,13 @@ export async function openArchive(file: string, { maxBytes, photoMaxBytes }: Arc
         throw new HttpError(400, texts.backupDamaged)
       })
       let own = 0
-      const counted = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          budget -= chunk.length
-          own += chunk.length
-          if (budget < 0) return done(new HttpError(400, texts.backupTooLarge(formatSize(maxBytes))))
-          if (own > limit) return done(tooLarge())
-          done(null, chunk)
-        },
-      })
-      // A corrupt deflate stream or a size that disagrees with the directory is a damaged archive.
-      source.once('error', () => counted.destroy(new HttpError(400, texts.backupDamaged)))
-      counted.once('close', () => source.destroy())
-      return source.pipe(counted)
+      const check = (length: number) => {
+        budget -= length
+        own += length
+        if (budget < 0) return new HttpError(400, texts.backupTooLarge(formatSize(maxBytes)))
+        return own > limit ? tooLarge() : null
+      }
+      return countedStream(source, check, () => new HttpError(400, texts.backupDamaged))
     }
     const readJson = async (name: string, entry: Entry): Promise<unknown> => {
       const chunks: Buffer[] = []

@@ -2,9 +2,10 @@ import { createReadStream } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { createInterface } from 'node:readline'
-import { Transform, type Readable } from 'node:stream'
+import type { Readable } from 'node:stream'
 import yauzl from 'yauzl'
 import type { TrackerFormat } from '@trelvano/contract'
+import { countedStream } from '../http/countedStream'
 import { HttpError } from '../http/errors'
 import { texts } from '../http/texts'
 import { formatSize } from '../storage/photos'
@@ -68,16 +69,8 @@ async function withZippedExport(path: string, maxBytes: number, use: (xml: Reada
       if (basename(entry.fileName) !== APPLE_EXPORT) continue
       const source = await zip.openReadStreamPromise(entry)
       let inflated = 0
-      const counted = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          inflated += chunk.length
-          if (inflated > maxBytes) return done(new HttpError(400, texts.trackerTooLarge(formatSize(maxBytes))))
-          done(null, chunk)
-        },
-      })
-      source.once('error', () => counted.destroy(new HttpError(400, texts.trackerDamaged)))
-      counted.once('close', () => source.destroy())
-      await use(source.pipe(counted))
+      const check = (length: number) => ((inflated += length) > maxBytes ? new HttpError(400, texts.trackerTooLarge(formatSize(maxBytes))) : null)
+      await use(countedStream(source, check, () => new HttpError(400, texts.trackerDamaged)))
       found = true
       break
     }
