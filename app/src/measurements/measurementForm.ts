@@ -1,8 +1,7 @@
 import type { MeasurementBody, MeasurementEntry } from '@trelvano/contract'
 import { MEASUREMENT_MAX } from '@trelvano/contract/limits'
 import { fromLocalInput, toLocalInput } from '../format/days'
-import { fixedNumber } from '../format/numbers'
-import { type LengthUnit, centimetresFrom, inchesFrom } from '../format/units'
+import { type LengthUnit, centimetresFrom, inchesFrom, lengthNumber } from '../format/units'
 import { MEASUREMENT_TYPES, type MeasurementType, measurementValue } from './measurementEntry'
 
 /** The editor's fields as the inputs hold them. */
@@ -23,7 +22,7 @@ const byArea = <T>(read: (area: MeasurementType) => T) =>
 const areaMax = (unit: LengthUnit) => (unit === 'cm' ? MEASUREMENT_MAX : Math.floor(inchesFrom(MEASUREMENT_MAX) * 10) / 10)
 
 /** A stored value in centimetres as its field shows it in `unit`. */
-const shownArea = (centimetres: number, unit: LengthUnit) => (unit === 'cm' ? String(centimetres) : fixedNumber(inchesFrom(centimetres), 1))
+const shownArea = (centimetres: number, unit: LengthUnit) => (unit === 'cm' ? String(centimetres) : lengthNumber(centimetres, unit))
 
 /** The fields for an opening, in `unit`: the entry's values and local time, or blank values at `now` for a new entry. */
 export function measurementFormFor(entry: MeasurementEntry | null | undefined, now: Date = new Date(), unit: LengthUnit = 'cm'): MeasurementForm {
