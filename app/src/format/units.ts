@@ -2,7 +2,7 @@
 // rules turn them into what the user reads and types, and what they type back into what is stored.
 import type { LengthUnit, WeightUnit } from '@trelvano/contract'
 import { KILOGRAMS_PER_POUND } from '@trelvano/contract/limits'
-import { fixedNumber, roundHalfUp, signedNumber } from './numbers'
+import { fixedNumber, roundHalfUp, signedFixed, signedNumber } from './numbers'
 import type { Translate } from '../messages/i18n'
 
 export type { LengthUnit, WeightUnit }
@@ -73,10 +73,11 @@ export function formatLength(centimetres: number, unit: LengthUnit, _locale: str
 
 /**
  * A change of weight with its sign: kilograms in the plain form the figures have always had ("+1.5 kg",
- * "-0.25 kg"), the other units as `formatWeight` writes them ("-1.5 lb", "+1 st 2.0 lb").
+ * "-0.25 kg"), or to `kilogramDecimals` places when given ("-0.70 kg"); the other units as `formatWeight` writes
+ * them ("-1.5 lb", "+1 st 2.0 lb").
  */
-export function formatWeightChange(kilograms: number, unit: WeightUnit, locale: string): string {
-  if (unit === 'kg') return `${signedNumber(kilograms)} kg`
+export function formatWeightChange(kilograms: number, unit: WeightUnit, locale: string, kilogramDecimals?: number): string {
+  if (unit === 'kg') return `${kilogramDecimals === undefined ? signedNumber(kilograms) : signedFixed(kilograms, kilogramDecimals)} kg`
   const shown = formatWeight(kilograms, unit, locale)
   return kilograms > 0 && !shown.startsWith('0.0 ') ? `+${shown}` : shown
 }

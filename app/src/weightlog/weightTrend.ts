@@ -1,6 +1,6 @@
 import type { WeightEntry } from '@trelvano/contract'
 import { type TrendPoint, trendSeries, trendWeeklyRate } from '../analytics/trend'
-import { readDecimal, signedFixed } from '../format/numbers'
+import { readDecimal } from '../format/numbers'
 import { type WeightUnit, formatWeight, formatWeightChange } from '../format/units'
 import { chronological } from '../format/order'
 import type { Translate } from '../messages/i18n'
@@ -39,7 +39,5 @@ export function trendWeightText(trend: WeightTrend, unit: WeightUnit = 'kg'): st
 
 /** The weekly rate with its sign, "-0.70 kg a week" (two decimals in kilograms), "-1.5 lb a week"; null without a rate. */
 export function weeklyRateText(trend: WeightTrend, t: Translate, unit: WeightUnit = 'kg'): string | null {
-  if (trend.weeklyRate === null) return null
-  const rate = unit === 'kg' ? `${signedFixed(trend.weeklyRate, 2)} kg` : formatWeightChange(trend.weeklyRate, unit, 'es')
-  return t('trend.weeklyRate', { val: rate })
+  return trend.weeklyRate === null ? null : t('trend.weeklyRate', { val: formatWeightChange(trend.weeklyRate, unit, 'es', 2) })
 }
